@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { navigator, useRoute, type RouteHandle } from './navigator';
+
+/** Pushes a dialog route; resolves with the value it is closed with (none for back or outside tap). */
+export function showDialog<T>(render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
+  return navigator.push<T>(<RouteDialog render={render as (route: RouteHandle) => ReactNode} />, 'dialog');
+}
+
+function RouteDialog({ render }: { render: (route: RouteHandle) => ReactNode }) {
+  const route = useRoute();
+  return (
+    <Dialog open disablePortal onClose={() => route.pop()}>
+      {render(route)}
+    </Dialog>
+  );
+}
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+}
+
+/** A modal dialog with a title, a text and actions in the given order. */
+export function showAlertDialog<T>(options: {
+  title: string;
+  content: string;
+  actions: DialogAction<T>[];
+}): Promise<T | undefined> {
+  return showDialog<T>((route) => (
+    <>
+      <DialogTitle>{options.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {options.actions.map((action) => (
+          <Button key={action.label} onClick={() => route.pop(action.value)}>
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  ));
+}
+
+/** A modal sheet rising from the bottom; resolves with its value, none when dismissed. */
+export function showModalBottomSheet<T>(render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
+  return navigator.push<T>(<RouteSheet render={render as (route: RouteHandle) => ReactNode} />, 'sheet');
+}
+
+function RouteSheet({ render }: { render: (route: RouteHandle) => ReactNode }) {
+  const route = useRoute();
+  return (
+    <Drawer
+      open
+      anchor="bottom"
+      disablePortal
+      onClose={() => route.pop()}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '80vh' } } }}
+    >
+      {render(route)}
+    </Drawer>
+  );
+}
+
+/** A pop-up menu anchored at an element; resolves with the chosen item's value. */
+export function showMenu<T>(anchor: Element, items: DialogAction<T>[]): Promise<T | undefined> {
+  return navigator.push<T>(<RouteMenu anchor={anchor} items={items as DialogAction<unknown>[]} />, 'menu');
+}
+
+function RouteMenu({ anchor, items }: { anchor: Element; items: DialogAction<unknown>[] }) {
+  const route = useRoute();
+  return (
+    <Menu open disablePortal anchorEl={anchor} onClose={() => route.pop()} slotProps={{ paper: { sx: { maxHeight: '60vh' } } }}>
+      {items.map((item) => (
+        <MenuItem key={item.label} onClick={() => route.pop(item.value)}>
+          {item.label}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

@@ -1,0 +1,29 @@
+/**
+ * Build-time settings (Vite env variables). The defaults serve the local demo:
+ * the content server and the upload host are the page's own origin.
+ */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const pageOrigin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+const pageHost = typeof location !== 'undefined' ? location.host : '127.0.0.1:8080';
+const pageProtocol = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
+
+export const settings = {
+  /** Base address of the content server, without a trailing slash. */
+  apiBase: setting(env.VITE_API_BASE as string | undefined, pageOrigin).replace(/\/+$/, ''),
+  /** host:port of the object-storage upload endpoint. */
+  uploadHost: setting(env.VITE_UPLOAD_HOST as string | undefined, pageHost),
+  uploadProtocol: setting(env.VITE_UPLOAD_PROTOCOL as string | undefined, pageProtocol) as 'http' | 'https',
+  appName: setting(env.VITE_APP_NAME as string | undefined, 'Pixora'),
+  packageName: setting(env.VITE_PACKAGE_NAME as string | undefined, 'com.velora.pixora'),
+  versionName: setting(env.VITE_VERSION_NAME as string | undefined, '1.0.0'),
+  buildNumber: setting(env.VITE_BUILD_NUMBER as string | undefined, '1'),
+  /** Distribution channel a browser reports (a phone reads it from its manifest). */
+  channel: setting(env.VITE_CHANNEL as string | undefined, 'web'),
+  infringementMailbox: setting(env.VITE_INFRINGEMENT_MAILBOX as string | undefined, 'copyright@pixora.app'),
+  debug: env.DEV,
+};

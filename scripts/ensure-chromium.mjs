@@ -1,0 +1,25 @@
+// Installs Debian's chromium and CJK fonts when they are missing (CI runs as root on a fresh machine).
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const has = (cmd) => {
+  try {
+    execSync(`command -v ${cmd}`, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const fontsPresent = existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
+const wanted = [];
+if (!process.env.CHROMIUM_PATH && !has('chromium')) wanted.push('chromium');
+if (!fontsPresent) wanted.push('fonts-noto-cjk');
+if (wanted.length > 0) {
+  if (process.getuid?.() !== 0) {
+    console.error(`Missing ${wanted.join(', ')}: install them (apt-get install ${wanted.join(' ')}) or set CHROMIUM_PATH.`);
+    process.exit(1);
+  }
+  console.log(`Installing ${wanted.join(', ')} ...`);
+  execSync('apt-get update -qq', { stdio: 'inherit' });
+  execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${wanted.join(' ')}`, { stdio: 'inherit', shell: '/bin/sh' });
+}
