@@ -74,7 +74,7 @@ function RouteSheet({ render }: { render: (route: RouteHandle) => ReactNode }) {
 
 /** A pop-up menu anchored at an element; resolves with the chosen item's value. */
 export function showMenu<T>(anchor: Element, items: DialogAction<T>[]): Promise<T | undefined> {
-  return navigator.push<T>(<RouteMenu anchor={anchor} items={items as DialogAction<unknown>[]} />, 'menu');
+  return navigator.push<T>(<RouteMenu anchor={anchor} items={items} />, 'menu');
 }
 
 function RouteMenu({ anchor, items }: { anchor: Element; items: DialogAction<unknown>[] }) {

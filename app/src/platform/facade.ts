@@ -5,8 +5,8 @@
  */
 export interface Facade<T extends object> {
   readonly api: T;
-  install(impl: T): void;
-  installed(): T;
+  readonly install: (impl: T) => void;
+  readonly installed: () => T;
 }
 
 export function facade<T extends object>(name: string): Facade<T> {

@@ -145,7 +145,7 @@ export function useOptionalRoute(): RouteHandle | null {
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
-  return route as RouteHandle<T>;
+  return route;
 }
 
 /** Lets a component refuse the back key while its route is on top. */

@@ -2,19 +2,37 @@ import { CapacitorClipboard, MemoryClipboard, installClipboard } from './clipboa
 import { CapacitorConnectivity, MemoryConnectivity, installConnectivity } from './connectivity';
 import { CapacitorDeviceInfo, MemoryDeviceInfo, installDeviceInfo } from './device_info';
 import { FetchHttpClient, installHttp } from './http';
-import { MemoryNativeHost, installNativeChannel, type NativeChannel } from './native_channel';
+import { CapacitorImagePicker, MemoryImagePicker, installImagePicker } from './image_picker';
+import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } from './app_exit';
+import { MemoryNativeHost, installNativeChannel } from './native_channel';
+import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from './native_view';
 import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from './package_info';
+import { PluginNativeChannel } from './plugin_native_channel';
 import { CapacitorPreferenceStore, MemoryPreferenceStore, installPreferences } from './preferences';
+import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from './upload_client';
+import { Velora } from './velora_plugin';
+
+let chosen = false;
+
+/** Whether the facades have been chosen already (tests choose them before the app starts). */
+export function servicesChosen(): boolean {
+  return chosen;
+}
 
 /** The app on a phone or in a browser: every facade over Capacitor. */
-export function installCapacitorServices(native: NativeChannel): void {
+export function installCapacitorServices(): void {
+  chosen = true;
   installPreferences(new CapacitorPreferenceStore());
   installConnectivity(new CapacitorConnectivity());
   installClipboard(new CapacitorClipboard());
   installPackageInfo(new CapacitorPackageInfo());
   installDeviceInfo(new CapacitorDeviceInfo());
   installHttp(new FetchHttpClient());
-  installNativeChannel(native);
+  installNativeChannel(new PluginNativeChannel(Velora));
+  installNativeViews(new CapacitorNativeViews());
+  installAppTermination(new CapacitorAppTermination());
+  installImagePicker(new CapacitorImagePicker());
+  installUploadClient(new QiniuUploadClient());
 }
 
 export interface MemoryServices {
@@ -24,10 +42,15 @@ export interface MemoryServices {
   packageInfo: MemoryPackageInfo;
   deviceInfo: MemoryDeviceInfo;
   native: MemoryNativeHost;
+  nativeViews: MemoryNativeViews;
+  appTermination: MemoryAppTermination;
+  imagePicker: MemoryImagePicker;
+  uploadClient: MemoryUploadClient;
 }
 
 /** Tests: every facade in memory, except HTTP, which talks to real (local) servers. */
 export function installMemoryServices(seed: Record<string, string | boolean | number> = {}): MemoryServices {
+  chosen = true;
   const services: MemoryServices = {
     preferences: new MemoryPreferenceStore(seed),
     connectivity: new MemoryConnectivity(),
@@ -35,6 +58,10 @@ export function installMemoryServices(seed: Record<string, string | boolean | nu
     packageInfo: new MemoryPackageInfo(),
     deviceInfo: new MemoryDeviceInfo(),
     native: new MemoryNativeHost(),
+    nativeViews: new MemoryNativeViews(),
+    appTermination: new MemoryAppTermination(),
+    imagePicker: new MemoryImagePicker(),
+    uploadClient: new MemoryUploadClient(),
   };
   installPreferences(services.preferences);
   installConnectivity(services.connectivity);
@@ -43,5 +70,9 @@ export function installMemoryServices(seed: Record<string, string | boolean | nu
   installDeviceInfo(services.deviceInfo);
   installHttp(new FetchHttpClient());
   installNativeChannel(services.native);
+  installNativeViews(services.nativeViews);
+  installAppTermination(services.appTermination);
+  installImagePicker(services.imagePicker);
+  installUploadClient(services.uploadClient);
   return services;
 }

@@ -1,0 +1,84 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import type { ReactNode } from 'react';
+import { State, stateful } from '../../platform/state';
+import { ExitPage } from '../../velora/native/page/exit_page';
+import { PassportManager } from '../utils/passport_manager';
+import { Colors } from '../utils/colors';
+import { AvatarPage } from './home/avatar_page';
+import { CollectionPage } from './home/collection_page';
+import { EmoticonsPage } from './home/emoticons_page';
+import { MyPage } from './home/my_page';
+
+interface TabItem {
+  label: string;
+  icon: string;
+}
+
+export const COLLECTION_TAB = 2;
+
+export class _HomePageState extends State {
+  readonly items: TabItem[] = [
+    { label: '表情包', icon: './assets/images/emoticons.png' },
+    { label: '头像', icon: './assets/images/avatar.png' },
+    { label: '收藏', icon: './assets/images/collections.png' },
+    { label: '我的', icon: './assets/images/my.png' },
+  ];
+
+  currentIndex = 0;
+
+  /** Builders rather than elements: only the current tab's page exists, so each visit starts afresh. */
+  readonly pages: (() => ReactNode)[] = [
+    () => <EmoticonsPage />,
+    () => <AvatarPage />,
+    () => <CollectionPage />,
+    () => <MyPage />,
+  ];
+
+  _changeIndexPage(index: number): void {
+    if (index === this.currentIndex || index < 0 || index >= this.items.length) return;
+    if (index === COLLECTION_TAB && !PassportManager.isLogin()) {
+      void PassportManager.goLogin().then((user) => {
+        if (user) this.setState(() => (this.currentIndex = index));
+      });
+      return;
+    }
+    this.setState(() => (this.currentIndex = index));
+  }
+
+  build() {
+    return (
+      <ExitPage>
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+          <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {this.pages[this.currentIndex]()}
+          </Box>
+          <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+            <BottomNavigation
+              component="nav"
+              aria-label="主导航"
+              value={this.currentIndex}
+              onChange={(_event, index: number) => this._changeIndexPage(index)}
+              sx={{ '& .Mui-selected': { color: Colors.brand } }}
+            >
+              {this.items.map((item, index) => (
+                <BottomNavigationAction
+                  key={item.label}
+                  label={item.label}
+                  aria-label={item.label}
+                  value={index}
+                  icon={<Box component="img" src={item.icon} alt="" sx={{ width: 26, height: 26 }} />}
+                  sx={{ minWidth: 0, flex: 1 }}
+                />
+              ))}
+            </BottomNavigation>
+          </Paper>
+        </Box>
+      </ExitPage>
+    );
+  }
+}
+
+export const HomePage = stateful(() => new _HomePageState(), 'HomePage');

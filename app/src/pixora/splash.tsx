@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@emotion/react';
+import { State, stateful } from '../platform/state';
+import { VLparams } from '../velora/params/velora_params';
+import { Velora } from '../velora/velora';
+import { HomePage } from './page/home_index_page';
+
+export const SPLASH_FADE_MS = 1500;
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+export class _SplashState extends State {
+  private fade: ReturnType<typeof setTimeout> | undefined;
+
+  override initState(): void {
+    console.log('spalsh');
+    VLparams.initNetWorkParams(true);
+    this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS);
+  }
+
+  private onFadeCompleted(): void {
+    Velora.runHomePage(<HomePage />);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.fade);
+  }
+
+  build() {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+          animation: `${fadeIn} ${SPLASH_FADE_MS}ms linear both`,
+        }}
+      >
+        <Box component="img" src="./assets/images/list_loading.png" alt="" sx={{ width: 160, height: 160 }} />
+        <Typography component="h1" sx={{ mt: 3, fontSize: 34, fontWeight: 700, letterSpacing: 4, color: '#333' }}>
+          精挑细选
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 16, color: '#888' }}>这里有更好的Pixora</Typography>
+      </Box>
+    );
+  }
+}
+
+export const Splash = stateful(() => new _SplashState(), 'Splash');

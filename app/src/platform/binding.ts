@@ -1,0 +1,15 @@
+import { routeBrowserBack, routeHardwareBack } from './back_key';
+import { navigator } from './navigator';
+import { platformName } from './platform_name';
+import { installCapacitorServices, servicesChosen } from './services';
+
+/**
+ * Installs the platform facades and routes the back key to the stack, once per
+ * process; where the facades were chosen before (tests), they stay.
+ */
+export function ensureBinding(): void {
+  if (servicesChosen()) return;
+  installCapacitorServices();
+  if (platformName() === 'web') routeBrowserBack(navigator);
+  else void routeHardwareBack(navigator);
+}

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ensureBinding } from '../platform/binding';
+import { navigator } from '../platform/navigator';
+import { platformName } from '../platform/platform_name';
+import { preferences } from '../platform/preferences';
+import { AppUtils } from './native/app_utils';
+import { FirstRunPage } from './native/page/first_run_page';
+import { AppInfoUtils } from './utils/app_info_utils';
+
+const BRAND = '#E36A37';
+export const AGREE_KEY = 'isAgreePricy';
+
+/** The support library's bootstrap: static operations, no state of its own. */
+export class Velora {
+  /**
+   * Prepares the platform, opens the preference store and starts the root app
+   * once the window has a size. The result is not used.
+   */
+  static async init(app: ReactNode, container: HTMLElement = document.getElementById('root')!): Promise<void> {
+    void Velora._initWebView();
+    await preferences.open();
+    AppInfoUtils.initAppInfos();
+    const start = () => createRoot(container).render(app);
+    if (Velora.hasSize(window)) {
+      start();
+      return;
+    }
+    const onResize = () => {
+      if (!Velora.hasSize(window)) return;
+      window.removeEventListener('resize', onResize);
+      start();
+    };
+    window.addEventListener('resize', onResize);
+  }
+
+  static hasSize(win: Pick<Window, 'innerWidth' | 'innerHeight'>): boolean {
+    return win.innerWidth > 0 && win.innerHeight > 0;
+  }
+
+  /**
+   * Binds the platform at once; on Android also lets a service worker see every
+   * request and pass it on untouched, where the web view supports one.
+   */
+  static async _initWebView(): Promise<void> {
+    ensureBinding();
+    if (platformName() !== 'android') return;
+    if (!('serviceWorker' in window.navigator)) return;
+    try {
+      await window.navigator.serviceWorker.register('./sw-passthrough.js', { scope: './' });
+    } catch (error) {
+      console.log(String(error));
+    }
+  }
+
+  /** Replaces the whole stack with the home page, or with the consent page while consent is missing. */
+  static runHomePage(home: ReactNode): void {
+    const agreed = preferences.getBool(AGREE_KEY) ?? false;
+    if (agreed) Velora.onCreate();
+    void navigator.pushAndRemoveAll(agreed ? home : <FirstRunPage home={home} color={BRAND} />);
+  }
+
+  /** Tells the native host the app has started with consent; nobody waits for the reply. */
+  static onCreate(): void {
+    AppUtils.onCreate();
+  }
+}
