@@ -1,0 +1,66 @@
+import { createElement } from 'react';
+import { navigator } from '../../platform/navigator';
+import { preferences } from '../../platform/preferences';
+import { UserInfo } from '../bean/user_info_entity';
+import { JsonDecodeError, isJsonObject } from '../generated/json/base/json_reading';
+import { Login } from '../page/passport/login';
+
+const USER_INFO = 'user_info';
+const LOGIN_USER_ACCOUNT = 'login_user_account';
+
+/** The login state: the last logged-in user, held as JSON text in the preference store. */
+export class PassportManager {
+  /** Decoded afresh on every call; a text that is not a stored account reads as nobody. */
+  static getUserInfo(): UserInfo | undefined {
+    const text = preferences.getString(USER_INFO);
+    if (!text) return undefined;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (!isJsonObject(json)) return undefined;
+    try {
+      return withoutSecrets(UserInfo.fromJson(json));
+    } catch (error) {
+      if (error instanceof JsonDecodeError) return undefined;
+      throw error;
+    }
+  }
+
+  static isLogin(): boolean {
+    const username = PassportManager.getUserInfo()?.username;
+    return username !== undefined && username !== '';
+  }
+
+  /** Leaves "null" under the key; the last login account stays. */
+  static logout(): void {
+    void preferences.setString(USER_INFO, JSON.stringify(null));
+  }
+
+  /** Pushes the login page; resolves with the user it returns, or undefined after the back key. */
+  static goLogin(): Promise<UserInfo | undefined> {
+    return navigator.push<UserInfo>(createElement(Login));
+  }
+
+  /** Stores the user without the password and the access token. */
+  static saveUserInfo(user: UserInfo): void {
+    const { password: _password, access_token: _accessToken, ...stored } = user.toJson();
+    void preferences.setString(USER_INFO, JSON.stringify(stored));
+  }
+
+  static getLoginAccount(): string {
+    return preferences.getString(LOGIN_USER_ACCOUNT) ?? '';
+  }
+
+  static saveLoginAccount(account: string): void {
+    void preferences.setString(LOGIN_USER_ACCOUNT, account);
+  }
+}
+
+function withoutSecrets(user: UserInfo): UserInfo {
+  user.password = undefined;
+  user.accessToken = undefined;
+  return user;
+}
