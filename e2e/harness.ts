@@ -119,7 +119,7 @@ export async function openApp(browser: Browser, url: string, options: { agreed?:
 
 /** Waits for the home page's tab bar after the splash page. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '表情包' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '表情包', exact: true }).waitFor({ timeout: 15_000 });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

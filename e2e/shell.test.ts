@@ -26,13 +26,13 @@ describe('start-up and home shell', () => {
     await shot(page, 'shell-splash');
     await waitForHome(page);
     for (const label of ['表情包', '头像', '收藏', '我的']) {
-      await expect(page.getByRole('button', { name: label }).count()).resolves.toBe(1);
+      await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1);
     }
     await shot(page, 'shell-home');
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await page.getByText('精挑细选').count()).toBe(0);
-    await expect(page.getByRole('button', { name: '我的' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: '我的', exact: true }).count()).resolves.toBe(1);
     await context.close();
   });
 });

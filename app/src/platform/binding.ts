@@ -1,5 +1,6 @@
 import { routeBrowserBack, routeHardwareBack } from './back_key';
 import { navigator } from './navigator';
+import { registerOfflineShell } from './offline_shell';
 import { platformName } from './platform_name';
 import { installCapacitorServices, servicesChosen } from './services';
 
@@ -10,6 +11,10 @@ import { installCapacitorServices, servicesChosen } from './services';
 export function ensureBinding(): void {
   if (servicesChosen()) return;
   installCapacitorServices();
-  if (platformName() === 'web') routeBrowserBack(navigator);
-  else void routeHardwareBack(navigator);
+  if (platformName() === 'web') {
+    routeBrowserBack(navigator);
+    registerOfflineShell();
+  } else {
+    void routeHardwareBack(navigator);
+  }
 }

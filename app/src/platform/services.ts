@@ -7,8 +7,10 @@ import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } 
 import { MemoryNativeHost, installNativeChannel } from './native_channel';
 import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from './native_view';
 import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from './package_info';
+import { CapacitorPictureFiles, MemoryPictureFiles, installPictureFiles } from './picture_files';
 import { PluginNativeChannel } from './plugin_native_channel';
 import { CapacitorPreferenceStore, MemoryPreferenceStore, installPreferences } from './preferences';
+import { CapacitorShareSheet, MemoryShareSheet, installShareSheet } from './share';
 import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from './upload_client';
 import { Velora } from './velora_plugin';
 
@@ -33,6 +35,8 @@ export function installCapacitorServices(): void {
   installAppTermination(new CapacitorAppTermination());
   installImagePicker(new CapacitorImagePicker());
   installUploadClient(new QiniuUploadClient());
+  installPictureFiles(new CapacitorPictureFiles());
+  installShareSheet(new CapacitorShareSheet());
 }
 
 export interface MemoryServices {
@@ -46,6 +50,8 @@ export interface MemoryServices {
   appTermination: MemoryAppTermination;
   imagePicker: MemoryImagePicker;
   uploadClient: MemoryUploadClient;
+  pictureFiles: MemoryPictureFiles;
+  shareSheet: MemoryShareSheet;
 }
 
 /** Tests: every facade in memory, except HTTP, which talks to real (local) servers. */
@@ -62,6 +68,8 @@ export function installMemoryServices(seed: Record<string, string | boolean | nu
     appTermination: new MemoryAppTermination(),
     imagePicker: new MemoryImagePicker(),
     uploadClient: new MemoryUploadClient(),
+    pictureFiles: new MemoryPictureFiles(),
+    shareSheet: new MemoryShareSheet(),
   };
   installPreferences(services.preferences);
   installConnectivity(services.connectivity);
@@ -74,5 +82,7 @@ export function installMemoryServices(seed: Record<string, string | boolean | nu
   installAppTermination(services.appTermination);
   installImagePicker(services.imagePicker);
   installUploadClient(services.uploadClient);
+  installPictureFiles(services.pictureFiles);
+  installShareSheet(services.shareSheet);
   return services;
 }

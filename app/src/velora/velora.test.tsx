@@ -22,11 +22,17 @@ describe('Velora.init', () => {
     await act(() => Velora.init(<Root />, container));
     expect(container.textContent).toBe('');
     setWindowSize(390, 0);
-    await act(async () => void window.dispatchEvent(new Event('resize')));
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     expect(renders).toBe(0);
     setWindowSize(390, 844);
-    await act(async () => void window.dispatchEvent(new Event('resize')));
-    await act(async () => void window.dispatchEvent(new Event('resize')));
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     expect(container.textContent).toBe('root');
     expect(renders).toBe(1);
   });

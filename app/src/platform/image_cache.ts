@@ -1,0 +1,133 @@
+/**
+ * Pictures by the caller's key: Cache Storage on disk, and object URLs in
+ * memory while a view shows them (plus a few recently released ones, so that
+ * scrolling back or opening a detail page needs no work at all). Where Cache
+ * Storage is missing (plain http from a LAN address) the address itself is
+ * handed out and the browser's HTTP cache serves it.
+ */
+const CACHE_NAME = 'pixora-images-v1';
+/** Keys only name the entries; nothing is ever fetched from this origin. */
+const KEY_ORIGIN = 'https://image-cache.invalid/';
+const KEEP_RELEASED = 120;
+
+interface Entry {
+  src: string;
+  url: Promise<string>;
+  /** Known once loaded; read synchronously so a view can skip its spinner. */
+  resolved?: string;
+  objectUrl?: string;
+  users: number;
+}
+
+const entries = new Map<string, Entry>();
+/** Released entries, oldest first; revoked beyond KEEP_RELEASED. */
+const released = new Set<string>();
+let storage: Promise<Cache | undefined> | undefined;
+
+function openStorage(): Promise<Cache | undefined> {
+  storage ??= (async () => {
+    if (typeof caches === 'undefined') return undefined;
+    try {
+      return await caches.open(CACHE_NAME);
+    } catch {
+      return undefined;
+    }
+  })();
+  return storage;
+}
+
+export class ImageLoadError extends Error {}
+
+async function load(key: string, src: string, entry: Entry): Promise<string> {
+  const cache = await openStorage();
+  if (!cache) return src;
+  const cacheKey = KEY_ORIGIN + encodeURIComponent(key);
+  let response = await cache.match(cacheKey).catch(() => undefined);
+  if (!response) {
+    let fetched: Response;
+    try {
+      fetched = await fetch(src);
+    } catch {
+      // Offline or a cross-origin server without CORS: let the image element try on its own.
+      return src;
+    }
+    if (!fetched.ok) throw new ImageLoadError(`picture answered ${fetched.status}`);
+    await cache.put(cacheKey, fetched.clone()).catch(() => undefined);
+    response = fetched;
+  }
+  entry.objectUrl = URL.createObjectURL(await response.blob());
+  return entry.objectUrl;
+}
+
+function drop(key: string): void {
+  const entry = entries.get(key);
+  entries.delete(key);
+  released.delete(key);
+  if (entry?.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+}
+
+function trimReleased(): void {
+  while (released.size > KEEP_RELEASED) {
+    const oldest = released.values().next().value as string;
+    drop(oldest);
+  }
+}
+
+export interface ImageHandle {
+  /** The address for an image element. */
+  url: Promise<string>;
+  release(): void;
+}
+
+export const imageCache = {
+  /** One user of the picture under `key`; a failed load is forgotten, so the next user tries again. */
+  acquire(key: string, src: string): ImageHandle {
+    let entry = entries.get(key);
+    if (!entry || entry.src !== src) {
+      // A picture still on screen keeps its address; an idle one is let go now.
+      if (entry && entry.users === 0) drop(key);
+      const created: Entry = { src, url: Promise.resolve(''), users: 0 };
+      created.url = load(key, src, created).then(
+        (url) => {
+          created.resolved = url;
+          return url;
+        },
+        (error: unknown) => {
+          if (entries.get(key) === created) entries.delete(key);
+          throw error;
+        },
+      );
+      entries.set(key, created);
+      entry = created;
+    }
+    const held = entry;
+    held.users++;
+    released.delete(key);
+    let done = false;
+    return {
+      url: held.url,
+      release: () => {
+        if (done) return;
+        done = true;
+        held.users--;
+        if (held.users > 0) return;
+        if (entries.get(key) === held) {
+          released.add(key);
+          trimReleased();
+        } else if (held.objectUrl) {
+          URL.revokeObjectURL(held.objectUrl);
+        }
+      },
+    };
+  },
+  /** The address at once when the picture is already loaded. */
+  peek(key: string, src: string): string | undefined {
+    const entry = entries.get(key);
+    return entry && entry.src === src ? entry.resolved : undefined;
+  },
+  /** Forgets everything held in memory (tests). */
+  clearMemory(): void {
+    for (const key of [...entries.keys()]) drop(key);
+    storage = undefined;
+  },
+};

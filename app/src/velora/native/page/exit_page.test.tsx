@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryAppTermination } from '../../../platform/app_exit';
+import type { MemoryNativeHost } from '../../../platform/native_channel';
+import type { MemoryNativeViews } from '../../../platform/native_view';
+import { navigator } from '../../../platform/navigator';
+import { setPlatformName, type PlatformName } from '../../../platform/platform_name';
+import { installMemoryServices } from '../../../platform/services';
+import { settings } from '../../../platform/settings';
+import { RecordingServer } from '../../../../test/recording_server';
+import { renderPage } from '../../../../test/render_page';
+import { NetworkParamsData } from '../../bean/network_params_entity';
+import { installedBuild, resetVelora } from '../../config_fixture';
+import { VLparams } from '../../params/velora_params';
+import { ExitPage } from './exit_page';
+
+const apiBase = settings.apiBase;
+let server: RecordingServer;
+let native: MemoryNativeHost;
+let views: MemoryNativeViews;
+let termination: MemoryAppTermination;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+  settings.apiBase = server.base;
+});
+
+afterAll(async () => {
+  settings.apiBase = apiBase;
+  await server.close();
+});
+
+beforeEach(async () => {
+  const services = installMemoryServices(installedBuild());
+  await services.preferences.open();
+  native = services.native;
+  views = services.nativeViews;
+  termination = services.appTermination;
+  resetVelora();
+  server.reset();
+  // Downloads at a back press fail, so the configuration a test sets stays.
+  server.answer({ status: 500, body: '' });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** The installed build on channel "A" unless the test names another host channel. */
+function configure(values: Partial<NetworkParamsData>, hostChannel: string | number = 'A') {
+  VLparams.networkParamsData = Object.assign(new NetworkParamsData(), { versionName: '1.0.0', versionCode: '1', channel: 'A', ...values });
+  native.answers.set('getUmChannel', hostChannel);
+}
+
+async function openHome() {
+  const view = renderPage(
+    <ExitPage>
+      <p>home frame</p>
+    </ExitPage>,
+  );
+  await settle();
+  return view;
+}
+
+async function pressBack() {
+  act(() => void navigator.back());
+  await settle();
+}
+
+function sheet() {
+  return screen.getByText('确认退出').closest('.MuiDrawer-paper') as HTMLElement;
+}
+
+function sheetLabels(): string[] {
+  return within(sheet())
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+describe('ExitPage', () => {
+  it.each([
+    // banner id, reward id, registered, host channel (decides the ad check), banner, labels
+    ['b', 'r', true, 'A', true, ['分享应用', '看个广告', '确认退出']],
+    ['', 'r', true, 'A', false, ['分享应用', '看个广告', '确认退出']],
+    ['b', '', true, 'A', false, ['分享应用', '确认退出']],
+    ['b', 'r', false, 'A', false, ['分享应用', '确认退出']],
+    ['b', 'r', true, 'Z', false, ['分享应用', '确认退出']],
+    // the ad check fails (a channel of the wrong kind): no answer yet, so no ad entries
+    ['b', 'r', true, 7, false, ['分享应用', '确认退出']],
+  ] as const)('banner "%s", reward "%s", registered %s, channel %s', async (bannerId, rewardId, registered, channel, banner, labels) => {
+    configure({ pangolinBannerId: bannerId, pangolinExcitationId: rewardId }, channel);
+    VLparams.initAdAppIdPangolin = registered;
+    await openHome();
+    await pressBack();
+    expect(sheetLabels()).toEqual(labels);
+    expect(sheet().querySelector('[data-view-type="banner_ad_exit_page"]') !== null).toBe(banner);
+    expect([...views.live.values()]).toEqual(banner ? [expect.objectContaining({ viewType: 'banner_ad_exit_page', creationParams: { banner_id: 'b' } })] : []);
+  });
+
+  it('sizes the banner to the screen width minus 16, half as high', async () => {
+    vi.stubGlobal('innerWidth', 360);
+    configure({ pangolinBannerId: 'b', pangolinExcitationId: 'r' });
+    VLparams.initAdAppIdPangolin = true;
+    await openHome();
+    await pressBack();
+    expect(sheet().querySelector('[data-view-type="banner_ad_exit_page"]')).toHaveStyle({ width: '344px', height: '172px' });
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the home page on back, sends one configuration request per press, and one sheet at a time', async () => {
+    await openHome();
+    await pressBack();
+    expect(screen.getByText('home frame')).toBeInTheDocument();
+    expect(navigator.kinds()).toEqual(['page', 'sheet']);
+    await pressBack();
+    expect(navigator.kinds()).toEqual(['page']);
+    await pressBack();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
+    expect(termination.requests).toEqual([]);
+  });
+
+  it.each([
+    ['android', ['closeWindow']],
+    ['ios', ['endProcess(0)']],
+    ['web', []],
+  ] as const)('"确认退出" on %s leaves the app', async (platform: PlatformName, requests) => {
+    setPlatformName(platform);
+    await openHome();
+    await pressBack();
+    fireEvent.click(screen.getByText('确认退出'));
+    await settle();
+    expect(termination.requests).toEqual(requests);
+  });
+
+  it.each([
+    ['分享应用', 'share'],
+    ['看个广告', 'loadRewardAd'],
+  ])('"%s" closes only the sheet', async (label, method) => {
+    configure({ pangolinExcitationId: 'r' });
+    VLparams.initAdAppIdPangolin = true;
+    await openHome();
+    await pressBack();
+    fireEvent.click(screen.getByText(label));
+    await settle();
+    expect(navigator.kinds()).toEqual(['page']);
+    expect(native.methods()).toContain(method);
+    expect(termination.requests).toEqual([]);
+  });
+});

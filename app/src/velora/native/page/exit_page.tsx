@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { closeApp } from '../../../platform/app_exit';
+import { showModalBottomSheet } from '../../../platform/dialogs';
+import { NativeView } from '../../../platform/native_view';
+import type { RouteHandle } from '../../../platform/navigator';
+import { State, stateful } from '../../../platform/state';
+import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
+import { VLparams } from '../../params/velora_params';
+import { SettingUtils } from '../setting_utils';
+
+export interface ExitPageProps {
+  children: ReactNode;
+}
+
+/** What the exit sheet offers, fixed when it opens. */
+interface SheetEntries {
+  bannerId: string | undefined;
+  showAdRow: boolean;
+}
+
+export class _ExitPageState extends State<ExitPageProps> {
+  /** The last ad check's answer; none until the first answer, and no ad entries until then. */
+  _showAd: boolean | undefined;
+  private removeInterceptor: (() => void) | undefined;
+
+  override initState(): void {
+    this._askAdCheck();
+    this.removeInterceptor = this.route.interceptBack(this._onBack);
+  }
+
+  override dispose(): void {
+    this.removeInterceptor?.();
+  }
+
+  private _askAdCheck(): void {
+    VLparams.getNetParamsByChannelAndServiceVersion()
+      .then((allowed) => this.setState(() => (this._showAd = allowed)))
+      .catch((error: unknown) => console.log(error));
+  }
+
+  /** The back key on the home page: refresh, ask again, offer the sheet, stay. */
+  readonly _onBack = (): boolean => {
+    VLparams.initNetWorkParams(false);
+    this._askAdCheck();
+    void this.showTips();
+    return true;
+  };
+
+  private _entries(): SheetEntries {
+    const data = VLparams.networkParamsData;
+    const excitationId = data?.pangolinExcitationId ?? '';
+    const bannerId = data?.pangolinBannerId ?? '';
+    const adsReady = data !== undefined && VLparams.initAdAppIdPangolin && this._showAd === true && excitationId !== '';
+    return { bannerId: adsReady && bannerId !== '' ? bannerId : undefined, showAdRow: adsReady };
+  }
+
+  /** Opens the exit sheet; completes when it has closed, leaving the app on "确认退出". */
+  async showTips(): Promise<void> {
+    const entries = this._entries();
+    const bannerWidth = window.innerWidth - 16;
+    const answer = await showModalBottomSheet<boolean>((route) => this._buildSheet(route, entries, bannerWidth));
+    if (answer === true) closeApp();
+  }
+
+  _buildBanner(bannerId: string, width: number) {
+    return (
+      <>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <NativeView viewType="banner_ad_exit_page" creationParams={{ banner_id: bannerId }} width={width} height={width / 2} />
+        </Box>
+        <Divider />
+      </>
+    );
+  }
+
+  _buildAdContainer(route: RouteHandle<boolean>) {
+    return (
+      <>
+        <Divider />
+        {this._buildRow('看个广告', () => {
+          void VLPangolin.loadRewardAd();
+          route.pop(false);
+        })}
+      </>
+    );
+  }
+
+  private _buildRow(label: string, onTap: () => void) {
+    return (
+      <ListItemButton dense onClick={onTap} sx={{ justifyContent: 'center', py: 1.25 }}>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { textAlign: 'center', fontSize: 16 } } }} />
+      </ListItemButton>
+    );
+  }
+
+  private _buildSheet(route: RouteHandle<boolean>, entries: SheetEntries, bannerWidth: number) {
+    return (
+      <Box sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        {entries.bannerId !== undefined && this._buildBanner(entries.bannerId, bannerWidth)}
+        {this._buildRow('分享应用', () => {
+          void SettingUtils.share();
+          route.pop(false);
+        })}
+        {entries.showAdRow && this._buildAdContainer(route)}
+        <Divider />
+        {this._buildRow('确认退出', () => route.pop(true))}
+      </Box>
+    );
+  }
+
+  build() {
+    return <>{this.props.children}</>;
+  }
+}
+
+export const ExitPage = stateful(() => new _ExitPageState(), 'ExitPage');

@@ -1,0 +1,21 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+
+/** The standard screens' app bar: a back button and the title on the page's colour (the theme's when none). */
+export function PageAppBar(props: { title: string; color?: string; onBack: () => void }) {
+  return (
+    <AppBar position="static" elevation={0} sx={props.color ? { bgcolor: props.color, color: '#fff' } : undefined}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="返回" onClick={props.onBack}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, fontSize: 18 }}>
+          {props.title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

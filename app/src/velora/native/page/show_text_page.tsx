@@ -1,0 +1,25 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { State, stateful } from '../../../platform/state';
+import { PageAppBar } from './page_app_bar';
+
+export interface ShowTextPageProps {
+  color: string;
+  title: string;
+  text: string;
+}
+
+export class _ShowTextPageState extends State<ShowTextPageProps> {
+  build() {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        <PageAppBar title={this.props.title} color={this.props.color} onBack={() => this.route.pop()} />
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}>
+          <Typography sx={{ whiteSpace: 'pre-wrap', fontSize: 15, lineHeight: 1.7, color: '#333' }}>{this.props.text}</Typography>
+        </Box>
+      </Box>
+    );
+  }
+}
+
+export const ShowTextPage = stateful(() => new _ShowTextPageState(), 'ShowTextPage');

@@ -1,0 +1,64 @@
+import { http } from '../../platform/http';
+import { settings } from '../../platform/settings';
+import { NetworkParamsData, NetworkParamsEntity } from '../bean/network_params_entity';
+import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { NetWorkUtils } from '../utils/network_utils';
+import { ToastUtils } from '../utils/toast_utils';
+
+function parseJson(text: string, operation: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    throw new Error(`Failed to ${operation}`, { cause });
+  }
+}
+
+/** The support library's client of the content server. */
+export class VLApiServices {
+  /** The configuration for a package; fails unless the reply is a complete success. */
+  static async getNetWorkParams(packageName: string): Promise<NetworkParamsData> {
+    NetWorkUtils.startTips();
+    const reply = await http.postForm(`${settings.apiBase}/app/ad/v4/network_params.php`, [
+      ['package_name', packageName],
+      ['market_type', 'android'],
+    ]);
+    if (reply.status !== 200) throw new Error('Failed to getNetWorkParams');
+    const json = parseJson(await reply.text(), 'getNetWorkParams');
+    let entity: NetworkParamsEntity;
+    try {
+      entity = JsonConvert.fromJson(new NetworkParamsEntity(), json);
+    } catch (cause) {
+      throw new Error('Failed to getNetWorkParams', { cause });
+    }
+    if (entity.code !== 1 || entity.data === undefined) throw new Error('Failed to getNetWorkParams');
+    return entity.data;
+  }
+
+  /** Sends one feedback; true when the server accepted it, otherwise its message shows in red. */
+  static async feedBack(
+    packageName: string,
+    content: string,
+    contact: string,
+    appName: string,
+    model: string,
+    appVersion: string,
+    systemVersion: string,
+  ): Promise<boolean> {
+    NetWorkUtils.startTips();
+    const reply = await http.postForm(`${settings.apiBase}/app/lib/v2/feedback/feed_back.php`, [
+      ['package_name', packageName],
+      ['content', content],
+      ['contact', contact],
+      ['app_name', appName],
+      ['model', model],
+      ['app_version', appVersion],
+      ['android_version', systemVersion],
+    ]);
+    if (reply.status !== 200) throw new Error('Failed to feedBack');
+    const json = parseJson(await reply.text(), 'feedBack');
+    const body = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const accepted = body['code'] === 1;
+    if (!accepted && typeof body['msg'] === 'string' && body['msg'] !== '') ToastUtils.showRedToast(body['msg']);
+    return accepted;
+  }
+}

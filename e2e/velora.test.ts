@@ -1,0 +1,107 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, shot, startServer, type RunningServer } from './harness';
+
+/** The home page's tab bar (the list's publish button also names "表情包"). */
+function waitForHome(page: Page): Promise<void> {
+  return page.getByRole('button', { name: '表情包', exact: true }).waitFor({ timeout: 15_000 });
+}
+
+describe('consent, exit sheet and feedback', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('asks for consent once, opens both texts, and the next start goes straight home', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await page.getByText('欢迎使用').waitFor({ timeout: 15_000 });
+    await shot(page, 'velora-consent');
+
+    await page.getByRole('button', { name: '《服务协议》' }).click();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    expect(await page.getByText(/协议适用范围/).textContent()).toContain('Pixora运营方');
+    await shot(page, 'velora-agreement');
+    await page.goBack();
+    await page.getByRole('button', { name: '同意并进入' }).waitFor();
+
+    // A tap before the configuration has arrived only starts its download; the next tap opens the page.
+    const policyTitle = page.getByRole('heading', { name: '隐私政策' });
+    for (let attempt = 0; attempt < 5 && (await policyTitle.count()) === 0; attempt++) {
+      await page.getByRole('button', { name: '《隐私政策》' }).click();
+      await policyTitle.waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
+    await policyTitle.waitFor();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
+    await page.getByText('加载中...').waitFor({ state: 'detached' });
+    await shot(page, 'velora-privacy');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    await waitForHome(page);
+    await shot(page, 'velora-home-after-consent');
+
+    await page.reload();
+    await waitForHome(page);
+    expect(await page.getByText('欢迎使用').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the back key on the home page opens the exit sheet, and "确认退出" asks to close the app', async () => {
+    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await waitForHome(page);
+    // The first back press may come before the ad check has answered: close that sheet and ask again.
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await page.getByText('确认退出').waitFor();
+    await page.goBack();
+    await page.getByText('确认退出').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByText('看个广告').waitFor();
+    expect(await page.locator('[data-view-type="banner_ad_exit_page"]').count()).toBe(1);
+    await shot(page, 'velora-exit-sheet');
+    await page.getByText('确认退出').click();
+    await page.getByText('确认退出').waitFor({ state: 'detached' });
+    expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);
+    await context.close();
+  });
+
+  it('the about page shows its rows, and feedback reaches the server', async () => {
+    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    await waitForHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('关于').click();
+    await page.getByRole('heading', { name: '关于' }).waitFor();
+    await page.getByText('给个好评').waitFor();
+    for (const row of ['看个广告', '给个好评', '意见反馈', '帮助文档', '隐私政策', '服务协议']) {
+      expect(await page.getByText(row, { exact: true }).count()).toBe(1);
+    }
+    await shot(page, 'velora-about');
+
+    await page.getByText('意见反馈').click();
+    await page.getByRole('heading', { name: '意见反馈' }).waitFor();
+    await page.getByLabel('反馈内容').fill('列表加载有点慢');
+    await page.getByLabel('联系方式').fill('qq 10001');
+    await shot(page, 'velora-feedback');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('提交成功').waitFor();
+    await page.getByRole('heading', { name: '关于' }).waitFor();
+
+    const db = new Database(join(server.dataDir, 'pixora.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT package_name, content, contact, app_name, app_version FROM feedback').all();
+    db.close();
+    expect(rows).toEqual([{ package_name: 'com.velora.pixora', content: '列表加载有点慢', contact: 'qq 10001', app_name: 'Pixora', app_version: '1.0.0' }]);
+    await context.close();
+  });
+});
