@@ -1,0 +1,266 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The APK cannot be built here: these checks read the Android project's text against the app's.
+const appDir = resolve(import.meta.dirname, '..');
+const androidDir = join(appDir, 'android');
+const moduleDir = join(androidDir, 'app');
+const mainDir = join(moduleDir, 'src', 'main');
+
+function read(...parts: string[]): string {
+  return readFileSync(join(...parts), 'utf8');
+}
+
+function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return filesUnder(path, keep);
+    return keep(path) ? [path] : [];
+  });
+}
+
+/** Java source without comments; string literals (which may hold "//") are kept. */
+function stripJavaComments(source: string): string {
+  let out = '';
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < source.length && source[j] !== c) j += source[j] === '\\' ? 2 : 1;
+      out += source.slice(i, j + 1);
+      i = j;
+    } else if (source.startsWith('//', i)) {
+      while (i < source.length && source[i] !== '\n') i++;
+      out += '\n';
+    } else if (source.startsWith('/*', i)) {
+      const end = source.indexOf('*/', i + 2);
+      i = end < 0 ? source.length : end + 1;
+      out += ' ';
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** The text between the brace that opens at `open` and its match, skipping string literals. */
+function braceBlock(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    const c = source[i];
+    if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < source.length && source[j] !== c) j += source[j] === '\\' ? 2 : 1;
+      i = j;
+    } else if (c === '{') {
+      depth++;
+    } else if (c === '}' && --depth === 0) {
+      return source.slice(open + 1, i);
+    }
+  }
+  throw new Error('unbalanced braces');
+}
+
+function attributes(tag: string): Record<string, string> {
+  return Object.fromEntries([...tag.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+/** The literal that the config falls back to when its env variable is unset. */
+function configDefault(config: string, key: string): string {
+  const match = new RegExp(`${key}:[^\\n]*?'([^']+)'`).exec(config);
+  if (!match) throw new Error(`no default for ${key}`);
+  return match[1];
+}
+
+const manifest = read(mainDir, 'AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+const gradle = read(moduleDir, 'build.gradle');
+const javaFiles = filesUnder(join(mainDir, 'java'), (path) => path.endsWith('.java'));
+const javaByClass = new Map(javaFiles.map((path) => [path.slice(path.lastIndexOf(sep) + 1, -'.java'.length), path]));
+const pluginPath = javaByClass.get('VeloraPlugin');
+const plugin = stripJavaComments(pluginPath ? readFileSync(pluginPath, 'utf8') : '');
+const activity = stripJavaComments(read(javaByClass.get('MainActivity') ?? join(mainDir, 'MainActivity.java')));
+const capacitorConfig = read(appDir, 'capacitor.config.ts');
+const packageName = configDefault(capacitorConfig, 'appId');
+const appName = configDefault(capacitorConfig, 'appName');
+
+/** The body of a plugin method, or undefined when the plugin has none of that name. */
+function pluginMethod(name: string): string | undefined {
+  const head = new RegExp(`@PluginMethod(?:\\([^)]*\\))?\\s+public\\s+void\\s+${name}\\s*\\(\\s*PluginCall\\s+\\w+\\s*\\)\\s*\\{`).exec(plugin);
+  return head ? braceBlock(plugin, head.index + head[0].length - 1) : undefined;
+}
+
+/** Channel method name → what its case group of `invoke` does. */
+function channelCases(): Map<string, string> {
+  const body = pluginMethod('invoke') ?? '';
+  const switchAt = /switch\s*\(\s*method\s*\)\s*\{/.exec(body);
+  if (!switchAt) throw new Error('invoke has no switch over the method name');
+  const cases = braceBlock(body, switchAt.index + switchAt[0].length - 1);
+  const handled = new Map<string, string>();
+  for (const group of cases.split(/\bbreak\s*;/)) {
+    const labels = [...group.matchAll(/case\s+"([^"]+)"\s*:/g)].map((m) => m[1]);
+    const action = group.replace(/case\s+"[^"]+"\s*:/g, '').trim();
+    for (const label of labels) handled.set(label, action);
+  }
+  return handled;
+}
+
+/** The channel's method names that the app's code invokes, per file. */
+function invokedMethods(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const sources = filesUnder(join(appDir, 'src', 'velora'), (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
+  for (const path of sources) {
+    const text = readFileSync(path, 'utf8');
+    for (const m of text.matchAll(/\b(?:invokeMethod|askHost|tellHost)\(\s*['"]([^'"]+)['"]/g)) {
+      found.set(m[1], [...(found.get(m[1]) ?? []), relative(appDir, path)]);
+    }
+  }
+  return found;
+}
+
+describe('app identity', () => {
+  it('carries the package name and display name of the app config everywhere Android reads them', () => {
+    const strings = read(mainDir, 'res', 'values', 'strings.xml');
+    const stringValue = (name: string) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
+    expect(/applicationId\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(packageName);
+    expect(/namespace\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(packageName);
+    expect(stringValue('app_name')).toBe(appName);
+    expect(stringValue('title_activity_main')).toBe(appName);
+    expect(stringValue('package_name')).toBe(packageName);
+    expect(stringValue('custom_url_scheme')).toBe(packageName);
+    expect(manifest).toMatch(/<application[^>]*android:label="@string\/app_name"/);
+    for (const path of javaFiles) {
+      expect(readFileSync(path, 'utf8')).toContain(`package ${packageName};`);
+      expect(relative(join(mainDir, 'java'), path).split(sep).slice(0, -1).join('.')).toBe(packageName);
+    }
+  });
+
+  it('agrees with what a browser reports in place of the platform', () => {
+    const settings = read(appDir, 'src', 'platform', 'settings.ts');
+    const fallback = (key: string) => new RegExp(`${key}:\\s*setting\\([^,]+,\\s*'([^']*)'\\)`).exec(settings)?.[1];
+    expect(fallback('packageName')).toBe(packageName);
+    expect(fallback('appName')).toBe(appName);
+    expect(fallback('versionName')).toBe(/versionName\s+"([^"]+)"/.exec(gradle)?.[1]);
+    expect(fallback('buildNumber')).toBe(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
+  });
+});
+
+describe('manifest', () => {
+  it('asks for exactly the permissions that saving pictures and the network need', () => {
+    const permissions = Object.fromEntries(
+      [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => {
+        const attrs = attributes(m[0]);
+        return [attrs['android:name'], attrs['android:maxSdkVersion'] ?? 'all'];
+      }),
+    );
+    // Gallery picking goes through the system photo picker, which needs none.
+    expect(permissions).toEqual({
+      'android.permission.INTERNET': 'all',
+      'android.permission.READ_EXTERNAL_STORAGE': '29',
+      'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+    });
+    // Android 10 writes a path in the shared Pictures folder only with legacy storage.
+    expect(manifest).toMatch(/<application[^>]*android:requestLegacyExternalStorage="true"/);
+  });
+
+  it('names the distribution channel in application meta-data that the plugin reads', () => {
+    const application = /<application\b[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+    const topLevel = application.replace(/<(activity|provider|service|receiver)\b[\s\S]*?<\/\1>/g, '');
+    const metaData = [...topLevel.matchAll(/<meta-data\b[^>]*>/g)].map((m) => attributes(m[0]));
+    const readName = /CHANNEL_META_DATA\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
+    const channel = metaData.find((attrs) => attrs['android:name'] === readName);
+    expect(readName).toBeDefined();
+    expect(channel?.['android:value']).toBeTruthy();
+    const placeholder = /^\$\{(\w+)\}$/.exec(channel?.['android:value'] ?? '')?.[1];
+    if (placeholder) {
+      const fallback = new RegExp(`manifestPlaceholders[^\\n]*\\b${placeholder}\\s*:[^\\n]*"([^"]+)"`).exec(gradle)?.[1];
+      expect(fallback, `a default for \${${placeholder}} in build.gradle`).toBeTruthy();
+    }
+    expect(plugin).toMatch(/metaData\.get\(\s*CHANNEL_META_DATA\s*\)/);
+  });
+});
+
+describe('native plugin "Velora"', () => {
+  it('is the plugin the app registers, and MainActivity adds it before the bridge starts', () => {
+    const registered = /registerPlugin<\w+>\(\s*'([^']+)'/.exec(read(appDir, 'src', 'platform', 'velora_plugin.ts'))?.[1];
+    expect(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(plugin)?.[1]).toBe(registered);
+    expect(plugin).toMatch(/class\s+VeloraPlugin\s+extends\s+Plugin\b/);
+    const onCreate = /void\s+onCreate\s*\(\s*Bundle\s+\w+\s*\)\s*\{/.exec(activity);
+    const body = onCreate ? braceBlock(activity, onCreate.index + onCreate[0].length - 1) : '';
+    const registers = body.search(/registerPlugin\(\s*VeloraPlugin\.class\s*\)/);
+    expect(registers).toBeGreaterThanOrEqual(0);
+    expect(registers).toBeLessThan(body.search(/super\.onCreate\(/));
+  });
+
+  it('has every method of the plugin interface, and the channel\'s read the option keys the app sends', () => {
+    const source = read(appDir, 'src', 'platform', 'velora_plugin.ts');
+    const iface = /export interface VeloraPlugin\s*\{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
+    const methods = [...iface.matchAll(/^\s*(\w+)\(options:\s*\{([^}]*)\}/gm)].map((m) => ({
+      name: m[1],
+      keys: [...m[2].matchAll(/(\w+)\??:/g)].map((k) => k[1]),
+    }));
+    expect(methods.map((m) => m.name)).toEqual(expect.arrayContaining(['invoke', 'answerCall']));
+    for (const { name, keys } of methods) {
+      const body = pluginMethod(name);
+      expect(body, `@PluginMethod ${name}`).toBeDefined();
+      // Views only show ads, so a host without an ad kit may ignore their options.
+      if (name !== 'invoke' && name !== 'answerCall') continue;
+      for (const key of keys) expect(body, `${name} reads "${key}"`).toMatch(new RegExp(`call\\.get\\w*\\(\\s*"${key}"`));
+    }
+  });
+
+  it('answers or refuses every channel method the app invokes, and refuses the ad kit\'s', () => {
+    const invoked = invokedMethods();
+    const handled = channelCases();
+    const adMethods = [...invoked].filter(([, files]) => files.some((f) => f.includes(`ad${sep}`))).map(([m]) => m);
+    expect(adMethods.length).toBeGreaterThan(0);
+    expect(invoked.size).toBeGreaterThan(adMethods.length);
+    // No stray names either: a misspelt case would answer nobody.
+    expect([...handled.keys()].sort()).toEqual([...invoked.keys()].sort());
+    for (const [method, action] of handled) {
+      const refused = /call\.(unavailable|reject)\(/.test(action);
+      expect(refused, `${method} ${adMethods.includes(method) ? 'refused' : 'answered'}`).toBe(adMethods.includes(method));
+      if (!refused) expect(action, method).toMatch(/\(\s*call\b/);
+    }
+    // Any other name is an error the app's wrappers turn into their defaults.
+    expect(pluginMethod('invoke')).toMatch(/default\s*:\s*call\.(unimplemented|reject)\(/);
+  });
+
+  it('speaks the call-back shapes of the app: reply value, host call event and its fields', () => {
+    const source = read(appDir, 'src', 'platform', 'velora_plugin.ts');
+    const event = /addListener\(eventName:\s*'([^']+)'/.exec(source)?.[1];
+    const callFields = [...(/interface HostMethodCall\s*\{([^}]*)\}/.exec(source)?.[1] ?? '').matchAll(/(\w+)\??:/g)].map((m) => m[1]);
+    expect(/invoke\([^)]*\):\s*Promise<\{\s*(\w+)\??:/.exec(source)?.[1]).toBe('value');
+    expect(plugin).toMatch(/\.put\(\s*"value"/);
+    expect(new RegExp(`METHOD_CALL_EVENT\\s*=\\s*"${event}"`).test(plugin)).toBe(true);
+    expect(plugin).toMatch(/notifyListeners\(\s*METHOD_CALL_EVENT/);
+    expect(callFields.length).toBeGreaterThan(0);
+    for (const field of callFields) expect(plugin, `methodCall carries "${field}"`).toMatch(new RegExp(`\\.put\\(\\s*"${field}"`));
+  });
+
+  it('adds saved pictures to the gallery on request', () => {
+    expect(pluginMethod('scanMedia')).toMatch(/MediaScannerConnection\.scanFile\(/);
+  });
+});
+
+describe('hardware back key', () => {
+  it('stays with the App plugin, which hands it to the navigation stack', () => {
+    expect(activity).not.toMatch(/onBackPressed|OnBackPressedCallback|getOnBackPressedDispatcher|dispatchKeyEvent|onKeyDown/);
+    expect(capacitorConfig).not.toMatch(/disableBackButtonHandler\s*:\s*true/);
+    expect(read(appDir, 'src', 'platform', 'back_key.ts')).toMatch(/addListener\(\s*'backButton'/);
+  });
+});
+
+describe('generated files', () => {
+  it('keeps the synced web build and sync outputs out of version control', () => {
+    const ignored = read(androidDir, '.gitignore').split('\n').map((line) => line.trim());
+    for (const path of [
+      'app/src/main/assets/public',
+      'app/src/main/assets/capacitor.config.json',
+      'app/src/main/assets/capacitor.plugins.json',
+      'build/',
+    ]) {
+      expect(ignored, path).toContain(path);
+    }
+  });
+});
