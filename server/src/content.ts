@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from './db';
 import { nowText } from './db';
@@ -65,30 +66,6 @@ interface UserRow {
 
 const PICTURE_COLUMNS = 'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
 
-const listItemSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' }, name: { type: 'string' }, desc: { type: 'string' }, age: { type: 'string' },
-    path: { type: 'string' }, collection_count: { type: 'integer' }, view_count: { type: 'integer' },
-    user_id: { type: 'string' }, status: { type: 'string' }, type: { type: 'string' },
-    create_time: { type: 'string' }, update_time: { type: 'string' },
-  },
-  required: ['id', 'name', 'desc', 'age', 'path', 'collection_count', 'view_count', 'user_id', 'status', 'type', 'create_time', 'update_time'],
-} as const;
-
-const listReplySchema = {
-  200: {
-    type: 'object',
-    properties: {
-      msg: { type: 'string' },
-      data: { type: 'array', items: listItemSchema },
-      status: { type: 'boolean' },
-      total_page: { type: 'integer' },
-    },
-    required: ['msg', 'data', 'status', 'total_page'],
-  },
-} as const;
-
 export interface ContentContext {
   db: DB;
   settings: Settings;
@@ -99,16 +76,54 @@ export interface ContentContext {
 
 export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext, generation: () => number): void {
   const { db, settings } = ctx;
-  const statements = new Map<string, ReturnType<DB['prepare']>>();
+  const statements = new Map<string, Statement<unknown[]>>();
   const prepared = (sql: string) => {
     let s = statements.get(sql);
     if (!s) {
-      s = db.prepare(sql);
+      s = db.prepare<unknown[]>(sql);
       statements.set(sql, s);
     }
     return s;
   };
   const counts = new Map<string, { gen: number; count: number }>();
+  // Items of the list as JSON text, by picture id. This process drops an entry whenever it
+  // changes that picture; a commit by another process (the review command) drops them all.
+  const items = new Map<number, { json: string }>();
+  // Encoded reply bodies by query and page, reused while the page still holds the very same
+  // item entries (any change to a picture replaces its entry).
+  const pages = new Map<string, { gen: number; ids: number[]; refs: { json: string }[]; body: Buffer }>();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let seenVersion: unknown = dataVersion.get();
+  const catchUp = () => {
+    const v = dataVersion.get();
+    if (v !== seenVersion) {
+      seenVersion = v;
+      items.clear();
+      pages.clear();
+      ctx.bumpGeneration();
+    }
+  };
+  const itemEntries = (ids: number[]): { json: string }[] => {
+    const missing = ids.filter((i) => !items.has(i));
+    if (missing.length > 0) {
+      const rows = prepared(`SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${missing.map(() => '?').join(',')})`).all(...missing) as PictureRow[];
+      if (items.size > 50000) items.clear();
+      for (const r of rows) items.set(r.id, { json: JSON.stringify(toItem(r)) });
+    }
+    return ids.map((i) => items.get(i)).filter((j): j is { json: string } => j !== undefined);
+  };
+  /** A cached page body, when its query saw no change of membership and none of its items changed. */
+  const cachedPage = (key: string, gen: number): Buffer | null => {
+    const c = pages.get(key);
+    return c && c.gen === gen && c.refs.every((ref, i) => items.get(c.ids[i]) === ref) ? c.body : null;
+  };
+  const buildPage = (key: string, gen: number, ids: number[], totalPage: number): Buffer => {
+    const refs = itemEntries(ids);
+    const body = Buffer.from(`{"msg":"","data":[${refs.map((r) => r.json).join(',')}],"status":true,"total_page":${totalPage}}`);
+    if (pages.size > 2000) pages.clear();
+    pages.set(key, { gen, ids, refs, body });
+    return body;
+  };
 
   const pictureUrl = (path: string) => `${settings.publicUrl}/files${path}`;
   const toItem = (r: PictureRow) => ({
@@ -132,7 +147,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext,
 
   // --- catalogue ---
 
-  app.get('/app/pixora/good/list.php', { schema: { response: listReplySchema } }, async (req, reply) => {
+  app.get('/app/pixora/good/list.php', async (req, reply) => {
     const q = req.query as Params;
     const listRefuse = (msg: string) => reply.send({ msg, data: [], status: false, total_page: 1 });
     const search = text(q, 'search', 50);
@@ -167,21 +182,30 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext,
       where.push('p.type = ?');
       whereArgs.push(type);
     }
+    let table = 'pictures p';
     if (category !== '') {
-      joins.push('JOIN picture_category pc ON pc.picture_id = p.id AND pc.name = ?');
-      joinArgs.push(category);
+      // Walk the category's own index newest first: a rare category then costs its few
+      // rows, not a scan of the whole catalogue. CROSS JOIN keeps that loop order.
+      table = 'picture_category pc CROSS JOIN pictures p ON p.id = pc.picture_id';
+      where.unshift('pc.name = ?');
+      whereArgs.unshift(category);
+      if (action !== 'i_collection') order = 'pc.picture_id DESC';
     }
     if (word !== '') {
       where.push("(p.name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')");
       const pattern = likePattern(word);
       whereArgs.push(pattern, pattern);
     }
-    const from = `FROM pictures p ${joins.join(' ')} WHERE ${where.join(' AND ')}`;
+    const from = `FROM ${table} ${joins.join(' ')} WHERE ${where.join(' AND ')}`;
     // Join arguments come before the WHERE arguments in the SQL text.
     const allArgs = [...joinArgs, ...whereArgs];
 
+    catchUp();
     const countKey = `${from}|${JSON.stringify(allArgs)}`;
     const gen = generation();
+    const pageKey = `${countKey}|${order}|${page}`;
+    const hit = cachedPage(pageKey, gen);
+    if (hit) return reply.type('application/json; charset=utf-8').send(hit);
     let total = counts.get(countKey);
     if (!total || total.gen !== gen) {
       const row = prepared(`SELECT COUNT(*) AS n ${from}`).get(...allArgs) as { n: number };
@@ -189,11 +213,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext,
       if (counts.size > 2000) counts.clear();
       counts.set(countKey, total);
     }
-    const rows = prepared(`SELECT ${PICTURE_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...allArgs, PAGE_SIZE, (page - 1) * PAGE_SIZE) as PictureRow[];
+    const ids = prepared(`SELECT p.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).pluck()
+      .all(...allArgs, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[];
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(total.count / PAGE_SIZE));
-    return reply.send({ msg: '', data: rows.map(toItem), status: true, total_page: totalPage });
+    return reply.type('application/json; charset=utf-8').send(buildPage(pageKey, gen, ids, totalPage));
   });
 
   app.get('/app/lib/v2/cid_detail.php', async (req, reply) => {
@@ -211,6 +235,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext,
     const pid = id(req.query as Params, 'id');
     if (pid === null) return refuseStatus(reply, '参数错误');
     const r = prepared('UPDATE pictures SET view_count = view_count + 1 WHERE id = ? AND status = 1').run(pid);
+    items.delete(pid);
     if (r.changes === 0) return refuseStatus(reply, '图片不存在');
     return reply.send({ status: true, msg: '' });
   });
@@ -257,6 +282,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext,
     if (!userExists(a.uid)) return refuseStatus(reply, '用户不存在');
     if (!approvedPicture(a.gid)) return refuseStatus(reply, '图片不存在');
     const added = toggle(a.uid, a.gid);
+    items.delete(a.gid);
     ctx.bumpGeneration();
     return reply.send({ status: true, msg: added ? '收藏成功' : '已取消收藏' });
   });

@@ -56,7 +56,7 @@ export class ObjectStore {
     const hash = qetag(data);
     const existing = this.db.prepare('SELECT hash FROM objects WHERE key = ?').get(key) as { hash: string } | undefined;
     if (existing) {
-      return existing.hash === hash ? { ok: true, hash, key } : { ok: false, status: 614, error: 'file exists' };
+      return existing.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' };
     }
     // The file name comes from the content, never from the key.
     const file = `${createHash('sha256').update(data).digest('hex')}.${kind}`;

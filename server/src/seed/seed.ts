@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import type { DB } from '../db';
+import { nowText } from '../db';
+import type { Settings } from '../settings';
+import type { ObjectStore } from '../storage';
+import { createHash } from 'node:crypto';
+import { drawAvatar, drawEmoticonFrame, type AvatarKind, type EmoticonKind } from './art';
+import { encodeGif, quantize } from './gif';
+import { encodePng } from './png';
+import { rng } from './raster';
+
+export const PACKAGE_NAME = 'com.velora.pixora';
+
+export const AVATAR_CATEGORIES = ['个性女头', '个性男头', '动漫', '欧美', '情侣', '萌娃', '萌宠', '有趣', '治愈', '文字', '风景', '简约', '明星', '可爱'];
+export const EMOTICON_CATEGORIES = ['搞笑', '工作', '干架', '大佬', '学习', '安排', '夸奖', '害怕', '鸭子', '金钱', '身材', '装逼', '自恋', '背锅', '聊骚', '老司机', '群聊', '红包', '程序员', '猝死', '斗图', '敷衍', '故事', '操作', '撤回', '搬砖', '咸鱼', '回答', '伤心', '丑'];
+
+// Subjects that suit each category; a picture's first category picks one of them.
+const AVATAR_SUBJECTS: Record<string, AvatarKind[]> = {
+  个性女头: ['girl'], 个性男头: ['boy'], 动漫: ['panda', 'girl'], 欧美: ['boy', 'girl'], 情侣: ['couple'],
+  萌娃: ['bear', 'chick'], 萌宠: ['cat', 'rabbit'], 有趣: ['chick', 'panda'], 治愈: ['rabbit', 'scenery'],
+  文字: ['geometric'], 风景: ['scenery'], 简约: ['geometric', 'scenery'], 明星: ['star', 'girl'], 可爱: ['cat', 'bear'],
+};
+const AVATAR_NOUNS: Record<AvatarKind, string[]> = {
+  cat: ['小猫', '猫咪', '橘猫'], bear: ['小熊', '熊宝'], rabbit: ['兔兔', '小白兔'], chick: ['小鸡', '鸡仔'],
+  panda: ['熊猫', '滚滚'], girl: ['女孩', '少女'], boy: ['男孩', '少年'], couple: ['情侣', '一对'],
+  scenery: ['山川', '远山', '日落'], geometric: ['几何', '圆环'], star: ['星星', '星光'],
+};
+const AVATAR_ADJ = ['软萌', '元气', '清新', '温柔', '酷酷', '甜甜', '呆萌', '快乐', '安静', '梦幻', '暖暖', '可可爱爱'];
+
+const EMOTICON_SUBJECTS: Record<string, EmoticonKind> = {
+  搞笑: 'laugh', 工作: 'sweat', 干架: 'angry', 大佬: 'cool', 学习: 'nerd', 安排: 'wink', 夸奖: 'love', 害怕: 'shocked',
+  鸭子: 'duck', 金钱: 'money', 身材: 'laugh', 装逼: 'cool', 自恋: 'love', 背锅: 'sweat', 聊骚: 'wink', 老司机: 'cool',
+  群聊: 'laugh', 红包: 'money', 程序员: 'nerd', 猝死: 'dizzy', 斗图: 'angry', 敷衍: 'meh', 故事: 'nerd', 操作: 'wink',
+  撤回: 'shocked', 搬砖: 'sweat', 咸鱼: 'sleepy', 回答: 'meh', 伤心: 'cry', 丑: 'dizzy',
+};
+const EMOTICON_NAMES: Record<EmoticonKind, string[]> = {
+  laugh: ['笑到停不下来', '哈哈哈哈', '笑出眼泪'], cry: ['委屈巴巴', '哭唧唧'], angry: ['气鼓鼓', '我生气了'],
+  shocked: ['震惊脸', '吓我一跳'], love: ['爱你哟', '比心心'], cool: ['墨镜大佬', '稳如老狗'], sleepy: ['困成狗', '躺平了'],
+  money: ['发财了', '见钱眼开'], sweat: ['汗流浃背', '压力山大'], wink: ['眨眼杀', '懂的都懂'], nerd: ['认真脸', '学霸附体'],
+  meh: ['呵呵', '就这'], dizzy: ['晕了晕了', '转圈圈'], duck: ['小黄鸭', '鸭鸭冲'],
+};
+
+export interface SeedPicture {
+  key: string;
+  bytes: Buffer;
+  name: string;
+  desc: string;
+  type: 1 | 2;
+  age: number;
+  categories: string[];
+}
+
+function digest(text: string): string {
+  return createHash('md5').update(text).digest('hex');
+}
+
+function uniqueName(seen: Set<string>, name: string): string {
+  let n = name;
+  for (let i = 2; seen.has(n); i++) n = `${name}${i}`;
+  seen.add(n);
+  return n;
+}
+
+export function makeSeedPictures(avatars = 60, emoticons = 60): SeedPicture[] {
+  const out: SeedPicture[] = [];
+  const names = new Set<string>();
+  for (let i = 0; i < avatars; i++) {
+    const rand = rng(1000 + i);
+    const first = AVATAR_CATEGORIES[i % AVATAR_CATEGORIES.length];
+    const subjects = AVATAR_SUBJECTS[first];
+    const kind = subjects[Math.floor(i / AVATAR_CATEGORIES.length) % subjects.length];
+    const second = AVATAR_CATEGORIES[(i * 5 + 3) % AVATAR_CATEGORIES.length];
+    const categories = second === first ? [first] : [first, second];
+    const noun = AVATAR_NOUNS[kind][i % AVATAR_NOUNS[kind].length];
+    const adj = AVATAR_ADJ[(i * 7) % AVATAR_ADJ.length];
+    const canvas = drawAvatar(kind, rand);
+    out.push({
+      key: `/avatar/${digest(`seed-avatar-${i}`)}.png`,
+      bytes: encodePng(canvas.w, canvas.h, canvas.toRGB()),
+      name: uniqueName(names, `${adj}${noun}`),
+      desc: `${first}风格的${adj}${noun}头像，适合做${categories.includes('情侣') ? '情侣' : '个人'}头像。`,
+      type: 1,
+      age: 3,
+      categories,
+    });
+  }
+  for (let i = 0; i < emoticons; i++) {
+    const first = EMOTICON_CATEGORIES[i % EMOTICON_CATEGORIES.length];
+    const kind = EMOTICON_SUBJECTS[first];
+    const second = EMOTICON_CATEGORIES[(i * 7 + 11) % EMOTICON_CATEGORIES.length];
+    const categories = second === first ? [first, '斗图'] : [first, second];
+    const hue = [48, 40, 30, 330, 190, 120, 270][i % 7];
+    const frames = [0, 1, 2, 3, 4, 5].map((f) => drawEmoticonFrame(kind, hue, f / 6).toRGB());
+    const { palette, indexed } = quantize(frames);
+    const nameList = EMOTICON_NAMES[kind];
+    out.push({
+      key: `/emoticons/${digest(`seed-emoticon-${i}`)}.gif`,
+      bytes: encodeGif(240, 240, palette, indexed, 12),
+      name: uniqueName(names, nameList[i % nameList.length]),
+      desc: `适合在${first}时发的动态表情，${categories[1]}必备。`,
+      type: 2,
+      age: i % 5 === 0 ? 7 : 3,
+      categories: [...new Set(categories)],
+    });
+  }
+  return out;
+}
+
+/** The one configuration row of the app; every value is text. */
+export function configRow(publicUrl: string): Record<string, string> {
+  return {
+    id: '1', name: 'Pixora', package_name: PACKAGE_NAME, version_code: '1', show_ad: '1',
+    help_url: `${publicUrl}/pages/help.html`, show_game: '0', ad_type: '1', game_type: '0',
+    channel: 'web|official', params: '', logo_url: '', down_app_url: '', app_desc: '头像和表情包，一应俱全',
+    market_type: 'android', desc: 'Pixora 演示配置', pangolin_app_id: '5000001', pangolin_open_screen_id: '887000001',
+    pangolin_excitation_id: '945000001', pangolin_banner_id: '946000001', version_name: '1.0.0', md5: '',
+    update_status: '0', update_str: '', policy_url: `${publicUrl}/pages/privacy.html`, app_market_desc: '',
+    app_image_desc: '', upload_time: '', apk_file_size: '', mbws_app_id: '', mbws_open_screen_id: '',
+    mbws_excitation_id: '', mbws_banner_id: '', mbws_full_id: '', mbws_insert_id: '', mbws_info_id: '',
+    mbws_draw_info_id: '', zhuifeng_id: '', duoliang_app_id: '', duoliang_app_secret: '', yunbao_app_id: '',
+    yunbao_interaction_app_id: '', yunbao_content_id: '', aibianxian_app_id: '', aibianxian_app_secret: '', policy_url2: '',
+  };
+}
+
+/** Owner of the seed catalogue; its password is random and never told. */
+function ensureOfficialUser(db: DB): number {
+  const row = db.prepare("SELECT id FROM users WHERE username_key = 'pixora_official'").get() as { id: number } | undefined;
+  if (row) return row.id;
+  const now = nowText();
+  const r = db.prepare('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run('pixora_official', 'pixora_official', 'official@pixora.invalid', 'official@pixora.invalid', `disabled$${randomBytes(16).toString('hex')}`, now, now);
+  return Number(r.lastInsertRowid);
+}
+
+export function seedConfig(db: DB, settings: Settings): void {
+  db.prepare('INSERT OR IGNORE INTO app_config (package_name, data) VALUES (?, ?)')
+    .run(PACKAGE_NAME, JSON.stringify(configRow(settings.publicUrl)));
+}
+
+export function seedIfEmpty(db: DB, store: ObjectStore, settings: Settings): void {
+  seedConfig(db, settings);
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
+  if (count > 0) return;
+  const uid = ensureOfficialUser(db);
+  const pictures = makeSeedPictures();
+  const insert = db.prepare('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)');
+  const cat = db.prepare('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)');
+  const start = Date.now() - pictures.length * 3600_000;
+  db.transaction(() => {
+    pictures.forEach((p, i) => {
+      store.putSeed(p.key, p.bytes);
+      const t = nowText(new Date(start + i * 3600_000));
+      const r = insert.run(p.name, p.desc, p.age, p.key, uid, p.type, (i * 37) % 500, t, t);
+      p.categories.forEach((c, j) => cat.run(r.lastInsertRowid, c, j));
+    });
+  })();
+}
+
+/** Many approved rows without files, for load tests of the list. */
+export function seedBulk(db: DB, n: number): void {
+  const uid = ensureOfficialUser(db);
+  const insert = db.prepare('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, 3, ?, ?, ?, 1, ?, ?, ?)');
+  const cat = db.prepare('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, 0)');
+  const now = nowText();
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const type = (i % 2) + 1;
+      const cats = type === 1 ? AVATAR_CATEGORIES : EMOTICON_CATEGORIES;
+      const key = `/${type === 1 ? 'avatar' : 'emoticons'}/${digest(`bulk-${i}`)}.${type === 1 ? 'png' : 'gif'}`;
+      const r = insert.run(`图片${i}`, `第${i}张测试图片`, key, uid, type, i % 1000, now, now);
+      cat.run(r.lastInsertRowid, cats[Math.floor(i / 2) % cats.length]);
+    }
+  })();
+}
