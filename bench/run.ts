@@ -1,9 +1,12 @@
 import { benchBundleSize } from './bundle_size';
+import { benchServerList } from './server_list';
 
 /** Every benchmark of the project, one after the other; each prints its own figures. */
 async function main(): Promise<void> {
   console.log('# start-up bundle');
   benchBundleSize();
+  console.log('\n# server: list operation');
+  await benchServerList();
 }
 
 await main();
