@@ -10,32 +10,18 @@ export async function routeHardwareBack(nav: Navigator): Promise<void> {
 }
 
 /**
- * In a browser each push adds a history entry and the history's back is the
- * back key. Programmatic pops step the history back without acting on it; a
- * refused back puts the entry back, so the app is never left by accident.
+ * In a browser the history's back is the back key. One guard entry sits on top
+ * of the history: each back press consumes it, goes to the stack and puts it
+ * back, so the history never drifts from the stack and the app is never left
+ * by accident, however many pages open and close in between.
  */
 export function routeBrowserBack(nav: Navigator, win: Window = window): () => void {
-  let ignore = 0;
   const arm = () => win.history.pushState({ pixora: true }, '');
   arm();
-  const offPush = nav.onPush(arm);
-  const offPop = nav.onPop((programmatic) => {
-    if (programmatic) {
-      ignore++;
-      win.history.back();
-    }
-  });
   const onPopState = () => {
-    if (ignore > 0) {
-      ignore--;
-      return;
-    }
-    if (!nav.back()) arm();
+    nav.back();
+    arm();
   };
   win.addEventListener('popstate', onPopState);
-  return () => {
-    offPush();
-    offPop();
-    win.removeEventListener('popstate', onPopState);
-  };
+  return () => win.removeEventListener('popstate', onPopState);
 }

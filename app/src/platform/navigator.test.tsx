@@ -74,25 +74,21 @@ describe('navigator', () => {
 });
 
 describe('browser back', () => {
-  it('pops on history back, steps history back on programmatic pops and re-arms a refused back', () => {
+  it('turns each history back into the back key and puts the guard entry back', () => {
     const nav = new Navigator();
     const pushState = vi.spyOn(window.history, 'pushState');
-    const back = vi.spyOn(window.history, 'back').mockImplementation(() => window.dispatchEvent(new PopStateEvent('popstate')));
     const stop = routeBrowserBack(nav);
     void nav.push('home');
     void nav.push('detail');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(nav.depth()).toBe(1);
-    void nav.push('other');
     nav.pop();
-    expect(back).toHaveBeenCalledOnce();
-    expect(nav.depth()).toBe(1);
-    const armed = pushState.mock.calls.length;
+    void nav.push('other');
+    expect(pushState).toHaveBeenCalledOnce();
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(nav.depth()).toBe(1);
-    expect(pushState.mock.calls.length).toBe(armed + 1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.depth()).toBe(1);
+    expect(pushState).toHaveBeenCalledTimes(3);
     stop();
     pushState.mockRestore();
-    back.mockRestore();
   });
 });

@@ -34,8 +34,6 @@ interface RouteEntry {
 export class Navigator {
   readonly routes = new Store<readonly RouteEntry[]>([]);
   private nextId = 1;
-  private readonly popListeners = new Set<(programmatic: boolean) => void>();
-  private readonly pushListeners = new Set<() => void>();
   /** Called when the back key arrives with a single route that does not take it. */
   onBackAtRoot: () => void = () => {};
 
@@ -43,7 +41,6 @@ export class Navigator {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.makeEntry(content, kind, resolve as (value: unknown) => void);
       this.routes.set([...this.routes.get(), entry]);
-      for (const listener of this.pushListeners) listener();
     });
   }
 
@@ -60,7 +57,7 @@ export class Navigator {
   /** Closes the top route with `value`. */
   pop(value?: unknown): void {
     const top = this.top();
-    if (top) this.remove(top.handle.id, value, true);
+    if (top) this.remove(top.handle.id, value);
   }
 
   /** The back key: the top route may refuse it; a single route is never popped. */
@@ -71,7 +68,7 @@ export class Navigator {
       if (interceptor()) return false;
     }
     if (this.routes.get().length > 1) {
-      this.remove(top.handle.id, undefined, false);
+      this.remove(top.handle.id, undefined);
       return true;
     }
     this.onBackAtRoot();
@@ -92,27 +89,16 @@ export class Navigator {
     this.onBackAtRoot = () => {};
   }
 
-  onPop(listener: (programmatic: boolean) => void): () => void {
-    this.popListeners.add(listener);
-    return () => this.popListeners.delete(listener);
-  }
-
-  onPush(listener: () => void): () => void {
-    this.pushListeners.add(listener);
-    return () => this.pushListeners.delete(listener);
-  }
-
   private top(): RouteEntry | undefined {
     const routes = this.routes.get();
     return routes[routes.length - 1];
   }
 
-  private remove(id: number, value: unknown, programmatic: boolean): void {
+  private remove(id: number, value: unknown): void {
     const routes = this.routes.get();
     const entry = routes.find((r) => r.handle.id === id);
     if (!entry) return;
     this.routes.set(routes.filter((r) => r !== entry));
-    for (const listener of this.popListeners) listener(programmatic);
     entry.resolve(value);
   }
 
@@ -122,7 +108,7 @@ export class Navigator {
     const handle: RouteHandle = {
       id,
       kind,
-      pop: (value?: unknown) => this.remove(id, value, true),
+      pop: (value?: unknown) => this.remove(id, value),
       isCurrent: () => this.top()?.handle.id === id,
       interceptBack: (interceptor) => {
         interceptors.add(interceptor);

@@ -38,7 +38,7 @@ export function SnackBarHost() {
       }}
       action={
         bar?.action ? (
-          <Button color="secondary" size="small" onClick={() => snackBar.close()}>
+          <Button size="small" sx={{ color: 'primary.light' }} onClick={() => snackBar.close()}>
             {bar.action}
           </Button>
         ) : undefined
