@@ -16,7 +16,7 @@ describe('start-up and home shell', () => {
     await server?.stop();
   });
 
-  it('fades the splash in, then shows the four tabs; back never returns to the splash', async () => {
+  it('fades the splash in, then shows the four tabs; back opens the exit sheet, never the splash', async () => {
     const { page, context } = await openApp(browser, server.url, { agreed: true });
     const title = page.getByText('精挑细选');
     await title.waitFor();
@@ -30,8 +30,11 @@ describe('start-up and home shell', () => {
     }
     await shot(page, 'shell-home');
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.getByText('确认退出').waitFor();
     expect(await page.getByText('精挑细选').count()).toBe(0);
+    expect(await page.locator('nav[aria-label="主导航"]').count()).toBe(1);
+    await page.goBack();
+    await page.getByText('确认退出').waitFor({ state: 'detached' });
     await expect(page.getByRole('button', { name: '我的', exact: true }).count()).resolves.toBe(1);
     await context.close();
   });
