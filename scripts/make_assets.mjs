@@ -83,7 +83,8 @@ const tabs = {
     <path d="M24 92c0-15 10-25 24-25s24 10 24 25Z" fill="${ORANGE}"/></g>`,
 };
 
-// About-page row icons (96 grid): mint shapes with white details.
+// About-page row icons (96 grid): mint shapes whose details are cut out, so that a page
+// tinting them in one colour (the image's alpha as a mask) keeps the details.
 const line = (d, w = 8) => `<path d="${d}" fill="none" stroke="#fff" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
 const about = {
   good: `
@@ -111,10 +112,17 @@ const about = {
     <rect x="43" y="30" width="10" height="58" fill="#fff"/>`,
 };
 
+const cutOut = (body) =>
+  `<defs><mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="96" height="96">${body
+    .replaceAll('#fff', '#000')
+    .replaceAll(MINT_DARK, '#bbb')
+    .replaceAll(MINT, '#fff')}</mask></defs><rect width="96" height="96" fill="${MINT}" mask="url(#cut)"/>`;
+
 const files = [
   [join(IMAGES, 'ic_launcher.png'), launcher, 512],
   [join(IMAGES, 'list_loading.png'), splash, 480],
-  ...Object.entries({ ...tabs, ...about }).map(([n, b]) => [join(IMAGES, `${n}.png`), svg(96, b), 96]),
+  ...Object.entries(tabs).map(([n, b]) => [join(IMAGES, `${n}.png`), svg(96, b), 96]),
+  ...Object.entries(about).map(([n, b]) => [join(IMAGES, `${n}.png`), svg(96, cutOut(b)), 96]),
   [join(ICONS, 'icon-512.png'), launcher, 512],
   [join(ICONS, 'icon-192.png'), svg(192, launcher.replace(/^<svg[^>]*>|<\/svg>$/g, ''), 512), 192],
   [join(ICONS, 'icon-maskable-512.png'), maskable, 512],
