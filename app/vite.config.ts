@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineShell } from './build/offline_shell_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8'))],
   base: './',
   build: {
     target: 'es2020',
