@@ -366,7 +366,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ContentContext,
 
   app.post('/app/pixora/good/upload.php', async (req, reply) => {
     const b = (req.body ?? {}) as Params;
-    const name = text(b, 'name', 50)?.trim();
+    const name = text(b, 'name', 64)?.trim();
     const cid = text(b, 'cid', 600);
     const age = int(b, 'age', 0, 100);
     const desc = text(b, 'desc', 500);

@@ -1,8 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
-import { imageCache } from './image_cache';
+import { imageCache, type ImageHandle } from './image_cache';
+import './network_image.css';
 
 export interface NetworkImageProps {
   /** The picture's address; missing shows the error icon. */
@@ -10,7 +9,7 @@ export interface NetworkImageProps {
   /** Entries of the on-disk cache are kept under this key (the address when none is given). */
   cacheKey?: string;
   alt: string;
-  /** Colour of the spinner. */
+  /** Colour of the spinner; grey when none. */
   color?: string;
 }
 
@@ -19,6 +18,16 @@ interface Loaded {
   url?: string;
   failed: boolean;
   shown: boolean;
+}
+
+/** Runs `task` once the main thread is idle (soon at the latest); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
 }
 
 /** A picture already in memory is decoded at once: showing a spinner for it would only flicker. */
@@ -39,47 +48,48 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
 
   useEffect(() => {
     if (!src) return;
-    const handle = imageCache.acquire(key, src);
+    let handle: ImageHandle | undefined;
     let live = true;
-    handle.url.then(
-      (url) => live && setLoaded((prev) => (prev.key === identity && prev.url === url ? prev : { key: identity, url, failed: false, shown: false })),
-      () => live && setLoaded({ key: identity, failed: true, shown: false }),
-    );
+    const start = () => {
+      handle = imageCache.acquire(key, src);
+      handle.url.then(
+        (url) => live && setLoaded((prev) => (prev.key === identity && prev.url === url ? prev : { key: identity, url, failed: false, shown: false })),
+        () => live && setLoaded({ key: identity, failed: true, shown: false }),
+      );
+    };
+    // A picture in memory is taken at once; a download waits for an idle moment, so a
+    // flung list does not start one for every row that only flashes past.
+    const cancel = imageCache.peek(key, src) !== undefined ? (start(), undefined) : whenIdle(start);
     return () => {
       live = false;
-      handle.release();
+      cancel?.();
+      handle?.release();
     };
   }, [identity, key, src]);
 
   const showSpinner = !current.failed && !current.shown;
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', overflow: 'hidden', bgcolor: '#f4f4f4' }}>
+    <div className="network-image">
       {current.url && !current.failed && (
-        <Box
-          component="img"
+        <img
           src={current.url}
           alt={alt}
           decoding="async"
           draggable={false}
           onLoad={() => setLoaded({ ...current, shown: true })}
           onError={() => setLoaded({ ...current, failed: true })}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
       {showSpinner && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={28} sx={{ color }} aria-label={`${alt} 加载中`.trim()} />
-        </Box>
+        <div className="network-image-state" style={{ color }}>
+          <div className="network-image-spinner" role="progressbar" aria-label={`${alt} 加载中`.trim()} />
+        </div>
       )}
       {current.failed && (
-        <Box
-          role="img"
-          aria-label={`${alt} 加载失败`.trim()}
-          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}
-        >
+        <div className="network-image-state" role="img" aria-label={`${alt} 加载失败`.trim()}>
           <BrokenImage sx={{ fontSize: 40 }} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

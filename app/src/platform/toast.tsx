@@ -66,6 +66,7 @@ export function ToastHost() {
             py: 1,
             borderRadius: 1,
             whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
             textAlign: 'center',
             fontSize: 14,
             bgcolor: toast?.background ?? 'rgba(0,0,0,0.87)',

@@ -1,0 +1,398 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Download from '@mui/icons-material/Download';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
+import Share from '@mui/icons-material/Share';
+import Visibility from '@mui/icons-material/Visibility';
+import { http } from '../../platform/http';
+import { NetworkImage } from '../../platform/network_image';
+import { overlay } from '../../platform/overlay';
+import { pictureFiles, type StoragePermission } from '../../platform/picture_files';
+import { preferences } from '../../platform/preferences';
+import { shareSheet } from '../../platform/share';
+import { State, stateful } from '../../platform/state';
+import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
+import { ToastUtils } from '../../velora/utils/toast_utils';
+import type { PixoraListsData } from '../bean/pixora_lists_entity';
+import type { UserInfo } from '../bean/user_info_entity';
+import { ApiServices } from '../http/api_services';
+import { Colors } from '../utils/colors';
+import { PassportManager } from '../utils/passport_manager';
+import { ReportPage } from './report_page';
+
+export interface DetailPageProps {
+  item: PixoraListsData;
+  color: string;
+}
+
+/** What the page is popped with when a category chip is tapped. */
+export interface DetailResult {
+  cid: string;
+  collection: boolean;
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A decimal count moved by `by`; a count that is not an integer stays as it is. */
+export function shiftCount(count: string | undefined, by: number): string | undefined {
+  if (count === undefined || !INTEGER.test(count)) return count;
+  return String(Number.parseInt(count, 10) + by);
+}
+
+/**
+ * The name a picture is saved under: the last segment of its address without
+ * the query, decoded. The address comes from the server, so only a plain name
+ * survives: no separators, no parent steps, no control characters.
+ */
+export function savedFileName(address: string, item: Pick<PixoraListsData, 'id' | 'type'>): string {
+  const withoutQuery = address.split('?')[0];
+  let segment = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
+  try {
+    segment = decodeURIComponent(segment);
+  } catch {
+    // A stray "%" is a character of the name, not an escape.
+  }
+  segment = segment.slice(Math.max(segment.lastIndexOf('/'), segment.lastIndexOf('\\')) + 1);
+  // eslint-disable-next-line no-control-regex
+  segment = segment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (/^\.*$/.test(segment)) {
+    const plain = (text: string | undefined) => (text ?? '').replace(/[^0-9A-Za-z_-]/g, '');
+    segment = `pixora_${plain(item.id) || 'picture'}_${plain(item.type)}${item.type === '2' ? '.gif' : '.png'}`;
+  }
+  return segment;
+}
+
+const PERMISSION_TOAST = '请授予位置权限来用于存储照片';
+
+export class _DetailPageState extends State<DetailPageProps> {
+  collected = false;
+  downloaded = false;
+  _savedPathKey = '';
+  categories: string[] = [];
+
+  private get item(): PixoraListsData {
+    return this.props.item;
+  }
+
+  initState(): void {
+    const id = this.item.id ?? '';
+    this._savedPathKey = `pic_${id}`;
+    ApiServices.addViewTime(id).then(
+      () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
+      (error: unknown) => logFailure(error),
+    );
+    ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id).then(
+      (collected) => this.setState(() => (this.collected = collected)),
+      (error: unknown) => logFailure(error),
+    );
+    ApiServices.getCidLists(id).then(
+      (names) => this.setState(() => this.categories.push(...names)),
+      (error: unknown) => logFailure(error),
+    );
+    const path = this._savedPath();
+    if (path !== '') {
+      void pictureFiles.exists(path).then((exists) => {
+        if (exists) this.setState(() => (this.downloaded = true));
+      });
+    }
+  }
+
+  _savedPath(): string {
+    return preferences.getString(this._savedPathKey) ?? '';
+  }
+
+  /** The saved path when its file is still there, "" otherwise. */
+  async _existingSavedPath(): Promise<string> {
+    const path = this._savedPath();
+    return path !== '' && (await pictureFiles.exists(path)) ? path : '';
+  }
+
+  _onDownloadedPressed = async (): Promise<void> => {
+    const path = await this._existingSavedPath();
+    if (path !== '') ToastUtils.showBgToast(`你已经下载过了\n路径：${path}`, this.props.color);
+    else await this._downLoadPic();
+  };
+
+  _onSharePressed = async (): Promise<void> => {
+    const path = await this._existingSavedPath();
+    if (path !== '') this._shareFile(path);
+    else await this._downLoadPic({ share: true });
+  };
+
+  async _downLoadPic({ share = false }: { share?: boolean } = {}): Promise<void> {
+    const status = await pictureFiles.checkStoragePermission().catch((): StoragePermission => 'denied');
+    if (status === 'denied') {
+      const answer = await pictureFiles.requestStoragePermission().catch((): StoragePermission => 'denied');
+      if (answer !== 'granted') {
+        void pictureFiles
+          .shouldShowRequestRationale()
+          .catch(() => false)
+          .then(() => ToastUtils.showRedToast(PERMISSION_TOAST));
+        return;
+      }
+    }
+    this._save(this.item.path, share);
+  }
+
+  /** Fetches the picture afresh (not from the image cache) and hands the bytes on; returns at once. */
+  _save(address: string | undefined, share: boolean): void {
+    overlay.show('开始下载', { closableByTap: false });
+    const fileName = savedFileName(address ?? '', this.item);
+    console.log(`url:${address}`);
+    void (async () => {
+      let bytes: Uint8Array;
+      try {
+        if (!address) throw new Error('the picture has no address');
+        const reply = await http.get(address);
+        if (reply.status !== 200) throw new Error(`the picture answered ${reply.status}`);
+        bytes = await reply.bytes();
+      } catch (error) {
+        logFailure(error);
+        overlay.close();
+        ToastUtils.showRedToast('下载失败，请稍后再试');
+        return;
+      }
+      await this.downPicByData(bytes, fileName, share);
+    })();
+  }
+
+  async downPicByData(bytes: Uint8Array, fileName: string, share: boolean): Promise<void> {
+    overlay.show('下载中，请稍后...', { closableByTap: true });
+    let path = '';
+    try {
+      path = await pictureFiles.savePicture(fileName, bytes);
+      if (!(await pictureFiles.exists(path))) path = '';
+    } catch (error) {
+      logFailure(error);
+      path = '';
+    }
+    if (path === '') {
+      overlay.error('保存失败。请授予保存照片权限');
+      return;
+    }
+    void preferences.setString(this._savedPathKey, path);
+    this.setState(() => {
+      this.downloaded = true;
+      overlay.success('下载成功');
+      void VLPangolin.loadRewardAd();
+      if (share) this._shareFile(path);
+    });
+  }
+
+  _shareFile(path: string): void {
+    shareSheet.shareFile(path, this.item.name ?? '').catch((error: unknown) => {
+      // Closing the sheet without choosing anything is not a failure.
+      if (error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message))) return;
+      logFailure(error);
+      ToastUtils.showRedToast('分享失败');
+    });
+  }
+
+  _onCollectionPressed = (): void => {
+    const user = PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined;
+    if (user) {
+      void this.updateCollection(user);
+      return;
+    }
+    void PassportManager.goLogin().then((loggedIn) => {
+      if (loggedIn) void this.updateCollection(loggedIn);
+    });
+  };
+
+  /**
+   * Toggles the item in the user's collection and asks the server for the new
+   * status. The count moves only when that status differs from the one before,
+   * so a refused toggle leaves it alone.
+   */
+  async updateCollection(user: UserInfo): Promise<void> {
+    const before = this.collected;
+    const status = `${before ? '取消收藏' : '收藏'}中...`;
+    const uid = user.id ?? '';
+    const gid = this.item.id ?? '';
+    overlay.show(status, { mask: true });
+    let answer: boolean;
+    try {
+      await ApiServices.collectionTime(uid, gid);
+      overlay.show(`${status}成功`, { mask: true });
+      answer = await ApiServices.queryCollectionStatus(uid, gid);
+    } catch (error) {
+      logFailure(error);
+      overlay.close();
+      ToastUtils.showRedToast('操作失败，请稍后再试');
+      return;
+    }
+    overlay.close();
+    this.setState(() => {
+      this.collected = answer;
+      if (answer !== before) this.item.collectionCount = shiftCount(this.item.collectionCount, answer ? 1 : -1);
+    });
+  }
+
+  _onReportPressed = (): void => {
+    const gid = this.item.id ?? '';
+    const report = (user: UserInfo) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />);
+    const user = PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined;
+    if (user) {
+      report(user);
+      return;
+    }
+    void PassportManager.goLogin().then((loggedIn) => {
+      if (loggedIn) report(loggedIn);
+    });
+  };
+
+  build(): ReactNode {
+    const { color } = this.props;
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
+          <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
+            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: '#fff' }}>
+              <ArrowBack />
+            </IconButton>
+            <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: 18, fontWeight: 500, color: '#fff' }}>
+              {this.item.name ?? ''}
+            </Typography>
+            <Tooltip title="举报">
+              <IconButton aria-label="举报" onClick={this._onReportPressed} sx={{ color: '#fff' }}>
+                <ReportProblemOutlined />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+          {this._buildContent()}
+          {this._buildDownShareCollectionsWaterMark()}
+          {this._buildCidLists()}
+        </Box>
+      </Box>
+    );
+  }
+
+  _buildContent(): ReactNode {
+    const name = this.item.name ?? '';
+    return (
+      <Card elevation={1} sx={{ borderRadius: 2 }}>
+        <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
+        <Typography sx={{ px: 1.5, py: 1, fontSize: 16, fontWeight: 500, color: this.props.color, wordBreak: 'break-all' }}>
+          {name}
+        </Typography>
+      </Card>
+    );
+  }
+
+  _buildDownShareCollectionsWaterMark(): ReactNode {
+    return (
+      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {this._buildViewTime()}
+        {this._buildDownLoadAndShare()}
+      </Card>
+    );
+  }
+
+  _buildViewTime(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Button
+          variant="outlined"
+          aria-label={this.collected ? '取消收藏' : '收藏'}
+          aria-pressed={this.collected}
+          startIcon={this.collected ? <Favorite sx={{ color: Colors.red }} /> : <FavoriteBorder sx={{ color: 'action.active' }} />}
+          onClick={this._onCollectionPressed}
+          sx={{ color: 'text.primary', borderColor: 'divider', minWidth: 96 }}
+        >
+          {this.item.collectionCount ?? ''}
+        </Button>
+        <Button
+          variant="outlined"
+          disabled
+          aria-label="浏览次数"
+          startIcon={<Visibility sx={{ color: 'grey.500' }} />}
+          sx={{ minWidth: 96 }}
+        >
+          {this.item.viewCount ?? ''}
+        </Button>
+      </Box>
+    );
+  }
+
+  _buildDownLoadAndShare(): ReactNode {
+    const { color } = this.props;
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        {this.downloaded ? (
+          <Button
+            variant="contained"
+            startIcon={<Download sx={{ color: '#fff' }} />}
+            onClick={() => void this._onDownloadedPressed()}
+            sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }}
+          >
+            下载成功
+          </Button>
+        ) : (
+          <Button
+            variant="outlined"
+            startIcon={<Download sx={{ color }} />}
+            onClick={() => void this._downLoadPic()}
+            sx={{ color: 'text.primary', borderColor: color }}
+          >
+            下载到本地
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          startIcon={<Share sx={{ color }} />}
+          onClick={() => void this._onSharePressed()}
+          sx={{ color: 'text.primary', borderColor: color }}
+        >
+          分享
+        </Button>
+      </Box>
+    );
+  }
+
+  _buildCidLists(): ReactNode {
+    const desc = this.item.desc ?? '';
+    const { color } = this.props;
+    return (
+      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, px: 1.5, py: desc !== '' || this.categories.length > 0 ? 1.5 : 1 }}>
+        {desc !== '' && (
+          <>
+            <Typography sx={{ color, fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
+            <Divider sx={{ my: 1.25 }} />
+          </>
+        )}
+        {this.categories.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {this.categories.map((name, index) => (
+              <Chip
+                key={`${index}-${name}`}
+                label={name}
+                onClick={() => this.route.pop({ cid: name, collection: this.collected } satisfies DetailResult)}
+                sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }}
+              />
+            ))}
+          </Box>
+        )}
+      </Card>
+    );
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.log(error instanceof Error ? error.message : error);
+}
+
+export const DetailPage = stateful(() => new _DetailPageState(), 'DetailPage');

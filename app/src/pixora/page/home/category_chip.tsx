@@ -1,0 +1,103 @@
+import { useRef, type PointerEvent, type Ref } from 'react';
+import Chip from '@mui/material/Chip';
+import Cancel from '@mui/icons-material/Cancel';
+
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface SnapMetrics {
+  screen: Size;
+  chip: Size;
+  statusBarHeight: number;
+  /** The publish button the chip must not cover; absent on pages without one. */
+  publishButton?: Size;
+}
+
+/** Height of the app bar and of the home page's bottom bar, between which the chip lives. */
+const BAR_HEIGHT = 56;
+const MARGIN = 5;
+/** Room left between the chip and the publish button. */
+const BUTTON_GAP = 20;
+
+/** Where a dropped chip comes to rest: the nearer side, inside the body, never over the publish button. */
+export function snapChipOffset(dropped: Offset, metrics: SnapMetrics): Offset {
+  const right = metrics.screen.width - metrics.chip.width - MARGIN;
+  let x = dropped.x >= right / 2 ? right : MARGIN;
+  let y = dropped.y <= 0 ? MARGIN : dropped.y;
+  const bottom = metrics.screen.height - metrics.chip.height - BAR_HEIGHT - BAR_HEIGHT - MARGIN - metrics.statusBarHeight;
+  if (y > bottom) y = bottom;
+  const button = metrics.publishButton;
+  if (button && y > bottom - (button.height + BUTTON_GAP) && x > right - (button.width + BUTTON_GAP)) {
+    x = right;
+    y = bottom - (button.height + BUTTON_GAP);
+  }
+  return { x, y };
+}
+
+export interface FloatingCategoryChipProps {
+  label: string;
+  color: string;
+  offset: Offset;
+  chipRef: Ref<HTMLDivElement>;
+  onDrag: (dx: number, dy: number) => void;
+  onDragEnd: () => void;
+  onRemove: () => void;
+}
+
+/** The selected category over the list: dragged freely, snapped on release, removed by its cross. */
+export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, onDragEnd, onRemove }: FloatingCategoryChipProps) {
+  const last = useRef<Offset | null>(null);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest('.MuiChip-deleteIcon')) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    last.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const from = last.current;
+    if (!from || !event.currentTarget.hasPointerCapture(event.pointerId)) return;
+    const dx = event.clientX - from.x;
+    const dy = event.clientY - from.y;
+    last.current = { x: event.clientX, y: event.clientY };
+    if (dx !== 0 || dy !== 0) onDrag(dx, dy);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.hasPointerCapture(event.pointerId)) return;
+    event.currentTarget.releasePointerCapture(event.pointerId);
+    last.current = null;
+    onDragEnd();
+  };
+  return (
+    <Chip
+      ref={chipRef}
+      label={label}
+      aria-label={`分类：${label}`}
+      onDelete={onRemove}
+      deleteIcon={<Cancel titleAccess="移除分类" role="button" />}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{
+        position: 'absolute',
+        left: offset.x,
+        top: offset.y,
+        zIndex: 3,
+        bgcolor: color,
+        color: '#fff',
+        fontSize: 14,
+        boxShadow: 3,
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: 'grab',
+        '& .MuiChip-deleteIcon': { color: 'rgba(255,255,255,0.85)', '&:hover': { color: '#fff' } },
+      }}
+    />
+  );
+}

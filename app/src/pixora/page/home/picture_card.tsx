@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { NetworkImage } from '../../../platform/network_image';
+import type { PixoraListsData } from '../../bean/pixora_lists_entity';
+import { Colors } from '../../utils/colors';
+import { typeNameOf } from '../../utils/type_names';
+import './picture_card.css';
+
+/** The catalogue name of a "type" text that reads as an integer of the table; "" otherwise. */
+export function catalogueChipText(type: string | undefined): string {
+  if (type === undefined || !/^\s*[+-]?\d+\s*$/.test(type)) return '';
+  return typeNameOf(Number.parseInt(type, 10));
+}
+
+export interface PictureCardProps {
+  item: PixoraListsData;
+  color: string;
+  /** Shows the item's catalogue over the picture's corner (the collection mixes both). */
+  showsCatalogue: boolean;
+  onOpen: (item: PixoraListsData) => void;
+}
+
+/**
+ * One picture of the list. Plain elements with a shared stylesheet: a card
+ * mounts on every scrolled row, so it must cost next to nothing.
+ */
+export const PictureCard = memo(function PictureCard({ item, color, showsCatalogue, onOpen }: PictureCardProps) {
+  const name = item.name ?? '';
+  const catalogue = showsCatalogue ? catalogueChipText(item.type) : '';
+  return (
+    <button type="button" className="picture-card" aria-label={name || '图片'} onClick={() => onOpen(item)} style={{ color }}>
+      <div className="picture-card-picture">
+        <NetworkImage src={item.path} cacheKey={item.id} alt={name} color={color} />
+        {catalogue !== '' && (
+          <span className="picture-card-catalogue" style={{ backgroundColor: Colors.brand }}>
+            {catalogue}
+          </span>
+        )}
+      </div>
+      <div className="picture-card-name">{name}</div>
+    </button>
+  );
+});
+
+/** A cell of the list while a page is on its way; as large as a card, so nothing jumps. */
+export const LoadingCell = memo(function LoadingCell({ color }: { color: string }) {
+  return (
+    <div className="picture-card-loading">
+      <div className="picture-card-spinner-box" style={{ color }}>
+        <div className="network-image-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+      <div className="picture-card-name-space" />
+    </div>
+  );
+});

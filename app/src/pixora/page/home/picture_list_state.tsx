@@ -1,0 +1,346 @@
+import { createRef, forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import SearchIcon from '@mui/icons-material/Search';
+import { preferences } from '../../../platform/preferences';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { State } from '../../../platform/state';
+import { windowMetrics } from '../../../platform/window_metrics';
+import { ToastUtils } from '../../../velora/utils/toast_utils';
+import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
+import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
+import { PassportManager } from '../../utils/passport_manager';
+import { Colors } from '../../utils/colors';
+import { DetailPage, type DetailResult } from '../detail_page';
+import { PublishPage } from '../publish_page';
+import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
+import { LoadingCell, PictureCard } from './picture_card';
+
+/** What a picture list asks for and how it names itself: a catalogue, or the user's collection. */
+export interface PictureListSource {
+  catalogueName: string;
+  color: string;
+  /** Preference key of the selected category. */
+  cidKey: string;
+  /** Preference keys of the chip position: this followed by "_dx" and "_dy". */
+  offsetKey: string;
+  /** Starts the request of one page; throws at once when it cannot even be started. */
+  request(cid: string, page: number, search: string): Promise<PixoraListsEntity>;
+  noDataHeadline(search: string): string;
+  noDataHint: string;
+  /** The catalogue type the publish button publishes into; no button without one. */
+  publishType?: number;
+  /** Whether each card names its catalogue (the collection mixes both). */
+  showsCatalogue: boolean;
+}
+
+const SEARCH_ICON_BLUE = '#2196F3';
+const GRID_GAP = 8;
+
+const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList({ style, ...rest }, ref) {
+  return (
+    <div
+      ref={ref}
+      {...rest}
+      style={{ ...style, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: GRID_GAP, paddingLeft: GRID_GAP, paddingRight: GRID_GAP }}
+    />
+  );
+});
+
+/** The grid's own top and bottom padding belong to the virtual list, so the margins are rows of their own. */
+function GridHeader() {
+  return <Box sx={{ height: GRID_GAP }} />;
+}
+
+/** The row after the last card: keeps the last pictures clear of the publish button. */
+function GridFooter() {
+  return <Box sx={{ height: 88 }} />;
+}
+
+const loadingComponents: GridComponents = { Header: GridHeader, List: GridList };
+const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Footer: GridFooter };
+
+/**
+ * A paged, searchable picture list with a floating category chip; the
+ * catalogue tabs and the collection tab are this state over different sources.
+ */
+export abstract class PictureListState<P extends object> extends State<P> {
+  source!: PictureListSource;
+  catalogueName = '';
+  pageColor: string = Colors.emoticons;
+  items: PixoraListsData[] = [];
+  cid = '';
+  chipOffset: Offset = { x: 20, y: 20 };
+  readonly chipKey = createRef<HTMLDivElement>();
+  readonly publishButtonKey = createRef<HTMLButtonElement>();
+  page = 1;
+  pageCount = 2;
+  isLoading = true;
+  search = '';
+  /** Bumped whenever the query is replaced: replies to an older one are dropped. */
+  private _query = 0;
+  private _scroller: HTMLElement | null = null;
+  private _wasAtEnd = false;
+
+  protected abstract createSource(): PictureListSource;
+
+  initState(): void {
+    this.source = this.createSource();
+    this.setState(() => {
+      this.cid = preferences.getString(this.source.cidKey) ?? '';
+      this.chipOffset = {
+        x: preferences.getDouble(`${this.source.offsetKey}_dx`) ?? 0,
+        y: preferences.getDouble(`${this.source.offsetKey}_dy`) ?? 0,
+      };
+    });
+    this.catalogueName = this.source.catalogueName;
+    this.pageColor = this.source.color;
+    this._getMoreData();
+  }
+
+  dispose(): void {
+    this._attachScroller(null);
+    if (this.cid !== '') void preferences.setString(this.source.cidKey, this.cid);
+    void preferences.setDouble(`${this.source.offsetKey}_dx`, this.chipOffset.x);
+    void preferences.setDouble(`${this.source.offsetKey}_dy`, this.chipOffset.y);
+  }
+
+  /** Requests the current page; its reply is appended when it arrives, unless the query has changed since. */
+  _getMoreData(): void {
+    this.setState(() => (this.isLoading = true));
+    const query = this._query;
+    let reply: Promise<PixoraListsEntity>;
+    try {
+      reply = this.source.request(this.cid, this.page, this.search);
+    } catch {
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    reply.then(
+      (entity) => {
+        const data = entity.data;
+        if (query !== this._query || !data) return;
+        this.setState(() => {
+          // The list grew under a resting scroll position: its new end is a new arrival.
+          this._wasAtEnd = false;
+          this.items = [...this.items, ...data];
+          if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
+          this.isLoading = false;
+        });
+      },
+      (error: unknown) => console.log(error instanceof Error ? error.message : error),
+    );
+  }
+
+  /** Starts again from page 1; completes at once, without waiting for the reply. */
+  _onRefresh = (): void => {
+    this._query++;
+    this.setState(() => {
+      this.items = [];
+      this.page = 1;
+    });
+    this._getMoreData();
+  };
+
+  /** The user has scrolled to the very end of the list. */
+  _onScrolledToEnd(): void {
+    if (this.page < this.pageCount) {
+      this.page++;
+      this._getMoreData();
+    } else {
+      ToastUtils.showToast('没有更多了');
+    }
+  }
+
+  _onSearchChanged = (text: string): void => {
+    this.setState(() => (this.search = text));
+    if (text === '') this._onRefresh();
+  };
+
+  _chooseCategory(cid: string): void {
+    this.setState(() => (this.cid = cid));
+    void preferences.setString(this.source.cidKey, cid);
+    this._onRefresh();
+  }
+
+  _openDetail = (item: PixoraListsData): void => {
+    void this.navigator.push<DetailResult>(<DetailPage item={item} color={this.pageColor} />).then((result) => {
+      if (result && this.mounted) this._chooseCategory(result.cid);
+    });
+  };
+
+  _onPublishPressed = (): void => {
+    const type = this.source.publishType;
+    if (type === undefined) return;
+    const publish = () => void this.navigator.push(<PublishPage type={type} />);
+    if (PassportManager.isLogin()) {
+      publish();
+      return;
+    }
+    void PassportManager.goLogin().then((user) => {
+      if (user) publish();
+    });
+  };
+
+  _onChipDrag = (dx: number, dy: number): void => {
+    this.setState(() => (this.chipOffset = { x: this.chipOffset.x + dx, y: this.chipOffset.y + dy }));
+  };
+
+  _onChipDragEnd = (): void => {
+    const chip = this.chipKey.current?.getBoundingClientRect();
+    const button = this.publishButtonKey.current?.getBoundingClientRect();
+    const metrics = windowMetrics();
+    this.setState(
+      () =>
+        (this.chipOffset = snapChipOffset(this.chipOffset, {
+          screen: { width: metrics.width, height: metrics.height },
+          chip: { width: chip?.width ?? 0, height: chip?.height ?? 0 },
+          statusBarHeight: metrics.statusBarHeight,
+          publishButton: button ? { width: button.width, height: button.height } : undefined,
+        })),
+    );
+  };
+
+  _onChipRemoved = (): void => this._chooseCategory('');
+
+  /** The list's scrolling element, watched for its end; null detaches. */
+  _attachScroller = (element: HTMLElement | Window | null): void => {
+    this._scroller?.removeEventListener('scroll', this._onScroll);
+    this._scroller = element instanceof HTMLElement ? element : null;
+    this._wasAtEnd = false;
+    this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+  };
+
+  private _onScroll = (): void => {
+    const el = this._scroller;
+    if (!el) return;
+    const scrollable = el.scrollHeight > el.clientHeight + 1;
+    const atEnd = scrollable && el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+    if (atEnd && !this._wasAtEnd) this._onScrolledToEnd();
+    this._wasAtEnd = atEnd;
+  };
+
+  build(): ReactNode {
+    return (
+      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        {this._buildAppBar()}
+        {this._buildBody()}
+        {this.source.publishType !== undefined && (
+          <Tooltip title={`发布${this.catalogueName}`}>
+            <Fab
+              ref={this.publishButtonKey}
+              aria-label={`发布${this.catalogueName}`}
+              onClick={this._onPublishPressed}
+              sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+            >
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        )}
+      </Box>
+    );
+  }
+
+  _buildAppBar(): ReactNode {
+    return (
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
+          <Box sx={{ flex: 1, bgcolor: '#fff', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
+            <SearchPwdTextField
+              hintText={`搜索想要的${this.catalogueName}`}
+              prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
+              trailing={
+                <Chip
+                  label="搜索"
+                  size="small"
+                  onClick={this._onRefresh}
+                  sx={{ bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+                />
+              }
+              maxLength={20}
+              maxLines={20}
+              showClearButton
+              border="none"
+              isDense
+              onTextChanged={this._onSearchChanged}
+              ariaLabel={`搜索${this.catalogueName}`}
+            />
+          </Box>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+
+  _buildBody(): ReactNode {
+    return (
+      <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={this._onRefresh} color={this.pageColor}>
+          {this._buildList()}
+        </PullToRefresh>
+        {this._buildCid()}
+      </Box>
+    );
+  }
+
+  _buildList(): ReactNode {
+    if (!this.isLoading && this.items.length === 0) {
+      return <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
+    }
+    const count = this.isLoading ? this.items.length + 1 : this.items.length;
+    return (
+      <VirtuosoGrid
+        style={{ height: '100%' }}
+        totalCount={count}
+        components={this.isLoading ? loadingComponents : cardComponents}
+        scrollerRef={this._attachScroller}
+        increaseViewportBy={400}
+        itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
+      />
+    );
+  }
+
+  _buildContainer(item: PixoraListsData): ReactNode {
+    return <PictureCard item={item} color={this.pageColor} showsCatalogue={this.source.showsCatalogue} onOpen={this._openDetail} />;
+  }
+
+  _buildLoading(): ReactNode {
+    return this._buildProgressIndicator();
+  }
+
+  _buildProgressIndicator(): ReactNode {
+    return <LoadingCell color={this.pageColor} />;
+  }
+
+  _buildNoData(): ReactNode {
+    return (
+      <Box sx={{ px: 3, pt: 12, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'text.primary', wordBreak: 'break-all' }}>
+          {this.source.noDataHeadline(this.search)}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary' }}>{this.source.noDataHint}</Typography>
+      </Box>
+    );
+  }
+
+  _buildCid(): ReactNode {
+    if (this.cid === '') return null;
+    return (
+      <FloatingCategoryChip
+        label={this.cid}
+        color={this.pageColor}
+        offset={this.chipOffset}
+        chipRef={this.chipKey}
+        onDrag={this._onChipDrag}
+        onDragEnd={this._onChipDragEnd}
+        onRemove={this._onChipRemoved}
+      />
+    );
+  }
+}

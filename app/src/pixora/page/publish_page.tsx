@@ -1,0 +1,442 @@
+import type { MouseEvent, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Step from '@mui/material/Step';
+import StepButton from '@mui/material/StepButton';
+import StepContent from '@mui/material/StepContent';
+import Stepper from '@mui/material/Stepper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CancelIcon from '@mui/icons-material/Cancel';
+import { showMenu } from '../../platform/dialogs';
+import { imagePicker, type PickedImage } from '../../platform/image_picker';
+import { State, stateful } from '../../platform/state';
+import { TextEditingController } from '../../platform/text_controller';
+import { ToastUtils } from '../../velora/utils/toast_utils';
+import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
+import { Colors } from '../utils/colors';
+import { PassportManager } from '../utils/passport_manager';
+import { KIND_EXTENSION, checkPicture, type ImageKind } from '../utils/upload_rules';
+import {
+  AGE_RATINGS,
+  CATEGORY_LIMIT,
+  CATEGORY_LIMIT_TOAST,
+  ageTitle,
+  publishFormConfig,
+  type PublishFormConfig,
+} from './publish_form';
+import { UpLoadInfoMation } from './upload_information';
+import { publishPicture } from './upload_pipeline';
+import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
+
+export interface PublishPageProps {
+  /** 1 avatars, 2 emoticons. */
+  type: number;
+}
+
+const STEP_COUNT = 5;
+const INITIAL_AGE = 3;
+
+/** The chosen picture with the kind its bytes showed. */
+export interface ChosenPicture {
+  image: PickedImage;
+  kind: ImageKind;
+}
+
+function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+export class _PublishPageState extends State<PublishPageProps> {
+  _currentStep = 0;
+  _image: ChosenPicture | undefined;
+  _name = '';
+  _typedCategory = '';
+  _desc = '';
+  _age = INITIAL_AGE;
+  _selectedCategories: string[] = [];
+  _canSubmit = false;
+  /** A pipeline is running; a second "上传" starts nothing until it ends. */
+  _uploading = false;
+  readonly _nameController = new TextEditingController();
+  readonly _categoryController = new TextEditingController();
+  readonly _descController = new TextEditingController();
+  readonly _picker = imagePicker;
+  _config!: PublishFormConfig;
+
+  override initState(): void {
+    this._config = publishFormConfig(this.props.type);
+  }
+
+  override dispose(): void {
+    this._nameController.dispose();
+    this._categoryController.dispose();
+    this._descController.dispose();
+    this._image?.image.release();
+  }
+
+  get _typeName(): string {
+    return this._config.typeMap.type_name;
+  }
+
+  async getImage(): Promise<void> {
+    const picked = await this._picker.pickImage().catch((error: unknown) => {
+      console.log(error instanceof Error ? error.message : error);
+      return undefined;
+    });
+    if (!picked || !picked.path) {
+      ToastUtils.showBgToast(`请选择${this._typeName}`, this._config.color);
+      return;
+    }
+    const check = await checkPicture(picked.file);
+    if (!check.ok) {
+      picked.release();
+      ToastUtils.showRedToast(check.refusal);
+      return;
+    }
+    if (!this.mounted) {
+      picked.release();
+      return;
+    }
+    this._image?.image.release();
+    this._image = { image: picked, kind: check.kind };
+    this.initCommitStatus();
+  }
+
+  addListData(list: string[], text: string): void {
+    if (characters(list.join('')) + characters(text) > CATEGORY_LIMIT) {
+      ToastUtils.showRedToast(CATEGORY_LIMIT_TOAST);
+      return;
+    }
+    if (list.includes(text)) return;
+    list.push(text);
+    this.initCommitStatus();
+  }
+
+  initCommitStatus(): void {
+    this.setState(() => {
+      this._canSubmit = this._selectedCategories.length > 0 && this._image !== undefined && this._name !== '';
+    });
+  }
+
+  _commitData = (): void => {
+    const picture = this._image;
+    if (this._uploading || !picture) return;
+    this.setState(() => (this._uploading = true));
+    void publishPicture({
+      file: picture.image.file,
+      path: picture.image.path,
+      contentExtension: KIND_EXTENSION[picture.kind],
+      name: this._name,
+      categories: [...this._selectedCategories],
+      age: this._age,
+      desc: this._desc,
+      type: this.props.type,
+      userId: PassportManager.getUserInfo()?.id ?? '',
+    }).then((published) => {
+      this.setState(() => (this._uploading = false));
+      if (published && this.mounted) void this._uploadSccuess();
+    });
+  };
+
+  async _uploadSccuess(): Promise<void> {
+    const choice = await this.navigator.push<string>(<UploadSuccess type={this.props.type} />);
+    if (choice === AGAIN) {
+      this._resetForm();
+    } else if (choice === BACK_HOME || choice === undefined) {
+      this.route.pop();
+    }
+  }
+
+  /** After "再来一张": an empty form that keeps the selected categories and the open step. */
+  _resetForm(): void {
+    this.setState(() => {
+      this._image?.image.release();
+      this._image = undefined;
+      this._name = '';
+      this._typedCategory = '';
+      this._desc = '';
+      this._age = INITIAL_AGE;
+      this._nameController.text = '';
+      this._categoryController.text = '';
+      this._descController.text = '';
+    });
+    this.initCommitStatus();
+  }
+
+  _onStepTapped(index: number): void {
+    this.setState(() => {
+      this._currentStep = index === this._currentStep ? (index + 1) % STEP_COUNT : index;
+    });
+  }
+
+  _removeCategory(category: string): void {
+    this._selectedCategories = this._selectedCategories.filter((c) => c !== category);
+    this.initCommitStatus();
+  }
+
+  _addTypedCategory = (): void => {
+    this.addListData(this._selectedCategories, this._typedCategory);
+    this._categoryController.text = '';
+  };
+
+  _openCategoryMenu = async (event: MouseEvent<HTMLElement>): Promise<void> => {
+    const chosen = await showMenu(
+      event.currentTarget,
+      this._config.categories.map((c) => ({ label: c, value: c })),
+    );
+    if (chosen === undefined) return;
+    this.addListData(this._selectedCategories, chosen);
+    this.setState();
+  };
+
+  _buildAppBar(): ReactNode {
+    return (
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: '#fff', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => this.route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500 }}>
+            {`发布：${this._typeName}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+
+  _buildTitle(title: string, required: boolean): ReactNode {
+    return (
+      <>
+        {required && <span style={{ color: Colors.red }}>* </span>}
+        {title}
+      </>
+    );
+  }
+
+  _buildPicture(): ReactNode {
+    const color = this._config.color;
+    const picture = this._image?.image;
+    return (
+      <ButtonBase
+        aria-label={`选择${this._typeName}图片`}
+        onClick={() => void this.getImage()}
+        sx={{ borderRadius: 1, overflow: 'hidden' }}
+      >
+        {picture ? (
+          <Box component="img" src={picture.url} alt={picture.name} sx={{ display: 'block', width: 160, height: 160, objectFit: 'cover' }} />
+        ) : (
+          <Box
+            sx={{
+              width: 160,
+              height: 120,
+              border: `1px solid ${color}`,
+              borderRadius: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color,
+            }}
+          >
+            <AddIcon sx={{ fontSize: 40 }} />
+            <Typography sx={{ mt: 0.5, fontSize: 14 }}>{`还没有上传${this._typeName}.`}</Typography>
+          </Box>
+        )}
+      </ButtonBase>
+    );
+  }
+
+  _buildField(
+    hintText: string,
+    controller: TextEditingController,
+    maxLength: number,
+    onTextChanged: (text: string) => void,
+    trailing?: ReactNode,
+  ): ReactNode {
+    return (
+      <SearchPwdTextField
+        hintText={hintText}
+        controller={controller}
+        maxLength={maxLength}
+        maxLines={20}
+        showClearButton
+        isDense={false}
+        accentColor={this._config.color}
+        trailing={trailing}
+        onTextChanged={onTextChanged}
+      />
+    );
+  }
+
+  _buildCategories(): ReactNode {
+    const white = { bgcolor: Colors.brand, color: '#fff' };
+    const addChip = <Chip label="添加分类" size="small" onClick={this._addTypedCategory} sx={{ ...white, '&:hover': white }} />;
+    return (
+      <>
+        {this._selectedCategories.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}>
+            {this._selectedCategories.map((category) => (
+              <Chip
+                key={category}
+                label={category}
+                onDelete={() => this._removeCategory(category)}
+                deleteIcon={<CancelIcon aria-label={`删除${category}`} sx={{ '&&': { color: '#fff' } }} />}
+                sx={white}
+              />
+            ))}
+          </Box>
+        )}
+        {this._buildField(
+          `请输入${this._typeName}的分类`,
+          this._categoryController,
+          50,
+          (text) => this.setState(() => (this._typedCategory = text)),
+          addChip,
+        )}
+        <Button
+          variant="contained"
+          onClick={(event) => void this._openCategoryMenu(event)}
+          sx={{ mt: 1.5, bgcolor: Colors.brand, '&:hover': { bgcolor: Colors.brand } }}
+        >
+          # 添加分类
+        </Button>
+      </>
+    );
+  }
+
+  _buildAges(): ReactNode {
+    return (
+      <List disablePadding>
+        {AGE_RATINGS.map(({ age, description }) => {
+          const title = ageTitle(age);
+          const choose = () => this.setState(() => (this._age = age));
+          return (
+            <ListItemButton key={age} selected={this._age === age} onClick={choose} sx={{ alignItems: 'flex-start', px: 1 }}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <Checkbox
+                  edge="start"
+                  checked={this._age === age}
+                  onChange={choose}
+                  onClick={(event) => event.stopPropagation()}
+                  slotProps={{ input: { 'aria-label': title } }}
+                  sx={{ p: 0.5, '&.Mui-checked': { color: '#000' } }}
+                />
+              </ListItemIcon>
+              <ListItemText primary={title} secondary={description} slotProps={{ secondary: { sx: { fontSize: 12 } } }} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    );
+  }
+
+  _buildSteps(): { title: string; required: boolean; subtitle: string; content: ReactNode }[] {
+    const { typeMap, categories } = this._config;
+    const typeName = this._typeName;
+    return [
+      {
+        title: `选择本地${typeName}`,
+        required: true,
+        subtitle: `选择要上传的${typeName}`,
+        content: this._buildPicture(),
+      },
+      {
+        title: '名称/核心思想',
+        required: true,
+        subtitle: `${typeName}上面的文字，或者${typeName}的核心意思。比如"${typeMap.name}"`,
+        content: this._buildField(`请输入${typeName}的名称/核心思想`, this._nameController, 64, (text) => {
+          this._name = text;
+          this.initCommitStatus();
+        }),
+      },
+      {
+        title: '主要分类',
+        required: true,
+        subtitle: `请选择分类，或者输入分类，可以多选,比如 "${categories[0]}"`,
+        content: this._buildCategories(),
+      },
+      {
+        title: '描述',
+        required: false,
+        subtitle: `请输入使用场景,比如 "${typeMap.desc}"`,
+        content: this._buildField(`请输入${typeName}的主要描述`, this._descController, 128, (text) => {
+          this._desc = text;
+        }),
+      },
+      {
+        title: '年龄分级',
+        required: false,
+        subtitle: '请选择正确的年龄分级，如果没有选择对合适的年龄分级，最后提交的数据可能会被修改',
+        content: this._buildAges(),
+      },
+    ];
+  }
+
+  _buildStepper(): ReactNode {
+    return (
+      <Stepper
+        nonLinear
+        orientation="vertical"
+        activeStep={this._currentStep}
+        sx={{ '& .MuiStepIcon-root.Mui-active': { color: '#000' }, '& .MuiStepLabel-label.Mui-active': { color: '#000' } }}
+      >
+        {this._buildSteps().map((step, index) => (
+          <Step key={step.title} active={index > 0 && index === this._currentStep} expanded={index === this._currentStep} completed={false}>
+            <StepButton
+              onClick={() => this._onStepTapped(index)}
+              optional={<Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{step.subtitle}</Typography>}
+            >
+              {this._buildTitle(step.title, step.required)}
+            </StepButton>
+            {/* The fields stay mounted while their step is closed, so they keep their text. */}
+            <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
+              <Box sx={{ pt: 1, pb: 1 }}>{step.content}</Box>
+            </StepContent>
+          </Step>
+        ))}
+      </Stepper>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        {this._buildAppBar()}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>{this._buildStepper()}</Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+          <ButtonBase
+            onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
+            sx={{ color: Colors.brand, fontSize: 14, p: 1 }}
+          >
+            上传注意事项 &gt;
+          </ButtonBase>
+          {this._canSubmit && (
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={this._uploading}
+              onClick={this._commitData}
+              sx={{ bgcolor: Colors.brand, '&:hover': { bgcolor: Colors.brand }, fontSize: 16 }}
+            >
+              上传
+            </Button>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+}
+
+export const PublishPage = stateful(() => new _PublishPageState(), 'PublishPage');

@@ -1,0 +1,32 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useRoute } from '../../platform/navigator';
+
+export const UPLOAD_GUIDE =
+  '上传指引\n\t1.不要从Pixora下载后再上传，有点浪费感情和宽带还有审核时间\n\t2.不要重复提交带水印的图片，带水印很大概率会被拒绝\n\t3.不要提交色情，政治，广告等带有敏感信息的图片，提交此类内容可能会导致封号';
+
+/** The three rules for uploads, under an app bar in the colour of the page that opened it. */
+export function UpLoadInfoMation({ color }: { color: string }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: '#fff', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500 }}>
+            上传指引
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography sx={{ flex: 1, overflowY: 'auto', p: 2, whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8 }}>
+        {UPLOAD_GUIDE}
+      </Typography>
+    </Box>
+  );
+}

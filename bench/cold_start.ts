@@ -1,0 +1,247 @@
+import { execSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, testSettings } from '../server/src/server';
+import { PHONE, ROOT, launchBrowser } from '../e2e/harness';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const LATENCY_MS = 150;
+const TARGET_FIRST_PAINT_RATIO = 1.5;
+const TARGET_FIRST_PICTURE_RATIO = 1.5;
+/** The emoticons tab's first page, exactly as the app asks for it. */
+const LIST_URL = '/app/pixora/good/list.php?search=&type=2&rank=&user_id=&cid=&action=&page=1';
+const PLAIN_PATH = '/bench/plain.html';
+const SPLASH_FADE_MS = 1500;
+
+interface Resource {
+  name: string;
+  start: number;
+  end: number;
+}
+
+interface Load {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  /** The app only: the splash page's title in the DOM. */
+  splash: number;
+  /** The app: the home page's first render; the plain page: its list request sent. */
+  from: number;
+  /** The first picture decoded, at the next animation frame. */
+  picture: number;
+  resources: Resource[];
+}
+
+/** What a page reports once its first picture is painted. */
+type Marks = Omit<Load, 'resources'> & { resources: PerformanceResourceTiming[] };
+
+/**
+ * The baseline: one document that fetches the same list and shows its first
+ * picture with the least work a browser allows.
+ */
+const PLAIN_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pixora plain</title>
+<style>body{margin:0;font-family:sans-serif}h1{margin:16px;font-size:34px}img{width:190px;height:190px;object-fit:cover;display:block}</style>
+</head><body><h1>精挑细选</h1><div id="list"></div>
+<script>
+(function () {
+  var m = { firstPaint: -1, firstContentfulPaint: -1, splash: -1, from: -1, picture: -1 };
+  window.__benchMarks = m;
+  m.from = performance.now();
+  fetch(${JSON.stringify(LIST_URL)}).then(function (r) { return r.json(); }).then(function (reply) {
+    var img = new Image();
+    img.alt = reply.data[0].name;
+    img.addEventListener('load', function () {
+      img.decode().catch(function () {}).then(function () {
+        requestAnimationFrame(function () { m.picture = performance.now(); });
+      });
+    });
+    img.src = reply.data[0].path;
+    document.getElementById('list').appendChild(img);
+  });
+})();
+</script></body></html>`;
+
+/**
+ * Runs before any script of either page: records the paint entries, and for the
+ * app the home page's bottom bar appearing and the first list picture decoded,
+ * then hands everything to Node once the picture is painted.
+ */
+function observe(): void {
+  localStorage.setItem('CapacitorStorage.isAgreePricy', 'true');
+  const w = window as unknown as { __benchMarks?: Marks; __benchDone(json: string): void };
+  const own: Marks = { firstPaint: -1, firstContentfulPaint: -1, splash: -1, from: -1, picture: -1, resources: [] };
+  // The plain page replaces these with its own.
+  w.__benchMarks = own;
+  const marks = () => w.__benchMarks ?? own;
+  const paints: Record<string, number> = {};
+  let reported = false;
+  const report = () => {
+    const m = marks();
+    if (reported || m.picture < 0 || paints['first-contentful-paint'] === undefined) return;
+    reported = true;
+    m.firstPaint = paints['first-paint'] ?? -1;
+    m.firstContentfulPaint = paints['first-contentful-paint'];
+    m.resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    w.__benchDone(JSON.stringify({ ...m, resources: m.resources.map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd })) }));
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) paints[entry.name] = entry.startTime;
+    report();
+  }).observe({ type: 'paint', buffered: true });
+  // The plain page sets its own marks; polling every 50 ms is idle work next to the app's start-up.
+  const poll = setInterval(() => {
+    if (reported) clearInterval(poll);
+    else report();
+  }, 50);
+  if (location.pathname.endsWith('/bench/plain.html')) return;
+
+  const home = new MutationObserver(() => {
+    if (own.splash < 0 && document.querySelector('h1')?.textContent === '精挑细选') own.splash = performance.now();
+    if (document.querySelector('nav[aria-label="主导航"]')) {
+      own.from = performance.now();
+      home.disconnect();
+    }
+  });
+  home.observe(document, { childList: true, subtree: true });
+  let claimed = false;
+  // Load events do not bubble, but they do pass the capture phase of the document.
+  document.addEventListener(
+    'load',
+    (event) => {
+      const img = event.target;
+      if (claimed || own.from < 0 || !(img instanceof HTMLImageElement) || !img.closest('main') || img.naturalWidth === 0) return;
+      if (!img.src.startsWith('blob:') && !img.src.includes('/files/')) return;
+      claimed = true;
+      void img
+        .decode()
+        .catch(() => undefined)
+        .then(() => requestAnimationFrame(() => (own.picture = performance.now())));
+    },
+    true,
+  );
+}
+
+/** One cold load: a fresh context (no cache, no service worker), throttled before navigation. */
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  try {
+    let done!: (json: string) => void;
+    const reported = new Promise<string>((resolve) => (done = resolve));
+    await context.exposeFunction('__benchDone', (json: string) => done(json));
+    // tsx keeps function names through a helper the page does not have.
+    await context.addInitScript({ content: `(() => { const __name = (f) => f; (${observe.toString()})(); })();` });
+    const page: Page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const json = await Promise.race([
+      reported,
+      new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no picture painted at ${url} within 60 s`)), 60_000))),
+    ])
+      .catch(async (error: unknown) => {
+        const state = await page.evaluate(() => JSON.stringify({ marks: (window as { __benchMarks?: unknown }).__benchMarks, paints: performance.getEntriesByType('paint') }));
+        throw new Error(`${String(error)}: ${state}`);
+      })
+      .finally(() => clearTimeout(timer));
+    const load = JSON.parse(json) as Load;
+    const origin = new URL(url).origin;
+    load.resources = load.resources.map((r) => ({ ...r, name: r.name.replace(origin, '').replace(/^blob:.*/, 'blob:') }));
+    return load;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const raw = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+const verdict = (ratio: number, target: number) => `${ratio.toFixed(2)} (target at most ${target}) ${ratio <= target ? 'OK' : 'OVER'}`;
+
+function printWaterfall(title: string, load: Load): void {
+  console.log(`  ${title} (ms from navigation; home render at ${ms(load.from)}, picture painted at ${ms(load.picture)}):`);
+  for (const r of [...load.resources].sort((a, b) => a.start - b.start)) {
+    const name = r.name.length > 70 ? `${r.name.slice(0, 67)}...` : r.name;
+    console.log(`    ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${name}`);
+  }
+}
+
+/** The list request and first picture of an app load, relative to the home page's first render. */
+function appSteps(load: Load): string {
+  const list = load.resources.find((r) => r.name.startsWith('/app/pixora/good/list.php'));
+  const picture = load.resources.find((r) => r.name.startsWith('/files/'));
+  const at = (v: number | undefined) => (v === undefined ? '?' : `+${(v - load.from).toFixed(0)}`);
+  return `list sent ${at(list?.start)}, list answered ${at(list?.end)}, picture fetched ${at(picture?.end)}, painted ${at(load.picture)}`;
+}
+
+/**
+ * The app's cold start next to a plain page served by the same server in the
+ * same run, in Chromium at phone size with 4x CPU slowdown and 150 ms round
+ * trips: first paint, and the time to the first picture of the list.
+ */
+export async function benchColdStart(): Promise<void> {
+  // Built every time (about 2 s) so the figures are those of the current sources.
+  execSync('npm run build -w app', { cwd: ROOT, stdio: 'ignore' });
+  const server = await createServer(testSettings({ seed: true, appDir: join(ROOT, 'app', 'dist') }));
+  server.app.get(PLAIN_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PLAIN_HTML));
+  const browser = await launchBrowser();
+  try {
+    const base = await server.listen();
+    const appUrl = `${base}/`;
+    const plainUrl = `${base}${PLAIN_PATH}`;
+    // One discarded pair warms the server and the browser process, not the pages (each load has a fresh context).
+    await coldLoad(browser, appUrl);
+    await coldLoad(browser, plainUrl);
+    const apps: Load[] = [];
+    const plains: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      apps.push(await coldLoad(browser, appUrl));
+      plains.push(await coldLoad(browser, plainUrl));
+    }
+
+    // First contentful paint: the app's plain first paint is its empty white body, before any script has run.
+    const appPaint = apps.map((l) => l.firstContentfulPaint);
+    const plainPaint = plains.map((l) => l.firstContentfulPaint);
+    const appPicture = apps.map((l) => l.picture - l.from);
+    const plainPicture = plains.map((l) => l.picture - l.from);
+    const paintRatio = median(appPaint) / median(plainPaint);
+    const pictureRatio = median(appPicture) / median(plainPicture);
+
+    console.log(`cold start, ${RUNS} runs each, interleaved, medians (Chromium ${PHONE.width}x${PHONE.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${LATENCY_MS} ms round trips, fresh context per load)`);
+    console.log(`  first paint (first contentful): app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`);
+    console.log(`  first paint ratio: ${verdict(paintRatio, TARGET_FIRST_PAINT_RATIO)}`);
+    console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; blank first paint app [${raw(apps.map((l) => l.firstPaint))}], plain [${raw(plains.map((l) => l.firstPaint))}]`);
+    console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
+    console.log(`  first picture ratio: ${verdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
+    console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (after the splash's fixed ${SPLASH_FADE_MS} ms fade, not counted)`);
+    const typical = apps.reduce((best, l) => (Math.abs(l.picture - l.from - median(appPicture)) < Math.abs(best.picture - best.from - median(appPicture)) ? l : best));
+    console.log(`    app steps (median run): ${appSteps(typical)}`);
+    if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
+      printWaterfall('app requests, median run', typical);
+      printWaterfall('plain page requests', plains[0]);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(server.settings.dataDir, { recursive: true, force: true });
+  }
+}
