@@ -27,4 +27,12 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    files: ['app/public/sw*.js', 'app/build/sw_template.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      parserOptions: { projectService: false, project: false },
+      globals: { ...globals.serviceworker, __SHELL__: 'readonly' },
+    },
+  },
 );

@@ -1,7 +1,11 @@
 // The installed web app's shell: served from the cache first, so a cold start works offline.
-// Requests to the content server and pictures are not the shell's business and go to the network.
+// Catalogue pages go to the network first; the last answer of each is kept for starts without
+// a network, so the pictures seen before (kept by the image cache) show again. Everything else
+// goes to the network untouched.
 const SHELL = __SHELL__;
 const CACHE = 'pixora-shell-__VERSION__';
+const LISTS = 'pixora-lists';
+const LIST_PATH = '/app/pixora/good/list.php';
 const scope = new URL(self.registration.scope);
 const shellUrls = new Set(SHELL.map((path) => new URL(path, scope).href));
 
@@ -31,6 +35,23 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetch(request).catch(() => caches.match(new URL('./', scope).href)));
     return;
   }
+  if (url.pathname.endsWith(LIST_PATH)) {
+    event.respondWith(lastKnown(request));
+    return;
+  }
   if (!shellUrls.has(url.href)) return;
   event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
 });
+
+async function lastKnown(request) {
+  const cache = await caches.open(LISTS);
+  try {
+    const reply = await fetch(request);
+    if (reply.ok) await cache.put(request, reply.clone());
+    return reply;
+  } catch (error) {
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}

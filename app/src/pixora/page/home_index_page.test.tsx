@@ -23,13 +23,15 @@ describe('home page tabs', () => {
     const home = stateOf(_HomePageState);
     act(() => home._changeIndexPage(2));
     expect(navigator.depth()).toBe(2);
-    await act(async () => navigator.pop(undefined));
+    act(() => navigator.pop(undefined));
+    await act(() => Promise.resolve());
     expect(home.currentIndex).toBe(0);
     act(() => home._changeIndexPage(2));
     const user = new UserInfo();
     user.id = '7';
     user.username = 'reader1';
-    await act(async () => navigator.pop(user));
+    act(() => navigator.pop(user));
+    await act(() => Promise.resolve());
     expect(home.currentIndex).toBe(2);
   });
 
