@@ -1,21 +1,24 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useState } from 'react';
 import { AppHosts } from '../platform/app_hosts';
+import { readableOn } from '../platform/contrast';
 import { navigator } from '../platform/navigator';
 import { Velora } from '../velora/velora';
 import { Splash } from './splash';
 import { Colors } from './utils/colors';
 
 const theme = createTheme({
-  palette: { primary: { main: Colors.brand, contrastText: '#fff' } },
+  // Text and buttons take the brand's shade that white and body text read against.
+  palette: { primary: { main: readableOn(Colors.brand), contrastText: '#fff' } },
 });
 
 /** The root app: the theme, the overlay and notice hosts around every page, and the splash page first. */
 export function MyApp() {
-  useEffect(() => {
+  // Before the first paint, so that the splash replaces the plain-HTML one without a blank frame.
+  useState(() => {
     if (navigator.depth() === 0) void navigator.push(<Splash />);
-  }, []);
+  });
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

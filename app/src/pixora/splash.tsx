@@ -10,11 +10,20 @@ export const SPLASH_FADE_MS = 1500;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
+/** How far the plain-HTML splash of index.html has faded in, so that this one goes on from there. */
+function bootFadeElapsed(): number {
+  const boot = document.querySelector('.boot-splash');
+  const time = boot?.getAnimations?.()[0]?.currentTime;
+  return typeof time === 'number' ? Math.min(time, SPLASH_FADE_MS) : 0;
+}
+
 export class _SplashState extends State {
   private fade: ReturnType<typeof setTimeout> | undefined;
+  private fadeElapsed = 0;
 
   override initState(): void {
     console.log('spalsh');
+    this.fadeElapsed = bootFadeElapsed();
     VLparams.initNetWorkParams(true);
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS);
   }
@@ -39,6 +48,7 @@ export class _SplashState extends State {
           justifyContent: 'center',
           pointerEvents: 'none',
           animation: `${fadeIn} ${SPLASH_FADE_MS}ms linear both`,
+          animationDelay: `${-this.fadeElapsed}ms`,
         }}
       >
         <Box component="img" src="./assets/images/list_loading.png" alt="" sx={{ width: 160, height: 160 }} />

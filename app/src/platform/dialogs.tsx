@@ -5,9 +5,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { navigator, useRoute, type RouteHandle } from './navigator';
 
 /** Pushes a dialog route; resolves with the value it is closed with (none for back or outside tap). */
@@ -50,42 +47,4 @@ export function showAlertDialog<T>(options: {
       </DialogActions>
     </>
   ));
-}
-
-/** A modal sheet rising from the bottom; resolves with its value, none when dismissed. */
-export function showModalBottomSheet<T>(render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
-  return navigator.push<T>(<RouteSheet render={render as (route: RouteHandle) => ReactNode} />, 'sheet');
-}
-
-function RouteSheet({ render }: { render: (route: RouteHandle) => ReactNode }) {
-  const route = useRoute();
-  return (
-    <Drawer
-      open
-      anchor="bottom"
-      disablePortal
-      onClose={() => route.pop()}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '80vh' } } }}
-    >
-      {render(route)}
-    </Drawer>
-  );
-}
-
-/** A pop-up menu anchored at an element; resolves with the chosen item's value. */
-export function showMenu<T>(anchor: Element, items: DialogAction<T>[]): Promise<T | undefined> {
-  return navigator.push<T>(<RouteMenu anchor={anchor} items={items} />, 'menu');
-}
-
-function RouteMenu({ anchor, items }: { anchor: Element; items: DialogAction<unknown>[] }) {
-  const route = useRoute();
-  return (
-    <Menu open disablePortal anchorEl={anchor} onClose={() => route.pop()} slotProps={{ paper: { sx: { maxHeight: '60vh' } } }}>
-      {items.map((item) => (
-        <MenuItem key={item.label} onClick={() => route.pop(item.value)}>
-          {item.label}
-        </MenuItem>
-      ))}
-    </Menu>
-  );
 }

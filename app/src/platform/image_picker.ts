@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { facade } from './facade';
 import { platformName } from './platform_name';
 
@@ -42,6 +41,8 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 
   private async pickFromGallery(): Promise<PickedImage | undefined> {
+    // The plugin loads with the first pick: only the publish page picks pictures.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
       photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Store, useStore } from './store';
 
@@ -163,7 +163,9 @@ export function NavigatorHost() {
                 '& > *': { pointerEvents: 'auto' },
               }}
             >
-              {route.content}
+              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: route.handle.kind === 'page' ? '#fff' : undefined }} />}>
+                {route.content}
+              </Suspense>
             </Box>
           </RouteContext.Provider>
         );

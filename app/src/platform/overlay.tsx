@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
@@ -87,12 +86,16 @@ function OverlayBody({ view }: { view: OverlayView }) {
     return (
       <>
         <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{Math.round(view.fraction * 100)}%</Typography>
-        <LinearProgress
-          variant="determinate"
-          value={view.fraction * 100}
+        <Box
+          role="progressbar"
           aria-label={view.status}
-          sx={{ width: 120, my: 1, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
-        />
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.fraction * 100)}
+          sx={{ width: 120, height: 4, my: 1, borderRadius: 2, overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.3)' }}
+        >
+          <Box sx={{ height: '100%', width: `${view.fraction * 100}%`, bgcolor: '#fff', transition: 'width 120ms linear' }} />
+        </Box>
         <Typography sx={{ fontSize: 14 }}>{view.status}</Typography>
       </>
     );

@@ -1,5 +1,5 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { Suspense, useState } from 'react';
+import { lazyComponent } from './lazy';
 import { Store, useStore } from './store';
 
 export interface SnackBarRequest {
@@ -9,7 +9,9 @@ export interface SnackBarRequest {
   durationMs?: number;
 }
 
-const current = new Store<(SnackBarRequest & { id: number }) | null>(null);
+export type ShownSnackBar = SnackBarRequest & { id: number };
+
+const current = new Store<ShownSnackBar | null>(null);
 let nextId = 1;
 
 export const snackBar = {
@@ -24,25 +26,17 @@ export const snackBar = {
   },
 };
 
+// The bar's code loads with the first bar: the start-up screens never show one.
+const SnackBarView = lazyComponent(() => import('./snack_bar_view').then((m) => m.SnackBarView));
+
 export function SnackBarHost() {
   const bar = useStore(current);
+  const [used, setUsed] = useState(false);
+  if (bar && !used) setUsed(true);
+  if (!bar && !used) return null;
   return (
-    <Snackbar
-      key={bar?.id}
-      open={bar !== null}
-      message={bar?.message}
-      autoHideDuration={bar?.durationMs ?? 2000}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') snackBar.close();
-      }}
-      action={
-        bar?.action ? (
-          <Button size="small" sx={{ color: 'primary.light' }} onClick={() => snackBar.close()}>
-            {bar.action}
-          </Button>
-        ) : undefined
-      }
-    />
+    <Suspense fallback={null}>
+      <SnackBarView bar={bar} onClose={() => snackBar.close()} />
+    </Suspense>
   );
 }

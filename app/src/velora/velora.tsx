@@ -5,10 +5,12 @@ import { navigator } from '../platform/navigator';
 import { platformName } from '../platform/platform_name';
 import { preferences } from '../platform/preferences';
 import { AppUtils } from './native/app_utils';
-import { FirstRunPage } from './native/page/first_run_page';
+import { lazyComponent } from '../platform/lazy';
 import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';
+
+const FirstRunPage = lazyComponent(() => import('./native/page/first_run_page').then((m) => m.FirstRunPage));
 export const AGREE_KEY = 'isAgreePricy';
 
 /** The support library's bootstrap: static operations, no state of its own. */

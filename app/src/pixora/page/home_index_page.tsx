@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 import { State, stateful } from '../../platform/state';
+import { readableOn } from '../../platform/contrast';
 import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
 import { Colors } from '../utils/colors';
 import { AvatarPage } from './home/avatar_page';
-import { CollectionPage } from './home/collection_page';
 import { EmoticonsPage } from './home/emoticons_page';
-import { MyPage } from './home/my_page';
+import { CollectionPage, MyPage } from './lazy_pages';
 
 interface TabItem {
   label: string;
@@ -61,13 +61,14 @@ export class _HomePageState extends State {
               aria-label="主导航"
               value={this.currentIndex}
               onChange={(_event, index: number) => this._changeIndexPage(index)}
-              sx={{ '& .Mui-selected': { color: Colors.brand } }}
+              sx={{ '& .Mui-selected': { color: readableOn(Colors.brand) } }}
             >
               {this.items.map((item, index) => (
                 <BottomNavigationAction
                   key={item.label}
                   label={item.label}
                   aria-label={item.label}
+                  aria-current={index === this.currentIndex ? 'page' : undefined}
                   value={index}
                   icon={<Box component="img" src={item.icon} alt="" sx={{ width: 26, height: 26 }} />}
                   sx={{ minWidth: 0, flex: 1 }}

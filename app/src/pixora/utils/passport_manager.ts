@@ -3,7 +3,7 @@ import { navigator } from '../../platform/navigator';
 import { preferences } from '../../platform/preferences';
 import { UserInfo } from '../bean/user_info_entity';
 import { JsonDecodeError, isJsonObject } from '../generated/json/base/json_reading';
-import { Login } from '../page/passport/login';
+import { Login } from '../page/lazy_pages';
 
 const USER_INFO = 'user_info';
 const LOGIN_USER_ACCOUNT = 'login_user_account';

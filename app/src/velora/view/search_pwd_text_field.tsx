@@ -2,7 +2,10 @@ import type { ChangeEvent, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -65,6 +68,8 @@ function keepFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
+let fieldCount = 0;
+
 export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
   _textController!: TextEditingController;
   /** Stands for the focus node: whether the input holds the focus. */
@@ -76,6 +81,8 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
   private _ownsController = false;
   private _input: HTMLInputElement | HTMLTextAreaElement | null = null;
   private _textBeforeComposition: string | undefined;
+  /** Ties the floating label to its input. */
+  private readonly _inputId = `search-pwd-field-${++fieldCount}`;
 
   private readonly _onControllerChanged = () => this._refreshDelete();
 
@@ -243,39 +250,36 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
   build(): ReactNode {
     const { hintText, labelText, prefixIcon, maxLines, border, isDense, autoComplete, ariaLabel, secret } = this.props;
     const multiline = secret !== true && maxLines > 1;
+    // The input parts one by one rather than TextField, which would also bring the select menus.
+    const input = {
+      id: this._inputId,
+      fullWidth: true,
+      placeholder: hintText,
+      value: this._textController.text,
+      type: this._pwdShow ? 'password' : 'text',
+      multiline,
+      maxRows: multiline ? maxLines : undefined,
+      autoComplete: autoComplete ?? 'off',
+      inputRef: this._setInput,
+      onChange: this._onChange,
+      onFocus: () => this._setFocus(true),
+      onBlur: () => this._setFocus(false),
+      onKeyDown: this._onKeyDown,
+      startAdornment: prefixIcon !== undefined ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
+      endAdornment: this._buildEndRow(),
+      inputProps: {
+        'aria-label': ariaLabel ?? (labelText === undefined ? hintText : undefined),
+        inputMode: 'text' as const,
+        enterKeyHint: 'done' as const,
+        onCompositionStart: this._onCompositionStart,
+        onCompositionEnd: this._onCompositionEnd,
+      },
+    };
     return (
-      <TextField
-        fullWidth
-        variant={border === 'outlined' ? 'outlined' : 'standard'}
-        size={isDense ? 'small' : 'medium'}
-        label={labelText}
-        placeholder={hintText}
-        value={this._textController.text}
-        type={this._pwdShow ? 'password' : 'text'}
-        multiline={multiline}
-        maxRows={multiline ? maxLines : undefined}
-        autoComplete={autoComplete ?? 'off'}
-        inputRef={this._setInput}
-        onChange={this._onChange}
-        onFocus={() => this._setFocus(true)}
-        onBlur={() => this._setFocus(false)}
-        onKeyDown={this._onKeyDown}
-        sx={this._borderStyle()}
-        slotProps={{
-          input: {
-            ...(border === 'none' ? { disableUnderline: true } : {}),
-            startAdornment: prefixIcon !== undefined ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
-            endAdornment: this._buildEndRow(),
-          },
-          htmlInput: {
-            'aria-label': ariaLabel ?? (labelText === undefined ? hintText : undefined),
-            inputMode: 'text',
-            enterKeyHint: 'done',
-            onCompositionStart: this._onCompositionStart,
-            onCompositionEnd: this._onCompositionEnd,
-          },
-        }}
-      />
+      <FormControl fullWidth variant={border === 'outlined' ? 'outlined' : 'standard'} size={isDense ? 'small' : 'medium'} sx={this._borderStyle()}>
+        {labelText !== undefined && <InputLabel htmlFor={this._inputId}>{labelText}</InputLabel>}
+        {border === 'outlined' ? <OutlinedInput {...input} label={labelText} /> : <Input {...input} disableUnderline={border === 'none'} />}
+      </FormControl>
     );
   }
 }

@@ -173,7 +173,7 @@ describe('the category', () => {
     await settle();
     act(() => state._openDetail(state.items[0]));
     await settle();
-    await userEvent.setup().click(screen.getByRole('button', { name: '可爱' }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: '可爱' }));
     await settle();
     expect(navigator.depth()).toBe(1);
     expect(services.preferences.persisted().cid_pixora2).toBe('可爱');

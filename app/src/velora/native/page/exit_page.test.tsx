@@ -66,6 +66,7 @@ async function openHome() {
 async function pressBack() {
   act(() => void navigator.back());
   await settle();
+  await screen.findByText('确认退出');
 }
 
 function sheet() {
@@ -113,7 +114,8 @@ describe('ExitPage', () => {
     await pressBack();
     expect(screen.getByText('home frame')).toBeInTheDocument();
     expect(navigator.kinds()).toEqual(['page', 'sheet']);
-    await pressBack();
+    act(() => void navigator.back());
+    await settle();
     expect(navigator.kinds()).toEqual(['page']);
     await pressBack();
     await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));

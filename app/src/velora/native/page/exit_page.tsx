@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { closeApp } from '../../../platform/app_exit';
-import { showModalBottomSheet } from '../../../platform/dialogs';
+import { showModalBottomSheet } from '../../../platform/bottom_sheet';
 import { NativeView } from '../../../platform/native_view';
 import type { RouteHandle } from '../../../platform/navigator';
 import { State, stateful } from '../../../platform/state';
@@ -62,7 +62,7 @@ export class _ExitPageState extends State<ExitPageProps> {
   async showTips(): Promise<void> {
     const entries = this._entries();
     const bannerWidth = window.innerWidth - 16;
-    const answer = await showModalBottomSheet<boolean>((route) => this._buildSheet(route, entries, bannerWidth));
+    const answer = await showModalBottomSheet<boolean>((route) => this._buildSheet(route, entries, bannerWidth), '退出应用');
     if (answer === true) closeApp();
   }
 
