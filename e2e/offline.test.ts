@@ -21,7 +21,7 @@ describe('installed web app without a network', () => {
     const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as { display: string; theme_color: string };
     expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#E36A37' });
     await waitForHome(page);
-    await page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0), null, { timeout: 15_000 });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -30,8 +30,8 @@ describe('installed web app without a network', () => {
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);
-    await page.getByText('当前无网络,请检查网络设置').first().waitFor();
-    await page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0));
+    await page.getByText('当前无网络,请检查网络设置').first().waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0), null, { timeout: 15_000 });
     expect(await page.locator('main img').first().getAttribute('alt')).toBe(seen);
     await shot(page, 'offline-home');
     await context.close();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../platform/navigator';
 import { installMemoryServices, type MemoryServices } from '../../platform/services';
 import { UserInfo } from '../bean/user_info_entity';
-import { Login } from '../page/passport/login';
+import { Login } from '../page/lazy_pages';
 import { PassportManager } from './passport_manager';
 
 let services: MemoryServices;
