@@ -45,11 +45,16 @@ export const toasts = {
 export function ToastHost() {
   const toast = useStore(current);
   return (
+    // A zero-height band across the middle: a full-screen layer, even one that lets taps
+    // through, would sit above every text and hide its colours from contrast checks.
     <Box
       aria-live="polite"
       sx={{
         position: 'fixed',
-        inset: 0,
+        left: 0,
+        right: 0,
+        top: '50%',
+        height: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

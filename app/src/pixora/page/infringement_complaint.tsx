@@ -8,6 +8,7 @@ import { useRoute } from '../../platform/navigator';
 import { settings } from '../../platform/settings';
 import { AppInfoUtils } from '../../velora/utils/app_info_utils';
 import { Colors } from '../utils/colors';
+import { textOn } from '../../platform/contrast';
 
 /** The guide's text: sections indented with a tab; the opening names the app as the device reports it. */
 export function infringementGuideText(appName: string, mailbox: string): string {
@@ -28,10 +29,10 @@ export function InfringementComplaint() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
-          <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: '#fff' }}>
+          <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: textOn(Colors.brand) }}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 0.5, fontSize: 18, fontWeight: 500, color: '#fff' }}>
+          <Typography component="h1" sx={{ ml: 0.5, fontSize: 18, fontWeight: 500, color: textOn(Colors.brand) }}>
             侵权投诉指引
           </Typography>
         </Toolbar>

@@ -19,9 +19,10 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { showMenu } from '../../platform/dialogs';
+import { showMenu } from '../../platform/menu';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { State, stateful } from '../../platform/state';
+import { readableOn, textOn } from '../../platform/contrast';
 import { TextEditingController } from '../../platform/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
@@ -203,7 +204,7 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => this.route.pop()}>
             <ArrowBack />
@@ -247,7 +248,7 @@ export class _PublishPageState extends State<PublishPageProps> {
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              color,
+              color: readableOn(color),
             }}
           >
             <AddIcon sx={{ fontSize: 40 }} />
@@ -281,7 +282,7 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   _buildCategories(): ReactNode {
-    const white = { bgcolor: Colors.brand, color: '#fff' };
+    const white = { bgcolor: readableOn(Colors.brand), color: '#fff' };
     const addChip = <Chip label="添加分类" size="small" onClick={this._addTypedCategory} sx={{ ...white, '&:hover': white }} />;
     return (
       <>
@@ -308,7 +309,7 @@ export class _PublishPageState extends State<PublishPageProps> {
         <Button
           variant="contained"
           onClick={(event) => void this._openCategoryMenu(event)}
-          sx={{ mt: 1.5, bgcolor: Colors.brand, '&:hover': { bgcolor: Colors.brand } }}
+          sx={{ mt: 1.5, bgcolor: readableOn(Colors.brand), '&:hover': { bgcolor: readableOn(Colors.brand) } }}
         >
           # 添加分类
         </Button>
@@ -418,7 +419,7 @@ export class _PublishPageState extends State<PublishPageProps> {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
-            sx={{ color: Colors.brand, fontSize: 14, p: 1 }}
+            sx={{ color: readableOn(Colors.brand), fontSize: 14, p: 1 }}
           >
             上传注意事项 &gt;
           </ButtonBase>
@@ -428,7 +429,7 @@ export class _PublishPageState extends State<PublishPageProps> {
               fullWidth
               disabled={this._uploading}
               onClick={this._commitData}
-              sx={{ bgcolor: Colors.brand, '&:hover': { bgcolor: Colors.brand }, fontSize: 16 }}
+              sx={{ bgcolor: readableOn(Colors.brand), '&:hover': { bgcolor: readableOn(Colors.brand) }, fontSize: 16 }}
             >
               上传
             </Button>

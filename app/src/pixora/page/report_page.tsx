@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { platformName } from '../../platform/platform_name';
 import { State, stateful } from '../../platform/state';
+import { readableOn, textOn } from '../../platform/contrast';
 import { TextEditingController } from '../../platform/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
@@ -82,16 +83,16 @@ export class _ReportPageState extends State<ReportPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
-            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: '#fff' }}>
+            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" sx={{ ml: 0.5, fontSize: 18, fontWeight: 500, color: '#fff' }}>
+            <Typography component="h1" sx={{ ml: 0.5, fontSize: 18, fontWeight: 500, color: textOn(Colors.brand) }}>
               举报
             </Typography>
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
-          <Typography sx={{ color: Colors.brand, fontSize: 14, lineHeight: 1.7 }}>
+          <Typography sx={{ color: readableOn(Colors.brand), fontSize: 14, lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>
           {this._buildTypeChoose()}
@@ -101,7 +102,7 @@ export class _ReportPageState extends State<ReportPageProps> {
               component="button"
               underline="none"
               onClick={() => void this.navigator.push(<InfringementComplaint />)}
-              sx={{ color: Colors.brand, fontSize: 14 }}
+              sx={{ color: readableOn(Colors.brand), fontSize: 14 }}
             >
               侵权投诉引导 &gt;
             </Link>
@@ -111,7 +112,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             variant="contained"
             disableElevation
             onClick={() => void this._commitData()}
-            sx={{ mt: 3, py: 1.25, fontSize: 16, bgcolor: Colors.brand, color: '#fff', '&:hover': { bgcolor: Colors.brand } }}
+            sx={{ mt: 3, py: 1.25, fontSize: 16, bgcolor: readableOn(Colors.brand), color: '#fff', '&:hover': { bgcolor: readableOn(Colors.brand) } }}
           >
             确认举报
           </Button>
@@ -135,7 +136,8 @@ export class _ReportPageState extends State<ReportPageProps> {
               onClick={() => this._select(code)}
               sx={{ borderRadius: 1, '&.Mui-selected': { bgcolor: 'rgba(227,106,55,0.10)' } }}
             >
-              <ListItemIcon sx={{ minWidth: 40 }}>
+              {/* The row is the radio; the box only shows its state. */}
+              <ListItemIcon inert sx={{ minWidth: 40 }}>
                 <Checkbox
                   edge="start"
                   checked={selected}
@@ -162,7 +164,7 @@ export class _ReportPageState extends State<ReportPageProps> {
         label="请写举报理由"
         value={this.reasonController.text}
         onChange={(event) => (this.reasonController.text = event.target.value)}
-        sx={{ mt: 1, '& .MuiInput-underline:after': { borderBottomColor: Colors.brand }, '& label.Mui-focused': { color: Colors.brand } }}
+        sx={{ mt: 1, '& .MuiInput-underline:after': { borderBottomColor: Colors.brand }, '& label.Mui-focused': { color: readableOn(Colors.brand) } }}
       />
     );
   }

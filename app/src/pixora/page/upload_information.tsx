@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { textOn } from '../../platform/contrast';
 import { useRoute } from '../../platform/navigator';
 
 export const UPLOAD_GUIDE =
@@ -14,7 +15,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
   const route = useRoute();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: '#fff', pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: textOn(color), pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => route.pop()}>
             <ArrowBack />

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { LottieLight as LottiePlayer } from 'lottie-react';
 import { State, stateful } from '../../platform/state';
+import { readableOn } from '../../platform/contrast';
 import { Colors } from '../utils/colors';
 import { typeNameOf } from '../utils/type_names';
 
@@ -36,7 +37,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
   }
 
   build(): ReactNode {
-    const button = { bgcolor: Colors.brand, color: '#fff', minWidth: 112, '&:hover': { bgcolor: Colors.brand } };
+    const button = { bgcolor: readableOn(Colors.brand), color: '#fff', minWidth: 112, '&:hover': { bgcolor: readableOn(Colors.brand) } };
     return (
       <Box
         sx={{

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,6 +15,7 @@ import type { ReactNode } from 'react';
 import { showAlertDialog } from '../../../platform/dialogs';
 import { navigator } from '../../../platform/navigator';
 import { State, stateful } from '../../../platform/state';
+import { textOn } from '../../../platform/contrast';
 import { AboutPage } from '../../../velora/native/page/about_page';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
@@ -30,11 +32,13 @@ interface RowProps {
 
 function Row({ title, subtitle, icon, onTap }: RowProps) {
   return (
-    <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
-      <ListItemIcon sx={{ minWidth: 44, color: Colors.mint }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle || undefined} />
-      <ChevronRight sx={{ color: 'grey.500' }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
+        <ListItemIcon sx={{ minWidth: 44, color: Colors.mint }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} secondary={subtitle || undefined} />
+        <ChevronRight sx={{ color: 'grey.500' }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -107,7 +111,7 @@ export class _MyState extends State {
           alt=""
           sx={{ width: 76, height: 76, bgcolor: '#fff', border: '3px solid rgba(255, 255, 255, 0.8)' }}
         />
-        <Typography sx={{ mt: 1.5, color: '#fff', fontSize: 18, fontWeight: 600 }}>{this._name}</Typography>
+        <Typography sx={{ mt: 1.5, color: textOn(Colors.mint), fontSize: 18, fontWeight: 600 }}>{this._name}</Typography>
       </ButtonBase>
     );
   }
@@ -119,7 +123,7 @@ export class _MyState extends State {
           <MyBuildListTitle title="关于" subtitle="" icon={<HistoryIcon />} page={<AboutPage color={Colors.mint} />} />
           {this._isLogin && (
             <>
-              <Divider component="li" />
+              <Divider component="li" aria-hidden />
               <Row title="退出登录" icon={<BackspaceIcon />} onTap={() => void this._showLogoutDialog()} />
             </>
           )}

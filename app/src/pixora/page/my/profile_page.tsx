@@ -75,7 +75,7 @@ export class _ProfileState extends State<ProfilePageProps> {
             </ListItemIcon>
             <ListItemText primary="用户名" secondary={this._userName} />
           </ListItem>
-          <Divider component="li" />
+          <Divider component="li" aria-hidden />
           <ListItem>
             <ListItemIcon sx={iconSx}>
               <EmailIcon />

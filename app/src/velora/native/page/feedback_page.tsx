@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { deviceInfo } from '../../../platform/device_info';
 import { overlay } from '../../../platform/overlay';
+import { readableOn } from '../../../platform/contrast';
 import { platformName } from '../../../platform/platform_name';
 import { State, stateful } from '../../../platform/state';
 import { TextEditingController } from '../../../platform/text_controller';
@@ -13,7 +14,8 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { SearchPwdTextField } from '../../view/search_pwd_text_field';
 import { PageAppBar } from './page_app_bar';
 
-const TEAL = '#26A69A';
+// The design's teal, in the shade that reads as text and under white text.
+const TEAL = readableOn('#26A69A');
 
 export interface FeedBackPageProps {
   color: string;
@@ -132,7 +134,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
               variant="contained"
               disableElevation
               onClick={() => void this._commitData()}
-              sx={{ bgcolor: TEAL, color: '#fff', py: 1.2, fontSize: 16, '&:hover': { bgcolor: '#1E8C82' } }}
+              sx={{ bgcolor: TEAL, color: '#fff', py: 1.2, fontSize: 16, '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
             >
               提交
             </Button>

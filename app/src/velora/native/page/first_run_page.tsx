@@ -4,13 +4,14 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { closeApp } from '../../../platform/app_exit';
+import { readableOn } from '../../../platform/contrast';
 import { preferences } from '../../../platform/preferences';
 import { State, stateful } from '../../../platform/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 
-const LINK_BLUE = '#2196F3';
+const LINK_BLUE = readableOn('#2196F3');
 
 const NOTICE_LEAD =
   '一定要充分阅读和理解条款，包括但不限于:为了给您提供商业信息、共享内容等服务，我们需要收集您的设备信息、操作日志等个人信息。请在使用前查看并同意';
@@ -74,7 +75,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
         <Button
           variant="contained"
           onClick={() => this.agree()}
-          sx={{ bgcolor: color, color: '#fff', py: 1.1, fontSize: 16, '&:hover': { bgcolor: color } }}
+          sx={{ bgcolor: readableOn(color), color: '#fff', py: 1.1, fontSize: 16, '&:hover': { bgcolor: readableOn(color) } }}
         >
           同意并进入
         </Button>

@@ -3,11 +3,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { textOn } from '../../../platform/contrast';
 
 /** The standard screens' app bar: a back button and the title on the page's colour (the theme's when none). */
 export function PageAppBar(props: { title: string; color?: string; onBack: () => void }) {
   return (
-    <AppBar position="static" elevation={0} sx={props.color ? { bgcolor: props.color, color: '#fff' } : undefined}>
+    <AppBar position="static" elevation={0} sx={props.color ? { bgcolor: props.color, color: textOn(props.color) } : undefined}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={props.onBack}>
           <ArrowBack />

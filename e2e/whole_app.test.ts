@@ -1,0 +1,237 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { AxeAudit, describeViolations } from './axe';
+import { launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import { avatarPng, fillForm, openPublishPage, top, writePicture, type Publication } from './publish_steps';
+
+const ACCOUNT = { username: 'whole_app_01', email: 'whole01@example.com', pwd: 'whole-pass1' };
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
+const back = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true }).click();
+
+/** Name of the element holding the keyboard focus, and whether it sits inside an open dialog. */
+function focused(page: Page): Promise<{ label: string; inDialog: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      inDialog: Boolean(el?.closest('[role="dialog"], [role="presentation"]')),
+    };
+  });
+}
+
+describe('the whole app in one journey, with an accessibility check on every screen', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let dir: string;
+  const audit = new AxeAudit();
+  let shots = 0;
+
+  /** Lets animations settle, takes the screen's picture and checks it with axe. */
+  async function screen(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(450);
+    shots += 1;
+    await shot(page, `whole-${String(shots).padStart(2, '0')}-${name}`);
+    const blocking = await audit.check(page, name);
+    expect.soft(describeViolations(blocking), `axe on ${name}`).toEqual([]);
+  }
+
+  beforeAll(async () => {
+    server = await startServer({ autoApprove: false });
+    browser = await launchBrowser();
+    dir = mkdtempSync(join(tmpdir(), 'pixora-whole-'));
+  });
+
+  afterAll(async () => {
+    console.log(`[axe] full report: ${audit.write()}`);
+    await browser?.close();
+    await server?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('goes from first-run consent through every screen to the exit sheet', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+
+    // First run: the consent page and both texts it links to.
+    await page.getByText('欢迎使用').waitFor({ timeout: 15_000 });
+    await screen(page, 'consent');
+    await page.getByRole('button', { name: '《服务协议》' }).click();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    await screen(page, 'agreement');
+    await page.goBack();
+    const policyTitle = page.getByRole('heading', { name: '隐私政策' });
+    // The first tap may only start the configuration's download; the next one opens the page.
+    for (let attempt = 0; attempt < 5 && (await policyTitle.count()) === 0; attempt++) {
+      await page.getByRole('button', { name: '《隐私政策》' }).click();
+      await policyTitle.waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
+    await page.getByText('加载中...').waitFor({ state: 'detached' });
+    await screen(page, 'privacy');
+    await back(page);
+    await page.getByRole('button', { name: '同意并进入' }).click();
+
+    // Emoticons, then a search.
+    await waitForHome(page);
+    await cards(page).first().waitFor();
+    await screen(page, 'emoticons');
+    await page.getByPlaceholder('搜索想要的表情包').fill('就这');
+    await page.getByText('搜索', { exact: true }).click();
+    await cards(page).first().waitFor();
+    await expect(cards(page).first().innerText()).resolves.toContain('就这');
+    await screen(page, 'search');
+
+    // The keyboard alone reaches the bottom tabs, and Enter switches to the avatars.
+    await page.locator('body').focus();
+    for (let presses = 0; presses < 120 && (await focused(page)).label !== '头像'; presses++) await page.keyboard.press('Tab');
+    expect((await focused(page)).label).toBe('头像');
+    await page.keyboard.press('Enter');
+    await page.getByPlaceholder('搜索想要的头像').waitFor();
+    await expect(tab(page, '头像').getAttribute('aria-current')).resolves.toBe('page');
+    await cards(page).first().waitFor();
+    await screen(page, 'avatars');
+
+    // Detail; collecting asks a visitor to log in, and registering logs in.
+    const name = await cards(page).first().innerText();
+    await cards(page).first().click();
+    await page.getByRole('heading', { name }).waitFor();
+    await expect(top(page).getByRole('img', { name }).count()).resolves.toBeGreaterThan(0);
+    await screen(page, 'detail');
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await screen(page, 'login');
+    await page.getByRole('button', { name: '找回密码' }).click();
+    await page.getByRole('heading', { name: '找回密码' }).waitFor();
+    await screen(page, 'find-password');
+    await page.goBack();
+    await page.getByRole('button', { name: '点击注册' }).click();
+    await page.getByRole('heading', { name: '注册' }).waitFor();
+    const form = top(page);
+    await form.getByLabel('请输入用户名', { exact: true }).fill(ACCOUNT.username);
+    await form.getByLabel('请输入邮箱').fill(ACCOUNT.email);
+    await form.getByLabel('请输入密码', { exact: true }).fill(ACCOUNT.pwd);
+    await form.getByLabel('请再次密码').fill(ACCOUNT.pwd);
+    await screen(page, 'register');
+    await page.getByRole('button', { name: '注册后并登录' }).click();
+    const accountDialog = page.getByRole('dialog', { name: '帐号密码信息' });
+    await accountDialog.waitFor();
+    await screen(page, 'register-dialog');
+    // An open dialog keeps the focus inside it.
+    for (let presses = 0; presses < 6; presses++) {
+      await page.keyboard.press('Tab');
+      expect((await focused(page)).inDialog).toBe(true);
+    }
+    await accountDialog.getByRole('button', { name: '直接登录' }).click();
+    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    await screen(page, 'detail-collected');
+    await back(page);
+
+    // The collection tab holds the collected picture.
+    await tab(page, '收藏').click();
+    await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
+    await cards(page).first().waitFor();
+    await expect(cards(page).first().innerText()).resolves.toContain(name);
+    await screen(page, 'collection');
+
+    // Publish an avatar, with a look at the upload guide on the way.
+    const avatar: Publication = {
+      tab: '头像',
+      file: writePicture(dir, 'sunny.png', avatarPng()),
+      name: '向日葵小太阳',
+      typed: '暖色',
+      menu: '萌宠',
+      desc: '一整天的好心情',
+      age: '年满7周岁',
+    };
+    await openPublishPage(page, '头像');
+    await screen(page, 'publish-empty');
+    await top(page).getByText('上传注意事项').click();
+    await page.getByRole('heading', { name: '上传指引' }).waitFor();
+    await screen(page, 'upload-guide');
+    await back(page);
+    await fillForm(page, avatar);
+    await screen(page, 'publish-filled');
+    await top(page).getByRole('button', { name: '上传', exact: true }).click();
+    await page.getByRole('heading', { name: '上传完成' }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await screen(page, 'upload-success');
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.getByRole('button', { name: '发布头像' }).waitFor();
+
+    // Reviewed on the server, the new picture is in the list; report it.
+    expect(server.review('--all')).toMatch(/Approved 1/);
+    await page.reload();
+    await waitForHome(page);
+    await tab(page, '头像').click();
+    const card = page.getByRole('button', { name: avatar.name, exact: true });
+    await card.waitFor({ timeout: 15_000 });
+    await screen(page, 'avatars-with-new');
+    await card.click();
+    await page.getByRole('heading', { name: avatar.name }).waitFor();
+    await top(page).getByText(avatar.typed, { exact: true }).waitFor();
+    await screen(page, 'detail-new');
+    await page.getByRole('button', { name: '举报' }).click();
+    await page.getByRole('heading', { name: '举报' }).waitFor();
+    await screen(page, 'report');
+    await top(page).getByRole('button', { name: /侵权投诉引导/ }).click();
+    await page.getByRole('heading', { name: '侵权投诉指引' }).waitFor();
+    await screen(page, 'infringement');
+    await back(page);
+    await page.getByRole('radio', { name: '【其他】' }).click();
+    await page.getByLabel('请写举报理由').fill('与我上传的另一张重复');
+    await screen(page, 'report-filled');
+    await page.getByRole('button', { name: '确认举报' }).click();
+    await page.getByText('反馈成功').waitFor();
+    await page.getByRole('heading', { name: avatar.name }).waitFor();
+    await back(page);
+
+    // My page: the logout dialog closes with Escape and keeps the account; then profile, about, feedback.
+    await tab(page, '我的').click();
+    const header = page.getByRole('button', { name: `${ACCOUNT.username}，查看个人资料` });
+    await header.waitFor();
+    await screen(page, 'my');
+    await page.getByText('退出登录').click();
+    const logoutDialog = page.getByRole('dialog', { name: '确认退出吗' });
+    await logoutDialog.waitFor();
+    await screen(page, 'logout-dialog');
+    await page.keyboard.press('Escape');
+    await logoutDialog.waitFor({ state: 'detached' });
+    await header.click();
+    await page.getByRole('heading', { name: '个人资料' }).waitFor();
+    await screen(page, 'profile');
+    await back(page);
+    await page.getByText('关于').click();
+    await page.getByRole('heading', { name: '关于' }).waitFor();
+    await page.getByText('给个好评').waitFor();
+    await screen(page, 'about');
+    await page.getByText('意见反馈').click();
+    await page.getByRole('heading', { name: '意见反馈' }).waitFor();
+    await page.getByLabel('反馈内容').fill('找图很方便');
+    await page.getByLabel('联系方式').fill(ACCOUNT.email);
+    await screen(page, 'feedback');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('提交成功').waitFor();
+    await page.getByRole('heading', { name: '关于' }).waitFor();
+    await back(page);
+    await header.waitFor();
+
+    // The back key on home: the exit sheet, which Escape closes; the next one confirms the exit.
+    await page.goBack();
+    await page.getByText('确认退出').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('确认退出').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByText('看个广告').waitFor();
+    await screen(page, 'exit-sheet');
+    await page.getByText('确认退出').click();
+    await page.getByText('确认退出').waitFor({ state: 'detached' });
+    expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);
+    await context.close();
+  });
+});
