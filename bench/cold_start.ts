@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, testSettings } from '../server/src/server';
 import { PHONE, ROOT, launchBrowser } from '../e2e/harness';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
 const TARGET_FIRST_PAINT_RATIO = 1.5;
@@ -178,7 +178,7 @@ const raw = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 const verdict = (ratio: number, target: number) => `${ratio.toFixed(2)} (target at most ${target}) ${ratio <= target ? 'OK' : 'OVER'}`;
 
 function printWaterfall(title: string, load: Load): void {
-  console.log(`  ${title} (ms from navigation; home render at ${ms(load.from)}, picture painted at ${ms(load.picture)}):`);
+  console.log(`  ${title} (ms from navigation; measured from ${ms(load.from)}, picture painted at ${ms(load.picture)}):`);
   for (const r of [...load.resources].sort((a, b) => a.start - b.start)) {
     const name = r.name.length > 70 ? `${r.name.slice(0, 67)}...` : r.name;
     console.log(`    ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${name}`);
@@ -218,26 +218,27 @@ export async function benchColdStart(): Promise<void> {
       plains.push(await coldLoad(browser, plainUrl));
     }
 
-    // First contentful paint: the app's plain first paint is its empty white body, before any script has run.
-    const appPaint = apps.map((l) => l.firstContentfulPaint);
-    const plainPaint = plains.map((l) => l.firstContentfulPaint);
+    // First paint on both sides: the app's first frame is the splash page of index.html at the start of
+    // its fade (the fade itself is not counted), so contentful paint would measure the fade, not the start.
+    const appPaint = apps.map((l) => l.firstPaint);
+    const plainPaint = plains.map((l) => l.firstPaint);
     const appPicture = apps.map((l) => l.picture - l.from);
     const plainPicture = plains.map((l) => l.picture - l.from);
     const paintRatio = median(appPaint) / median(plainPaint);
     const pictureRatio = median(appPicture) / median(plainPicture);
 
     console.log(`cold start, ${RUNS} runs each, interleaved, medians (Chromium ${PHONE.width}x${PHONE.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${LATENCY_MS} ms round trips, fresh context per load)`);
-    console.log(`  first paint (first contentful): app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`);
+    console.log(`  first paint: app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`);
     console.log(`  first paint ratio: ${verdict(paintRatio, TARGET_FIRST_PAINT_RATIO)}`);
-    console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; blank first paint app [${raw(apps.map((l) => l.firstPaint))}], plain [${raw(plains.map((l) => l.firstPaint))}]`);
+    console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`);
     console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
     console.log(`  first picture ratio: ${verdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
     console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (after the splash's fixed ${SPLASH_FADE_MS} ms fade, not counted)`);
     const typical = apps.reduce((best, l) => (Math.abs(l.picture - l.from - median(appPicture)) < Math.abs(best.picture - best.from - median(appPicture)) ? l : best));
     console.log(`    app steps (median run): ${appSteps(typical)}`);
     if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
-      printWaterfall('app requests, median run', typical);
-      printWaterfall('plain page requests', plains[0]);
+      printWaterfall('app requests, median run (measured from the home render)', typical);
+      printWaterfall('plain page requests (measured from the list request)', plains[0]);
     }
   } finally {
     await browser.close();

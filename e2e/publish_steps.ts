@@ -103,21 +103,21 @@ export async function fillForm(page: Page, p: Publication): Promise<void> {
   const form = top(page);
   const pictureButton = form.getByRole('button', { name: `选择${p.tab}图片` });
   // A tap on the open step's header would move on, so open the first step only when it is closed.
-  if (!(await pictureButton.isVisible())) await form.getByRole('tab', { name: new RegExp(`选择本地${p.tab}`) }).click();
+  if (!(await pictureButton.isVisible())) await form.getByRole('button', { name: new RegExp(`选择本地${p.tab}`) }).click();
   const chooser = page.waitForEvent('filechooser');
   await pictureButton.click();
   await (await chooser).setFiles(p.file);
   await form.getByRole('img', { name: p.file.split('/').pop() }).waitFor();
-  await form.getByRole('tab', { name: /名称\/核心思想/ }).click();
+  await form.getByRole('button', { name: /名称\/核心思想/ }).click();
   await form.getByLabel(`请输入${p.tab}的名称/核心思想`).fill(p.name);
-  await form.getByRole('tab', { name: /主要分类/ }).click();
+  await form.getByRole('button', { name: /主要分类/ }).click();
   await form.getByLabel(`请输入${p.tab}的分类`).fill(p.typed);
   await form.getByRole('button', { name: '添加分类', exact: true }).click();
   await form.getByRole('button', { name: '# 添加分类' }).click();
   await page.getByRole('menuitem', { name: p.menu, exact: true }).click();
-  await form.getByRole('tab', { name: /^描述/ }).click();
+  await form.getByRole('button', { name: /^描述/ }).click();
   await form.getByLabel(`请输入${p.tab}的主要描述`).fill(p.desc);
-  await form.getByRole('tab', { name: /年龄分级/ }).click();
+  await form.getByRole('button', { name: /年龄分级/ }).click();
   await form.getByRole('checkbox', { name: p.age }).check();
   if (p.shots) {
     await page.waitForTimeout(400);

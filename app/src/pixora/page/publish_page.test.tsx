@@ -68,7 +68,7 @@ function openForm(type = 1) {
 
 async function pickPicture(user: ReturnType<typeof userEvent.setup>, path = '/storage/DCIM/cat.png', bytes = PNG) {
   picker.queue.push(memoryPickedImage(path, bytes, 'image/png'));
-  await user.click(screen.getByRole('button', { name: /^选择.+图片$/ }));
+  await user.click(screen.getByRole('button', { name: /选择.+图片$/ }));
 }
 
 const FIELDS = {
@@ -78,7 +78,7 @@ const FIELDS = {
 };
 
 async function typeInto(user: ReturnType<typeof userEvent.setup>, field: keyof typeof FIELDS, text: string) {
-  await user.click(screen.getByRole('tab', { name: FIELDS[field].header }));
+  await user.click(screen.getByRole('button', { name: FIELDS[field].header }));
   await user.type(screen.getByLabelText(FIELDS[field].label), text);
 }
 
@@ -91,7 +91,7 @@ async function chooseCategory(user: ReturnType<typeof userEvent.setup>, category
 async function fillForm(user: ReturnType<typeof userEvent.setup>, categories = ['萌宠']) {
   await pickPicture(user);
   await typeInto(user, 'name', '小猫');
-  await user.click(screen.getByRole('tab', { name: /主要分类/ }));
+  await user.click(screen.getByRole('button', { name: /主要分类/ }));
   for (const category of categories) await chooseCategory(user, category);
 }
 
@@ -106,7 +106,7 @@ describe('the fresh form', () => {
     expect(state._currentStep).toBe(0);
     expect(screen.getByText(empty)).toBeVisible();
     expect(uploadButton()).toBeNull();
-    await user.click(screen.getByRole('tab', { name: /年龄分级/ }));
+    await user.click(screen.getByRole('button', { name: /年龄分级/ }));
     expect(screen.getByRole('checkbox', { name: '年满3周岁' })).toBeChecked();
   });
 });
@@ -115,7 +115,7 @@ describe('the picture', () => {
   it('a cancelled pick shows "请选择" and the type on the page colour and keeps the earlier picture', async () => {
     const { state, user } = openForm(2);
     await pickPicture(user, '/a/first.png');
-    await user.click(screen.getByRole('button', { name: '选择表情包图片' }));
+    await user.click(screen.getByRole('button', { name: /选择表情包图片$/ }));
     expect(toasts.history().at(-1)).toEqual({ text: '请选择表情包', background: Colors.emoticons, color: '#FFFFFF' });
     expect(state._image?.image.path).toBe('/a/first.png');
     expect(screen.getByRole('img', { name: 'first.png' })).toBeInTheDocument();
@@ -136,7 +136,7 @@ describe('can submit', () => {
     await pickPicture(user);
     await typeInto(user, 'name', '小猫');
     expect(uploadButton()).toBeNull();
-    await user.click(screen.getByRole('tab', { name: /主要分类/ }));
+    await user.click(screen.getByRole('button', { name: /主要分类/ }));
     await chooseCategory(user, '萌宠');
     expect(uploadButton()).toBeInTheDocument();
 
@@ -145,7 +145,7 @@ describe('can submit', () => {
     await chooseCategory(user, '萌宠');
     expect(uploadButton()).toBeInTheDocument();
 
-    await user.click(screen.getByRole('tab', { name: /名称\/核心思想/ }));
+    await user.click(screen.getByRole('button', { name: /名称\/核心思想/ }));
     await user.clear(screen.getByLabelText(/的名称\/核心思想$/));
     expect(uploadButton()).toBeNull();
   });
@@ -197,7 +197,7 @@ describe('categories', () => {
 describe('the stepper and the age rows', () => {
   it('a tap on the open header opens the next step, on another header that step; after step 5 comes step 1', async () => {
     const { state, user } = openForm();
-    const header = (name: string) => screen.getByRole('tab', { name: new RegExp(name) });
+    const header = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
     await user.click(header('选择本地头像'));
     expect(state._currentStep).toBe(1);
     await user.click(header('年龄分级'));
@@ -212,7 +212,7 @@ describe('the stepper and the age rows', () => {
 
   it('exactly one age is ticked; tapping the ticked row keeps it', async () => {
     const { state, user } = openForm();
-    await user.click(screen.getByRole('tab', { name: /年龄分级/ }));
+    await user.click(screen.getByRole('button', { name: /年龄分级/ }));
     await user.click(screen.getByText('年满12周岁'));
     await user.click(screen.getByText('年满12周岁'));
     expect(state._age).toBe(12);
@@ -228,7 +228,7 @@ describe('the stepper and the age rows', () => {
     ['desc', 128],
   ] as const)('the %s field stops at %d characters', async (field, limit) => {
     const { user } = openForm();
-    await user.click(screen.getByRole('tab', { name: FIELDS[field].header }));
+    await user.click(screen.getByRole('button', { name: FIELDS[field].header }));
     await user.click(screen.getByLabelText(FIELDS[field].label));
     await user.paste('字'.repeat(limit + 10));
     expect(screen.getByLabelText(FIELDS[field].label)).toHaveValue('字'.repeat(limit));
@@ -237,8 +237,8 @@ describe('the stepper and the age rows', () => {
   it('a field keeps its text while its step is closed', async () => {
     const { user } = openForm();
     await typeInto(user, 'name', '小猫');
-    await user.click(screen.getByRole('tab', { name: /年龄分级/ }));
-    await user.click(screen.getByRole('tab', { name: FIELDS.name.header }));
+    await user.click(screen.getByRole('button', { name: /年龄分级/ }));
+    await user.click(screen.getByRole('button', { name: FIELDS.name.header }));
     expect(screen.getByLabelText(FIELDS.name.label)).toHaveValue('小猫');
   });
 });

@@ -7,7 +7,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Step from '@mui/material/Step';
@@ -231,7 +231,7 @@ export class _PublishPageState extends State<PublishPageProps> {
     const picture = this._image?.image;
     return (
       <ButtonBase
-        aria-label={`选择${this._typeName}图片`}
+        aria-label={picture ? `选择${this._typeName}图片` : `还没有上传${this._typeName}. 选择${this._typeName}图片`}
         onClick={() => void this.getImage()}
         sx={{ borderRadius: 1, overflow: 'hidden' }}
       >
@@ -323,20 +323,32 @@ export class _PublishPageState extends State<PublishPageProps> {
         {AGE_RATINGS.map(({ age, description }) => {
           const title = ageTitle(age);
           const choose = () => this.setState(() => (this._age = age));
+          const ticked = this._age === age;
+          // The whole row is the check box's label: one control per row, tappable anywhere.
           return (
-            <ListItemButton key={age} selected={this._age === age} onClick={choose} sx={{ alignItems: 'flex-start', px: 1 }}>
+            <ListItem
+              key={age}
+              component="label"
+              sx={{
+                alignItems: 'flex-start',
+                px: 1,
+                borderRadius: 1,
+                cursor: 'pointer',
+                bgcolor: ticked ? 'action.selected' : undefined,
+                '&:hover': { bgcolor: ticked ? 'action.selected' : 'action.hover' },
+              }}
+            >
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <Checkbox
                   edge="start"
-                  checked={this._age === age}
+                  checked={ticked}
                   onChange={choose}
-                  onClick={(event) => event.stopPropagation()}
                   slotProps={{ input: { 'aria-label': title } }}
                   sx={{ p: 0.5, '&.Mui-checked': { color: '#000' } }}
                 />
               </ListItemIcon>
               <ListItemText primary={title} secondary={description} slotProps={{ secondary: { sx: { fontSize: 12 } } }} />
-            </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -389,13 +401,22 @@ export class _PublishPageState extends State<PublishPageProps> {
     return (
       <Stepper
         nonLinear
+        role="list"
         orientation="vertical"
         activeStep={this._currentStep}
         sx={{ '& .MuiStepIcon-root.Mui-active': { color: '#000' }, '& .MuiStepLabel-label.Mui-active': { color: '#000' } }}
       >
         {this._buildSteps().map((step, index) => (
-          <Step key={step.title} active={index > 0 && index === this._currentStep} expanded={index === this._currentStep} completed={false}>
+          <Step
+            key={step.title}
+            role="listitem"
+            active={index > 0 && index === this._currentStep}
+            expanded={index === this._currentStep}
+            completed={false}
+          >
             <StepButton
+              role="button"
+              aria-expanded={index === this._currentStep}
               onClick={() => this._onStepTapped(index)}
               optional={<Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{step.subtitle}</Typography>}
             >
