@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { facade } from './facade';
 import { platformName } from './platform_name';
+import { Velora } from './velora_plugin';
 
 /** "denied" has not been granted yet and may be asked for; "permanentlyDenied" may not. */
 export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied';
@@ -99,16 +100,31 @@ export class CapacitorPictureFiles implements PictureFiles {
       data: web ? new Blob([bytes as BlobPart]) : toBase64(bytes),
     });
     if (web) offerDownload(fileName, bytes);
-    return pathOf(uri);
+    const path = pathOf(uri);
+    if (platformName() === 'android') {
+      Velora.scanMedia({ path }).catch((error: unknown) => console.log(`scanMedia: ${error instanceof Error ? error.message : String(error)}`));
+    }
+    return path;
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const stat = await Filesystem.stat({ path });
+      const stat = await Filesystem.stat(platformName() === 'android' ? await this.inExternalStorage(path) : { path });
       return stat.type === 'file';
     } catch {
       return false;
     }
+  }
+
+  /**
+   * An absolute path on Android as a path under the shared storage: stat on an
+   * absolute path asks for a storage permission that Android 11 and later no
+   * longer grant, and then always fails.
+   */
+  private async inExternalStorage(path: string): Promise<{ path: string; directory?: Directory }> {
+    const root = pathOf((await Filesystem.getUri({ path: '', directory: Directory.ExternalStorage })).uri).replace(/\/+$/, '');
+    if (root === '' || !path.startsWith(`${root}/`)) return { path };
+    return { path: path.slice(root.length + 1), directory: Directory.ExternalStorage };
   }
 }
 

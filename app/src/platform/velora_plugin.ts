@@ -27,6 +27,8 @@ export interface VeloraPlugin {
   disposeView(options: { viewId: string }): Promise<void>;
   /** Ends the process (iOS has no API of its own for it). */
   exitProcess(options: { code: number }): Promise<void>;
+  /** Adds a written file to the device's gallery; `uri` is its media address when the scanner knows one. */
+  scanMedia(options: { path: string }): Promise<{ uri?: string | null }>;
   addListener(eventName: 'methodCall', listener: (call: HostMethodCall) => void): Promise<PluginListenerHandle>;
 }
 

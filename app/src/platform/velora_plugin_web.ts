@@ -80,4 +80,9 @@ export class VeloraWeb extends WebPlugin implements VeloraPlugin {
   exitProcess(): Promise<void> {
     return Promise.resolve();
   }
+
+  /** A browser has no gallery to add to. */
+  scanMedia(): Promise<{ uri?: string | null }> {
+    return Promise.resolve({ uri: null });
+  }
 }

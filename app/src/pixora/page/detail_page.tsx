@@ -23,6 +23,7 @@ import { pictureFiles, type StoragePermission } from '../../platform/picture_fil
 import { preferences } from '../../platform/preferences';
 import { shareSheet } from '../../platform/share';
 import { State, stateful } from '../../platform/state';
+import { Zoomable } from '../../platform/zoomable';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
@@ -285,7 +286,9 @@ export class _DetailPageState extends State<DetailPageProps> {
     const name = this.item.name ?? '';
     return (
       <Card elevation={1} sx={{ borderRadius: 2 }}>
-        <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
+        <Zoomable>
+          <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
+        </Zoomable>
         <Typography sx={{ px: 1.5, py: 1, fontSize: 16, fontWeight: 500, color: this.props.color, wordBreak: 'break-all' }}>
           {name}
         </Typography>

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
@@ -18,8 +17,8 @@ import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { PassportManager } from '../../utils/passport_manager';
 import { Colors } from '../../utils/colors';
-import { DetailPage, type DetailResult } from '../detail_page';
-import { PublishPage } from '../publish_page';
+import type { DetailResult } from '../detail_page';
+import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { LoadingCell, PictureCard } from './picture_card';
 
@@ -233,16 +232,15 @@ export abstract class PictureListState<P extends object> extends State<P> {
         {this._buildAppBar()}
         {this._buildBody()}
         {this.source.publishType !== undefined && (
-          <Tooltip title={`发布${this.catalogueName}`}>
-            <Fab
+          <Fab
               ref={this.publishButtonKey}
+              title={`发布${this.catalogueName}`}
               aria-label={`发布${this.catalogueName}`}
               onClick={this._onPublishPressed}
               sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
             >
               <AddIcon />
             </Fab>
-          </Tooltip>
         )}
       </Box>
     );
