@@ -102,7 +102,7 @@ describe('browsing the catalogues', () => {
     await page.getByRole('heading', { name }).waitFor();
     await page.waitForTimeout(500);
     expect(pictureRequests).toEqual([]);
-    const countOf = async (label: string) => Number(await page.getByRole('button', { name: label, exact: true }).innerText());
+    const countOf = async (label: string) => Number(await page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).innerText());
 
     // Save, then save again: the second tap names the path.
     const download = page.waitForEvent('download');
@@ -118,8 +118,8 @@ describe('browsing the catalogues', () => {
 
     // Collect: the heart fills and the count rises by one.
     const before = await countOf('收藏');
-    await page.getByRole('button', { name: '收藏', exact: true }).click();
-    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^收藏 \d+$/ }).click();
+    await page.getByRole('button', { name: /^取消收藏 \d+$/ }).waitFor();
     expect(await countOf('取消收藏')).toBe(before + 1);
     await shot(page, 'browsing-collected');
 

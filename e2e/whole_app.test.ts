@@ -103,7 +103,7 @@ describe('the whole app in one journey, with an accessibility check on every scr
     await page.getByRole('heading', { name }).waitFor();
     await expect(top(page).getByRole('img', { name }).count()).resolves.toBeGreaterThan(0);
     await screen(page, 'detail');
-    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await page.getByRole('button', { name: /^收藏 \d+$/ }).click();
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await screen(page, 'login');
     await page.getByRole('button', { name: '找回密码' }).click();
@@ -128,7 +128,7 @@ describe('the whole app in one journey, with an accessibility check on every scr
       expect((await focused(page)).inDialog).toBe(true);
     }
     await accountDialog.getByRole('button', { name: '直接登录' }).click();
-    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^取消收藏 \d+$/ }).waitFor();
     await screen(page, 'detail-collected');
     await back(page);
 

@@ -59,7 +59,7 @@ describe('opening the page', () => {
   it('counts a view, asks the status with "null" while logged out and shows the categories', async () => {
     const { item: shown } = await open();
     expect(shown.viewCount).toBe('10');
-    expect(screen.getByRole('button', { name: '浏览次数' })).toHaveTextContent('10');
+    expect(screen.getByRole('button', { name: /^浏览次数/ })).toHaveTextContent('10');
     expect(http.callsTo(STATUS)[0].params.get('uid')).toBe('null');
     expect(screen.getByText('一只猫')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '萌宠' })).toBeInTheDocument();
@@ -79,7 +79,7 @@ describe('opening the page', () => {
     await open({ id: '7' });
     expect(screen.queryByRole('separator')).toBeNull();
     expect(screen.getByRole('img', { name: '加载失败' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '收藏' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^收藏/ })).toBeInTheDocument();
   });
 
   it('ignores failed requests: counts stay, heart empty, no chips', async () => {
@@ -110,14 +110,14 @@ describe('collect and uncollect', () => {
     expect(overlay.history().map((v) => (v.kind === 'status' ? v.status : v.kind))).toEqual(texts);
     expect(overlay.current()).toBeNull();
     expect(http.callsTo(TOGGLE)[0].params.toString()).toBe('uid=u1&gid=42&origin_name=pixora');
-    expect(screen.getByRole('button', { name: after ? '取消收藏' : '收藏' })).toHaveTextContent(count);
+    expect(screen.getByRole('button', { name: after ? /^取消收藏/ : /^收藏/ })).toHaveTextContent(count);
   });
 
   it('closes the overlay and says so when the toggle fails; nothing changes', async () => {
     await start({ user_info: USER });
     http.on(TOGGLE, () => ({ status: 502 }));
     const { state, item: shown } = await open();
-    await userEvent.setup().click(screen.getByRole('button', { name: '收藏' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^收藏/ }));
     await settle();
     expect(overlay.current()).toBeNull();
     expect(toasts.history().at(-1)?.text).toBe('操作失败，请稍后再试');
@@ -127,7 +127,7 @@ describe('collect and uncollect', () => {
 
   it('sends a logged-out user to the login page; backing out changes nothing', async () => {
     await open();
-    await userEvent.setup().click(screen.getByRole('button', { name: '收藏' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^收藏/ }));
     expect(navigator.depth()).toBe(2);
     act(() => void navigator.back());
     await settle();

@@ -25,6 +25,7 @@ import { shareSheet } from '../../platform/share';
 import { State, stateful } from '../../platform/state';
 import { Zoomable } from '../../platform/zoomable';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
+import { readableOn, textOn } from '../../platform/contrast';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
@@ -260,14 +261,14 @@ export class _DetailPageState extends State<DetailPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
-            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: '#fff' }}>
+            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(color) }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: 18, fontWeight: 500, color: '#fff' }}>
+            <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: 18, fontWeight: 500, color: textOn(color) }}>
               {this.item.name ?? ''}
             </Typography>
             <Tooltip title="举报">
-              <IconButton aria-label="举报" onClick={this._onReportPressed} sx={{ color: '#fff' }}>
+              <IconButton aria-label="举报" onClick={this._onReportPressed} sx={{ color: textOn(color) }}>
                 <ReportProblemOutlined />
               </IconButton>
             </Tooltip>
@@ -289,7 +290,7 @@ export class _DetailPageState extends State<DetailPageProps> {
         <Zoomable>
           <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
         </Zoomable>
-        <Typography sx={{ px: 1.5, py: 1, fontSize: 16, fontWeight: 500, color: this.props.color, wordBreak: 'break-all' }}>
+        <Typography sx={{ px: 1.5, py: 1, fontSize: 16, fontWeight: 500, color: readableOn(this.props.color), wordBreak: 'break-all' }}>
           {name}
         </Typography>
       </Card>
@@ -310,7 +311,7 @@ export class _DetailPageState extends State<DetailPageProps> {
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button
           variant="outlined"
-          aria-label={this.collected ? '取消收藏' : '收藏'}
+          aria-label={`${this.collected ? '取消收藏' : '收藏'} ${this.item.collectionCount ?? ''}`.trim()}
           aria-pressed={this.collected}
           startIcon={this.collected ? <Favorite sx={{ color: Colors.red }} /> : <FavoriteBorder sx={{ color: 'action.active' }} />}
           onClick={this._onCollectionPressed}
@@ -321,7 +322,7 @@ export class _DetailPageState extends State<DetailPageProps> {
         <Button
           variant="outlined"
           disabled
-          aria-label="浏览次数"
+          aria-label={`浏览次数 ${this.item.viewCount ?? ''}`.trim()}
           startIcon={<Visibility sx={{ color: 'grey.500' }} />}
           sx={{ minWidth: 96 }}
         >
@@ -340,7 +341,7 @@ export class _DetailPageState extends State<DetailPageProps> {
             variant="contained"
             startIcon={<Download sx={{ color: '#fff' }} />}
             onClick={() => void this._onDownloadedPressed()}
-            sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }}
+            sx={{ bgcolor: readableOn(color), color: '#fff', '&:hover': { bgcolor: readableOn(color) } }}
           >
             下载成功
           </Button>
@@ -373,7 +374,7 @@ export class _DetailPageState extends State<DetailPageProps> {
       <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, px: 1.5, py: desc !== '' || this.categories.length > 0 ? 1.5 : 1 }}>
         {desc !== '' && (
           <>
-            <Typography sx={{ color, fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
+            <Typography sx={{ color: readableOn(color), fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
             <Divider sx={{ my: 1.25 }} />
           </>
         )}
@@ -384,7 +385,7 @@ export class _DetailPageState extends State<DetailPageProps> {
                 key={`${index}-${name}`}
                 label={name}
                 onClick={() => this.route.pop({ cid: name, collection: this.collected } satisfies DetailResult)}
-                sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }}
+                sx={{ bgcolor: readableOn(color), color: '#fff', '&:hover': { bgcolor: readableOn(color) } }}
               />
             ))}
           </Box>

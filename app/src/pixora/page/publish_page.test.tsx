@@ -205,9 +205,11 @@ describe('the stepper and the age rows', () => {
     await user.click(header('年龄分级'));
     expect(state._currentStep).toBe(0);
     // Step 1 is never marked active; the others are while open.
-    expect(header('选择本地头像')).toHaveAttribute('aria-selected', 'false');
+    const marked = (name: string) => header(name).querySelector('.MuiStepLabel-label')?.classList.contains('Mui-active');
+    expect(header('选择本地头像')).toHaveAttribute('aria-expanded', 'true');
+    expect(marked('选择本地头像')).toBe(false);
     await user.click(header('描述'));
-    expect(header('描述')).toHaveAttribute('aria-selected', 'true');
+    expect(marked('描述')).toBe(true);
   });
 
   it('exactly one age is ticked; tapping the ticked row keeps it', async () => {

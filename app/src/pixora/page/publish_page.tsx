@@ -319,7 +319,7 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   _buildAges(): ReactNode {
     return (
-      <List disablePadding>
+      <List disablePadding component="div" role="group" aria-label="年龄分级">
         {AGE_RATINGS.map(({ age, description }) => {
           const title = ageTitle(age);
           const choose = () => this.setState(() => (this._age = age));
@@ -399,9 +399,11 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   _buildStepper(): ReactNode {
     return (
+      // A list of expandable steps, not the tab list the stepper announces by default.
       <Stepper
         nonLinear
         role="list"
+        aria-orientation={undefined}
         orientation="vertical"
         activeStep={this._currentStep}
         sx={{ '& .MuiStepIcon-root.Mui-active': { color: '#000' }, '& .MuiStepLabel-label.Mui-active': { color: '#000' } }}
@@ -417,6 +419,10 @@ export class _PublishPageState extends State<PublishPageProps> {
             <StepButton
               role="button"
               aria-expanded={index === this._currentStep}
+              aria-selected={undefined}
+              aria-posinset={undefined}
+              aria-setsize={undefined}
+              tabIndex={0}
               onClick={() => this._onStepTapped(index)}
               optional={<Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{step.subtitle}</Typography>}
             >

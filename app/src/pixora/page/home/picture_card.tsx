@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { NetworkImage } from '../../../platform/network_image';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
+import { readableOn } from '../../../platform/contrast';
 import { Colors } from '../../utils/colors';
 import { typeNameOf } from '../../utils/type_names';
 import './picture_card.css';
@@ -27,11 +28,17 @@ export const PictureCard = memo(function PictureCard({ item, color, showsCatalog
   const name = item.name ?? '';
   const catalogue = showsCatalogue ? catalogueChipText(item.type) : '';
   return (
-    <button type="button" className="picture-card" aria-label={name || '图片'} onClick={() => onOpen(item)} style={{ color }}>
+    <button
+      type="button"
+      className="picture-card"
+      aria-label={[name || '图片', catalogue].filter((part) => part !== '').join(' ')}
+      onClick={() => onOpen(item)}
+      style={{ color: readableOn(color) }}
+    >
       <div className="picture-card-picture">
         <NetworkImage src={item.path} cacheKey={item.id} alt={name} color={color} />
         {catalogue !== '' && (
-          <span className="picture-card-catalogue" style={{ backgroundColor: Colors.brand }}>
+          <span className="picture-card-catalogue" style={{ backgroundColor: readableOn(Colors.brand) }}>
             {catalogue}
           </span>
         )}
