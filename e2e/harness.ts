@@ -97,9 +97,18 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
   };
 }
 
-/** A fresh phone-sized profile; `agreed` stores consent first so the app goes straight home. */
-export async function openApp(browser: Browser, url: string, options: { agreed?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized profile; `agreed` stores consent first so the app goes straight home.
+ * The offline shell's service worker is blocked unless asked for: it answers some requests
+ * itself, where a journey's request routes would not see them.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

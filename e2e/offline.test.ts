@@ -17,7 +17,7 @@ describe('installed web app without a network', () => {
   });
 
   it('is installable and starts offline with its tabs, the connectivity toast and the pictures seen before', async () => {
-    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    const { page, context } = await openApp(browser, server.url, { agreed: true, serviceWorkers: 'allow' });
     const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as { display: string; theme_color: string };
     expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#E36A37' });
     await waitForHome(page);

@@ -52,7 +52,8 @@ async function load(key: string, src: string, entry: Entry): Promise<string> {
       return src;
     }
     if (!fetched.ok) throw new ImageLoadError(`picture answered ${fetched.status}`);
-    await cache.put(cacheKey, fetched.clone()).catch(() => undefined);
+    // Written beside the first showing, which need not wait for the disk.
+    void cache.put(cacheKey, fetched.clone()).catch(() => undefined);
     response = fetched;
   }
   entry.objectUrl = URL.createObjectURL(await response.blob());

@@ -20,6 +20,16 @@ interface Loaded {
   shown: boolean;
 }
 
+let lastScroll = -Infinity;
+if (typeof document !== 'undefined') {
+  document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+}
+
+/** Whether any list was scrolled a moment ago: rows then may only flash past. */
+function scrolling(): boolean {
+  return performance.now() - lastScroll < 150;
+}
+
 /** Runs `task` once the main thread is idle (soon at the latest); returns the cancel. */
 function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -57,9 +67,9 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
         () => live && setLoaded({ key: identity, failed: true, shown: false }),
       );
     };
-    // A picture in memory is taken at once; a download waits for an idle moment, so a
-    // flung list does not start one for every row that only flashes past.
-    const cancel = imageCache.peek(key, src) !== undefined ? (start(), undefined) : whenIdle(start);
+    // A picture in memory, or one shown while nothing scrolls, is fetched at once; during a
+    // fling a download waits for an idle moment, so rows that only flash past start none.
+    const cancel = imageCache.peek(key, src) !== undefined || !scrolling() ? (start(), undefined) : whenIdle(start);
     return () => {
       live = false;
       cancel?.();

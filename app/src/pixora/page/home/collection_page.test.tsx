@@ -73,7 +73,7 @@ describe("a card's catalogue chip", () => {
     const item = { id: '1', name: '猫', path: 'http://pictures.test/1.png', type: '1' };
     const { rerender } = render(<PictureCard item={item} color="#E36A37" showsCatalogue onOpen={() => {}} />);
     expect(screen.getByText('头像')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '猫 头像' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /头像 猫$/ })).toBeInTheDocument();
     rerender(<PictureCard item={item} color="#E36A37" showsCatalogue={false} onOpen={() => {}} />);
     expect(screen.queryByText('头像')).toBeNull();
     rerender(<PictureCard item={{}} color="#E36A37" showsCatalogue onOpen={() => {}} />);

@@ -31,7 +31,8 @@ export const PictureCard = memo(function PictureCard({ item, color, showsCatalog
     <button
       type="button"
       className="picture-card"
-      aria-label={[name || '图片', catalogue].filter((part) => part !== '').join(' ')}
+      // With a catalogue badge the name comes from what the card shows, badge included.
+      aria-label={catalogue ? undefined : name || '图片'}
       onClick={() => onOpen(item)}
       style={{ color: readableOn(color) }}
     >
