@@ -20,15 +20,6 @@ async function settledHeap(cdp: CDPSession): Promise<number> {
   return metric(cdp, 'JSHeapUsedSize');
 }
 
-/** The offline shell's worker fetches the lists itself, out of reach of page routes: keep it out. */
-async function withoutServiceWorker(page: Page): Promise<void> {
-  await page.context().route('**/sw.js', (route) => route.abort());
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-  });
-  await page.reload();
-}
-
 const scroller = (page: Page) => page.locator('[data-virtuoso-scroller]');
 
 /** Scrolls to the end until `pages` pages have been answered. */
@@ -56,7 +47,6 @@ export async function benchBrowsing(): Promise<void> {
       data: Record<string, unknown>[];
     };
     const { page, context } = await openApp(browser, server.url, { agreed: true });
-  await withoutServiceWorker(page);
     let answered = 0;
     // A catalogue of 50 pages made of the seed's pictures under distinct ids.
     await page.route('**/app/pixora/good/list.php?*', async (route) => {
