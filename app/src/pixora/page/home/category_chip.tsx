@@ -56,20 +56,20 @@ export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, on
   const last = useRef<Offset | null>(null);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest('.MuiChip-deleteIcon')) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
+    event.currentTarget.setPointerCapture?.(event.pointerId);
     last.current = { x: event.clientX, y: event.clientY };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const from = last.current;
-    if (!from || !event.currentTarget.hasPointerCapture(event.pointerId)) return;
+    if (!from) return;
     const dx = event.clientX - from.x;
     const dy = event.clientY - from.y;
     last.current = { x: event.clientX, y: event.clientY };
     if (dx !== 0 || dy !== 0) onDrag(dx, dy);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.currentTarget.hasPointerCapture(event.pointerId)) return;
-    event.currentTarget.releasePointerCapture(event.pointerId);
+    if (!last.current) return;
+    event.currentTarget.releasePointerCapture?.(event.pointerId);
     last.current = null;
     onDragEnd();
   };
