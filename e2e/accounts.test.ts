@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, shot } from './harness';
+import { useStack } from './stack';
 
 const USER_NAME = 'journey_01';
 const EMAIL = 'journey01@example.com';
@@ -53,29 +54,18 @@ async function logOut(page: Page, screenshot?: string): Promise<void> {
 }
 
 describe('accounts', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const stack = useStack();
 
   // One fresh browser profile per step, on one server: the account lives on the server.
   async function openMyPage() {
-    const opened = await openApp(browser, server.url, { agreed: true });
+    const opened = await openApp(stack.browser, stack.server.url, { agreed: true });
     await openMyTab(opened.page);
     return opened;
   }
 
   it('registers from my page, copies the account text and lands logged in on the profile', async () => {
     const { page, context } = await openMyPage();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.server.url });
     await shot(page, 'accounts-my-page-logged-out');
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
     await page.getByRole('heading', { name: '登录' }).waitFor();

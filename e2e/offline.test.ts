@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, waitForHome } from './harness';
+import { useStack } from './stack';
 
 describe('installed web app without a network', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const stack = useStack();
 
   it('is installable and starts offline with its tabs, the connectivity toast and the pictures seen before', async () => {
-    const { page, context } = await openApp(browser, server.url, { agreed: true, serviceWorkers: 'allow' });
-    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as { display: string; theme_color: string };
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true, serviceWorkers: 'allow' });
+    const manifest = (await (await fetch(`${stack.server.url}/manifest.webmanifest`)).json()) as { display: string; theme_color: string };
     expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#E36A37' });
     await waitForHome(page);
     await page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0), null, { timeout: 15_000 });

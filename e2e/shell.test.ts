@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, waitForHome } from './harness';
+import { useStack } from './stack';
 
 describe('start-up and home shell', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const stack = useStack();
 
   it('fades the splash in, then shows the four tabs; back opens the exit sheet, never the splash', async () => {
-    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     const title = page.getByText('精挑细选');
     await title.waitFor();
     const early = Number(await title.evaluate((el) => getComputedStyle(el.parentElement!).opacity));

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, shot } from './harness';
+import { useStack } from './stack';
 
 /** The home page's tab bar (the list's publish button also names "表情包"). */
 function waitForHome(page: Page): Promise<void> {
@@ -10,21 +11,10 @@ function waitForHome(page: Page): Promise<void> {
 }
 
 describe('consent, exit sheet and feedback', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const stack = useStack();
 
   it('asks for consent once, opens both texts, and the next start goes straight home', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(stack.browser, stack.server.url);
     await page.getByText('欢迎使用').waitFor({ timeout: 15_000 });
     await shot(page, 'velora-consent');
 
@@ -57,7 +47,7 @@ describe('consent, exit sheet and feedback', () => {
   });
 
   it('the back key on the home page opens the exit sheet, and "确认退出" asks to close the app', async () => {
-    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await waitForHome(page);
@@ -78,7 +68,7 @@ describe('consent, exit sheet and feedback', () => {
   });
 
   it('the about page shows its rows, and feedback reaches the server', async () => {
-    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('关于').click();
@@ -98,7 +88,7 @@ describe('consent, exit sheet and feedback', () => {
     await page.getByText('提交成功').waitFor();
     await page.getByRole('heading', { name: '关于' }).waitFor();
 
-    const db = new Database(join(server.dataDir, 'pixora.sqlite'), { readonly: true });
+    const db = new Database(join(stack.server.dataDir, 'pixora.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT package_name, content, contact, app_name, app_version FROM feedback').all();
     db.close();
     expect(rows).toEqual([{ package_name: 'com.velora.pixora', content: '列表加载有点慢', contact: 'qq 10001', app_name: 'Pixora', app_version: '1.0.0' }]);

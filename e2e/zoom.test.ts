@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, shot } from './harness';
+import { useStack } from './stack';
 
 const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
 const scaleOf = (page: Page) =>
@@ -13,21 +14,10 @@ async function settledScale(page: Page): Promise<number> {
 }
 
 describe('zooming the picture on the detail page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const stack = useStack();
 
   it('double-taps in and out, pinches with two fingers, and is at 1x again on coming back', async () => {
-    const { page, context } = await openApp(browser, server.url, { agreed: true });
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.getByRole('button', { name: '头像', exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '头像', exact: true }).click();
     await cards(page).first().waitFor();
