@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
+import { imageCache } from '../../../platform/image_cache';
 import { preferences } from '../../../platform/preferences';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { State } from '../../../platform/state';
@@ -21,6 +22,9 @@ import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { LoadingCell, PictureCard } from './picture_card';
+
+/** About how many cards a phone shows at once. */
+const FIRST_SCREEN = 6;
 
 /** What a picture list asks for and how it names itself: a catalogue, or the user's collection. */
 export interface PictureListSource {
@@ -126,6 +130,10 @@ export abstract class PictureListState<P extends object> extends State<P> {
       (entity) => {
         const data = entity.data;
         if (query !== this._query || !data) return;
+        // The first screen's pictures start with the page itself, not after the list has laid out.
+        if (this.items.length === 0) {
+          for (const item of data.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
+        }
         this.setState(() => {
           // The list grew under a resting scroll position: its new end is a new arrival.
           this._wasAtEnd = false;
@@ -233,14 +241,14 @@ export abstract class PictureListState<P extends object> extends State<P> {
         {this._buildBody()}
         {this.source.publishType !== undefined && (
           <Fab
-              ref={this.publishButtonKey}
-              title={`发布${this.catalogueName}`}
-              aria-label={`发布${this.catalogueName}`}
-              onClick={this._onPublishPressed}
-              sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
-            >
-              <AddIcon />
-            </Fab>
+            ref={this.publishButtonKey}
+            title={`发布${this.catalogueName}`}
+            aria-label={`发布${this.catalogueName}`}
+            onClick={this._onPublishPressed}
+            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+          >
+            <AddIcon />
+          </Fab>
         )}
       </Box>
     );
