@@ -306,7 +306,8 @@ export abstract class PictureListState<P extends object> extends State<P> {
         totalCount={count}
         components={this.isLoading ? loadingComponents : cardComponents}
         scrollerRef={this._attachScroller}
-        increaseViewportBy={400}
+        // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
+        increaseViewportBy={{ top: 0, bottom: 120 }}
         itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
       />
     );
