@@ -124,7 +124,8 @@ export const imageCache = {
   /** Starts loading a picture about to be shown, so that its view finds it on the way or done. */
   prefetch(key: string, src: string): void {
     const handle = imageCache.acquire(key, src);
-    handle.url.then(handle.release, handle.release);
+    const release = () => handle.release();
+    handle.url.then(release, release);
   },
   /** The address at once when the picture is already loaded. */
   peek(key: string, src: string): string | undefined {
