@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+import { settings } from '../src/platform/settings';
 
 export interface RecordedRequest {
   method: string;
@@ -72,4 +74,19 @@ export class RecordingServer {
   close(): Promise<void> {
     return new Promise((resolve, reject) => this.server.close((error) => (error ? reject(error) : resolve())));
   }
+}
+
+/** One recording server for a file's tests, the content server's base address pointing at it meanwhile. */
+export function recordingServerForFile(): { readonly server: RecordingServer } {
+  const recording = {} as { server: RecordingServer };
+  const apiBase = settings.apiBase;
+  beforeAll(async () => {
+    recording.server = await RecordingServer.start();
+    settings.apiBase = recording.server.base;
+  });
+  afterAll(async () => {
+    settings.apiBase = apiBase;
+    await recording.server?.close();
+  });
+  return recording;
 }

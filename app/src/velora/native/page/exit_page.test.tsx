@@ -1,34 +1,22 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryAppTermination } from '../../../platform/app_exit';
 import type { MemoryNativeHost } from '../../../platform/native_channel';
 import type { MemoryNativeViews } from '../../../platform/native_view';
 import { navigator } from '../../../platform/navigator';
 import { setPlatformName, type PlatformName } from '../../../platform/platform_name';
 import { installMemoryServices } from '../../../platform/services';
-import { settings } from '../../../platform/settings';
-import { RecordingServer } from '../../../../test/recording_server';
+import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';
 import { installedBuild, resetVelora } from '../../config_fixture';
 import { VLparams } from '../../params/velora_params';
 import { ExitPage } from './exit_page';
 
-const apiBase = settings.apiBase;
-let server: RecordingServer;
+const recording = recordingServerForFile();
 let native: MemoryNativeHost;
 let views: MemoryNativeViews;
 let termination: MemoryAppTermination;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  settings.apiBase = server.base;
-});
-
-afterAll(async () => {
-  settings.apiBase = apiBase;
-  await server.close();
-});
 
 beforeEach(async () => {
   const services = installMemoryServices(installedBuild());
@@ -37,9 +25,9 @@ beforeEach(async () => {
   views = services.nativeViews;
   termination = services.appTermination;
   resetVelora();
-  server.reset();
+  recording.server.reset();
   // Downloads at a back press fail, so the configuration a test sets stays.
-  server.answer({ status: 500, body: '' });
+  recording.server.answer({ status: 500, body: '' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -118,7 +106,7 @@ describe('ExitPage', () => {
     await settle();
     expect(navigator.kinds()).toEqual(['page']);
     await pressBack();
-    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
+    await vi.waitFor(() => expect(recording.server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
     expect(termination.requests).toEqual([]);
   });
 

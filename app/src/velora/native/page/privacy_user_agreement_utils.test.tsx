@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryConnectivity } from '../../../platform/connectivity';
 import type { MemoryNativeHost } from '../../../platform/native_channel';
 import { navigator } from '../../../platform/navigator';
 import { installMemoryServices } from '../../../platform/services';
-import { settings } from '../../../platform/settings';
 import { toasts } from '../../../platform/toast';
-import { RecordingServer } from '../../../../test/recording_server';
+import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';
 import { installedBuild, configJson, resetVelora } from '../../config_fixture';
@@ -14,20 +13,9 @@ import { VLparams } from '../../params/velora_params';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { USER_AGREEMENT_TEXT } from './user_agreement_text';
 
-const apiBase = settings.apiBase;
-let server: RecordingServer;
+const recording = recordingServerForFile();
 let native: MemoryNativeHost;
 let connection: MemoryConnectivity;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  settings.apiBase = server.base;
-});
-
-afterAll(async () => {
-  settings.apiBase = apiBase;
-  await server.close();
-});
 
 beforeEach(async () => {
   const services = installMemoryServices(installedBuild());
@@ -35,7 +23,7 @@ beforeEach(async () => {
   native = services.native;
   connection = services.connectivity;
   resetVelora();
-  server.reset();
+  recording.server.reset();
   renderPage(<p>opener</p>);
 });
 
@@ -62,11 +50,11 @@ describe('openPrivacyPolicy', () => {
   });
 
   it('before the configuration has arrived starts a download and opens nothing; the next tap opens the page', async () => {
-    server.answer({ body: { code: 1, data: configJson({ policy_url: 'http://h/privacy' }) } });
+    recording.server.answer({ body: { code: 1, data: configJson({ policy_url: 'http://h/privacy' }) } });
     await openPolicy();
     expect(navigator.depth()).toBe(1);
     await vi.waitFor(() => expect(VLparams.networkParamsData?.policyUrl).toBe('http://h/privacy'));
-    expect(server.requests).toHaveLength(1);
+    expect(recording.server.requests).toHaveLength(1);
     await openPolicy();
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
     expect(shownAddresses()).toEqual(['http://h/privacy']);
