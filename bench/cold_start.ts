@@ -1,15 +1,24 @@
-import { execSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, testSettings } from '../server/src/server';
-import { PHONE, ROOT, launchBrowser } from '../e2e/harness';
+import { PHONE, launchBrowser } from '../e2e/harness';
+import { startBenchServer } from './bench_server';
+import { CPU_SLOWDOWN, buildApp, median, ms, ratioVerdict, raw } from './measure';
 
-const RUNS = 7;
-const CPU_SLOWDOWN = 4;
-const LATENCY_MS = 150;
 const TARGET_FIRST_PAINT_RATIO = 1.5;
 const TARGET_FIRST_PICTURE_RATIO = 1.5;
+const TARGET_SLOW_LINK_RATIO = 1.5;
+
+interface Link {
+  label: string;
+  latencyMs: number;
+  /** Bytes per second down; -1 is unlimited. */
+  downBytesPerSecond: number;
+  runs: number;
+  /** How long one load may take before the bench gives up on it. */
+  timeoutMs: number;
+}
+
+const FAST_LINK: Link = { label: '150 ms round trips', latencyMs: 150, downBytesPerSecond: -1, runs: 7, timeoutMs: 60_000 };
+const SLOW_LINK: Link = { label: '400 ms round trips, 400 kbit/s down', latencyMs: 400, downBytesPerSecond: 400_000 / 8, runs: 3, timeoutMs: 120_000 };
 /** The emoticons tab's first page, exactly as the app asks for it. */
 const LIST_URL = '/app/pixora/good/list.php?search=&type=2&rank=&user_id=&cid=&action=&page=1';
 const PLAIN_PATH = '/bench/plain.html';
@@ -126,7 +135,7 @@ function observe(): void {
 }
 
 /** One cold load: a fresh context (no cache, no service worker), throttled before navigation. */
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, link: Link): Promise<Load> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -145,13 +154,18 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: link.downBytesPerSecond,
+      uploadThroughput: -1,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const json = await Promise.race([
       reported,
-      new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no picture painted at ${url} within 60 s`)), 60_000))),
+      new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no picture painted at ${url} within ${link.timeoutMs} ms`)), link.timeoutMs))),
     ])
       .catch(async (error: unknown) => {
         const state = await page.evaluate(() => JSON.stringify({ marks: (window as { __benchMarks?: unknown }).__benchMarks, paints: performance.getEntriesByType('paint') }));
@@ -167,15 +181,6 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const raw = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-const verdict = (ratio: number, target: number) => `${ratio.toFixed(2)} (target at most ${target}) ${ratio <= target ? 'OK' : 'OVER'}`;
 
 function printWaterfall(title: string, load: Load): void {
   console.log(`  ${title} (ms from navigation; measured from ${ms(load.from)}, picture painted at ${ms(load.picture)}):`);
@@ -193,56 +198,89 @@ function appSteps(load: Load): string {
   return `list sent ${at(list?.start)}, list answered ${at(list?.end)}, picture fetched ${at(picture?.end)}, painted ${at(load.picture)}`;
 }
 
+/** Loads the app and the plain page one after the other, `link.runs` times each, after one discarded pair. */
+async function coldPairs(browser: Browser, base: string, link: Link): Promise<{ apps: Load[]; plains: Load[] }> {
+  const appUrl = `${base}/`;
+  const plainUrl = `${base}${PLAIN_PATH}`;
+  // The discarded pair warms the server and the browser process, not the pages (each load has a fresh context).
+  await coldLoad(browser, appUrl, link);
+  await coldLoad(browser, plainUrl, link);
+  const apps: Load[] = [];
+  const plains: Load[] = [];
+  for (let i = 0; i < link.runs; i++) {
+    apps.push(await coldLoad(browser, appUrl, link));
+    plains.push(await coldLoad(browser, plainUrl, link));
+  }
+  return { apps, plains };
+}
+
+const heading = (link: Link) =>
+  `${link.runs} runs each, interleaved, medians (Chromium ${PHONE.width}x${PHONE.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${link.label}, fresh context per load)`;
+
+/** First paint, and the first picture counted from the moment each side could start on its list. */
+function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
+  // First paint on both sides: the app's first frame is the splash page of index.html at the start of
+  // its fade (the fade itself is not counted), so contentful paint would measure the fade, not the start.
+  const appPaint = apps.map((l) => l.firstPaint);
+  const plainPaint = plains.map((l) => l.firstPaint);
+  const appPicture = apps.map((l) => l.picture - l.from);
+  const plainPicture = plains.map((l) => l.picture - l.from);
+  const paintRatio = median(appPaint) / median(plainPaint);
+  const pictureRatio = median(appPicture) / median(plainPicture);
+
+  console.log(`cold start, ${heading(link)}`);
+  console.log(`  first paint: app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`);
+  console.log(`  first paint ratio: ${ratioVerdict(paintRatio, TARGET_FIRST_PAINT_RATIO)}`);
+  console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`);
+  console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
+  console.log(`  first picture ratio: ${ratioVerdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
+  console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (after the splash's fixed ${SPLASH_FADE_MS} ms fade, not counted)`);
+  const typical = apps.reduce((best, l) => (Math.abs(l.picture - l.from - median(appPicture)) < Math.abs(best.picture - best.from - median(appPicture)) ? l : best));
+  console.log(`    app steps (median run): ${appSteps(typical)}`);
+  if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
+    printWaterfall('app requests, median run (measured from the home render)', typical);
+    printWaterfall('plain page requests (measured from the list request)', plains[0]);
+  }
+}
+
+/**
+ * Navigation to the first picture painted, whole. The app's splash holds the home page back by a
+ * fixed timer of SPLASH_FADE_MS that starts when the splash mounts, and the list is asked for only
+ * after it: a pure wait, so it is subtracted from the app's figure. Everything else (scripts,
+ * the splash's own start, the home render, list and picture) counts.
+ */
+function printSlowLink(link: Link, apps: Load[], plains: Load[]): void {
+  const appPicture = apps.map((l) => l.picture - SPLASH_FADE_MS);
+  const plainPicture = plains.map((l) => l.picture);
+  const ratio = median(appPicture) / median(plainPicture);
+  console.log(`cold start over a slow link, ${heading(link)}`);
+  console.log(`  navigation to first picture: app ${ms(median(appPicture))} [${raw(appPicture)}] (the ${SPLASH_FADE_MS} ms splash fade left out), plain page ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
+  console.log(`  slow-link first picture ratio: ${ratioVerdict(ratio, TARGET_SLOW_LINK_RATIO)}`);
+  const typical = apps.reduce((best, l) => (Math.abs(l.picture - median(apps.map((a) => a.picture))) < Math.abs(best.picture - median(apps.map((a) => a.picture))) ? l : best));
+  console.log(`    app: splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`);
+  if (ratio > TARGET_SLOW_LINK_RATIO || process.env.BENCH_WATERFALL) {
+    printWaterfall('app requests, median run (measured from the home render)', typical);
+    printWaterfall('plain page requests (measured from the list request)', plains[0]);
+  }
+}
+
 /**
  * The app's cold start next to a plain page served by the same server in the
- * same run, in Chromium at phone size with 4x CPU slowdown and 150 ms round
- * trips: first paint, and the time to the first picture of the list.
+ * same run, in Chromium at phone size with 4x CPU slowdown: over 150 ms round
+ * trips, first paint and the time to the first picture of the list; over a
+ * slow phone link, navigation to the first picture.
  */
 export async function benchColdStart(): Promise<void> {
-  // Built every time (about 2 s) so the figures are those of the current sources.
-  execSync('npm run build -w app', { cwd: ROOT, stdio: 'ignore' });
-  const server = await createServer(testSettings({ seed: true, appDir: join(ROOT, 'app', 'dist') }));
-  server.app.get(PLAIN_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PLAIN_HTML));
+  buildApp();
+  const server = await startBenchServer({ [PLAIN_PATH]: () => PLAIN_HTML });
   const browser = await launchBrowser();
   try {
-    const base = await server.listen();
-    const appUrl = `${base}/`;
-    const plainUrl = `${base}${PLAIN_PATH}`;
-    // One discarded pair warms the server and the browser process, not the pages (each load has a fresh context).
-    await coldLoad(browser, appUrl);
-    await coldLoad(browser, plainUrl);
-    const apps: Load[] = [];
-    const plains: Load[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      apps.push(await coldLoad(browser, appUrl));
-      plains.push(await coldLoad(browser, plainUrl));
-    }
-
-    // First paint on both sides: the app's first frame is the splash page of index.html at the start of
-    // its fade (the fade itself is not counted), so contentful paint would measure the fade, not the start.
-    const appPaint = apps.map((l) => l.firstPaint);
-    const plainPaint = plains.map((l) => l.firstPaint);
-    const appPicture = apps.map((l) => l.picture - l.from);
-    const plainPicture = plains.map((l) => l.picture - l.from);
-    const paintRatio = median(appPaint) / median(plainPaint);
-    const pictureRatio = median(appPicture) / median(plainPicture);
-
-    console.log(`cold start, ${RUNS} runs each, interleaved, medians (Chromium ${PHONE.width}x${PHONE.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${LATENCY_MS} ms round trips, fresh context per load)`);
-    console.log(`  first paint: app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`);
-    console.log(`  first paint ratio: ${verdict(paintRatio, TARGET_FIRST_PAINT_RATIO)}`);
-    console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`);
-    console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
-    console.log(`  first picture ratio: ${verdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
-    console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (after the splash's fixed ${SPLASH_FADE_MS} ms fade, not counted)`);
-    const typical = apps.reduce((best, l) => (Math.abs(l.picture - l.from - median(appPicture)) < Math.abs(best.picture - best.from - median(appPicture)) ? l : best));
-    console.log(`    app steps (median run): ${appSteps(typical)}`);
-    if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
-      printWaterfall('app requests, median run (measured from the home render)', typical);
-      printWaterfall('plain page requests (measured from the list request)', plains[0]);
-    }
+    const fast = await coldPairs(browser, server.url, FAST_LINK);
+    printFastLink(FAST_LINK, fast.apps, fast.plains);
+    const slow = await coldPairs(browser, server.url, SLOW_LINK);
+    printSlowLink(SLOW_LINK, slow.apps, slow.plains);
   } finally {
     await browser.close();
     await server.close();
-    rmSync(server.settings.dataDir, { recursive: true, force: true });
   }
 }

@@ -2,20 +2,30 @@ import { benchBrowsing } from './browsing';
 import { benchBundleSize } from './bundle_size';
 import { benchColdStart } from './cold_start';
 import { benchPublish } from './publish';
+import { benchScrolling } from './scrolling';
 import { benchServerList } from './server_list';
+import { benchTaps } from './taps';
 
-/** Every benchmark of the project, one after the other; each prints its own figures. */
-async function main(): Promise<void> {
-  console.log('# start-up bundle');
-  benchBundleSize();
-  console.log('\n# cold start');
-  await benchColdStart();
-  console.log('\n# browsing');
-  await benchBrowsing();
-  console.log('\n# publish');
-  await benchPublish();
-  console.log('\n# server: list operation');
-  await benchServerList();
+/** Every benchmark of the project in order; each prints its own figures. */
+const BENCHES: { name: string; title: string; run: () => void | Promise<void> }[] = [
+  { name: 'bundle', title: 'start-up bundle', run: benchBundleSize },
+  { name: 'cold_start', title: 'cold start', run: benchColdStart },
+  { name: 'taps', title: 'taps', run: benchTaps },
+  { name: 'scrolling', title: 'scrolling', run: benchScrolling },
+  { name: 'browsing', title: 'browsing', run: benchBrowsing },
+  { name: 'publish', title: 'publish', run: benchPublish },
+  { name: 'server_list', title: 'server: list operation', run: benchServerList },
+];
+
+/** `npm run bench -- taps scrolling` runs only the benches named. */
+async function main(names: string[]): Promise<void> {
+  const unknown = names.filter((name) => !BENCHES.some((b) => b.name === name));
+  if (unknown.length) throw new Error(`unknown bench ${unknown.join(', ')}; known: ${BENCHES.map((b) => b.name).join(', ')}`);
+  const chosen = names.length ? BENCHES.filter((b) => names.includes(b.name)) : BENCHES;
+  for (const [i, bench] of chosen.entries()) {
+    console.log(`${i ? '\n' : ''}# ${bench.title}`);
+    await bench.run();
+  }
 }
 
-await main();
+await main(process.argv.slice(2));

@@ -98,14 +98,15 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
 }
 
 /**
- * A fresh phone-sized profile; `agreed` stores consent first so the app goes straight home.
+ * A fresh phone-sized profile at `path` (the app's by default); `agreed` stores consent first so the app goes
+ * straight home, `preferences` stores further values (such as a logged-in user) before the first script.
  * The offline shell's service worker is blocked unless asked for: it answers some requests
  * itself, where a journey's request routes would not see them.
  */
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block'; path?: string; preferences?: Record<string, string> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
@@ -115,14 +116,17 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
   });
-  if (options.agreed) {
-    await context.addInitScript(() => {
-      if (localStorage.getItem('CapacitorStorage.isAgreePricy') === null) localStorage.setItem('CapacitorStorage.isAgreePricy', 'true');
-    });
+  const stored = { ...(options.agreed ? { isAgreePricy: 'true' } : {}), ...options.preferences };
+  if (Object.keys(stored).length) {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (localStorage.getItem(`CapacitorStorage.${key}`) === null) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    }, stored);
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-  await page.goto(`${url}/`);
+  await page.goto(`${url}${options.path ?? '/'}`);
   return { context, page };
 }
 

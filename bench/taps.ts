@@ -1,0 +1,171 @@
+import type { Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, startServer } from '../e2e/harness';
+import { USER, top } from '../e2e/publish_steps';
+import { CPU_SLOWDOWN, allowCompiledFunctions, buildApp, median, ms, raw, verdict } from './measure';
+
+const ROUNDS = 3;
+const TARGET_FIRST_MS = 200;
+const TARGET_LATER_MS = 100;
+/** Longest a screen may take to show before the bench gives up on it. */
+const SCREEN_TIMEOUT_MS = 15_000;
+/** Time for the screen just opened to finish its requests and pictures before the next tap. */
+const SETTLE_MS = 1200;
+
+/** What shows that a screen is up: a visible element matching `selector`, with exactly `text` when given. */
+interface Screen {
+  selector: string;
+  text?: string;
+}
+
+const tab = (label: string) => (page: Page) => page.getByRole('button', { name: label, exact: true });
+const back = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true });
+const listSection = (name: string): Screen => ({ selector: `main section[aria-label="${name}"]` });
+
+/** The first card of the list on show; its name is the detail page's title. */
+const firstCard = (page: Page) => page.locator('main .picture-card').first();
+
+/**
+ * Tap to the next paint that shows the new screen, measured in the page.
+ *
+ * The tap is dispatched through CDP (`Input.dispatchTouchEvent`, by Playwright's
+ * `tap`). A capture listener takes the `pointerup` event's own time stamp, when
+ * the finger left the glass (queueing behind a busy main thread counts). From
+ * then on every animation frame checks, in its `requestAnimationFrame`
+ * callback, whether the new screen's marker is in the DOM and visible (size,
+ * viewport, `checkVisibility` with opacity and visibility, so a covered route
+ * or a blank Suspense fallback does not count). What a frame's callbacks see is
+ * what that frame paints; a `MessageChannel` message posted there runs right
+ * after the frame, and its time is the figure.
+ */
+async function tapToScreen(page: Page, target: Locator, screen: Screen): Promise<number> {
+  await target.waitFor();
+  const measured = page.evaluate(
+    ({ screen, timeout }) =>
+      new Promise<number>((resolve, reject) => {
+        const visible = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        };
+        const shown = () =>
+          [...document.querySelectorAll(screen.selector)].some((el) => (screen.text === undefined || el.textContent === screen.text) && visible(el));
+        const timer = setTimeout(() => reject(new Error(`${screen.selector} ${screen.text ?? ''} not shown within ${timeout} ms`)), timeout);
+        addEventListener(
+          'pointerup',
+          (event) => {
+            const start = event.timeStamp;
+            const nextFrame = () =>
+              requestAnimationFrame(() => {
+                if (!shown()) {
+                  nextFrame();
+                  return;
+                }
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => {
+                  clearTimeout(timer);
+                  resolve(performance.now() - start);
+                };
+                channel.port2.postMessage(null);
+              });
+            nextFrame();
+          },
+          { capture: true, once: true },
+        );
+      }),
+    { screen, timeout: SCREEN_TIMEOUT_MS },
+  );
+  await target.tap();
+  const latency = await measured;
+  await page.waitForTimeout(SETTLE_MS);
+  return latency;
+}
+
+/** The user's record as the login page stores it, so that the app starts logged in. */
+async function loggedInUser(base: string): Promise<string> {
+  await fetch(`${base}/app/pixora/passport/register.php?${new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd })}`);
+  const reply = await fetch(`${base}/app/pixora/passport/login.php?${new URLSearchParams({ account: USER.username, pwd: USER.pwd })}`);
+  const { data } = (await reply.json()) as { data: Record<string, unknown>[] };
+  const { password: _password, access_token: _accessToken, ...stored } = data[0];
+  return JSON.stringify(stored);
+}
+
+type Figures = Map<string, { first: number[]; later: number[] }>;
+
+/** One fresh start of the app, logged in, and every tap once for the first time and once again. */
+async function round(page: Page, figures: Figures): Promise<void> {
+  const record = (label: string, open: number, again: number) => {
+    const entry = figures.get(label) ?? { first: [], later: [] };
+    entry.first.push(open);
+    entry.later.push(again);
+    figures.set(label, entry);
+  };
+  const tabs: [string, Screen][] = [
+    ['头像', listSection('头像')],
+    ['收藏', listSection('收藏中的数据')],
+    ['我的', { selector: 'main button[aria-label$="查看个人资料"]' }],
+    // The start shows this tab without a tap, so its first tap is its first return.
+    ['表情包', listSection('表情包')],
+  ];
+  const firstTabs: number[] = [];
+  for (const [label, screen] of tabs) firstTabs.push(await tapToScreen(page, tab(label)(page), screen));
+  for (const [i, [label, screen]] of tabs.entries()) record(`tab "${label}"`, firstTabs[i], await tapToScreen(page, tab(label)(page), screen));
+
+  const title = (await firstCard(page).textContent()) ?? '';
+  const detail: Screen = { selector: '[data-route="page"] h1', text: title };
+  const list = listSection('表情包');
+  const detailOpen = await tapToScreen(page, firstCard(page), detail);
+  const detailBack = await tapToScreen(page, back(page), list);
+  record('card to detail page', detailOpen, await tapToScreen(page, firstCard(page), detail));
+  record('back from detail page', detailBack, await tapToScreen(page, back(page), list));
+
+  const form: Screen = { selector: 'h1', text: '发布：表情包' };
+  const publish = (page: Page) => page.getByRole('button', { name: '发布表情包' });
+  const formOpen = await tapToScreen(page, publish(page), form);
+  await tapToScreen(page, back(page), list);
+  record('publish button to form (logged in)', formOpen, await tapToScreen(page, publish(page), form));
+  await tapToScreen(page, back(page), list);
+
+  const my: Screen = { selector: 'main button[aria-label$="查看个人资料"]' };
+  const about: Screen = { selector: 'h1', text: '关于' };
+  const aboutRow = (page: Page) => page.getByRole('button', { name: '关于' });
+  await tapToScreen(page, tab('我的')(page), my);
+  const aboutOpen = await tapToScreen(page, aboutRow(page), about);
+  await tapToScreen(page, back(page), my);
+  record('my page to about page', aboutOpen, await tapToScreen(page, aboutRow(page), about));
+}
+
+/**
+ * Tap to next paint at 4x CPU slowdown in Chromium at phone size: each tab,
+ * a card to its detail page and back, the publish button to the form and my
+ * page to the about page, the first time after a start and again.
+ */
+export async function benchTaps(): Promise<void> {
+  buildApp();
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const user = await loggedInUser(server.url);
+    const figures: Figures = new Map();
+    for (let i = 0; i < ROUNDS; i++) {
+      const { page, context } = await openApp(browser, server.url, { agreed: true, preferences: { user_info: user } });
+      try {
+        await allowCompiledFunctions(page);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await firstCard(page).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        await round(page, figures);
+      } finally {
+        await context.close();
+      }
+    }
+    console.log(`tap to next paint of the new screen, ${CPU_SLOWDOWN}x slowdown, ${ROUNDS} fresh starts, medians`);
+    for (const [label, { first, later }] of figures) {
+      const a = median(first);
+      const b = median(later);
+      console.log(`  ${label}: first ${ms(a)} [${raw(first)}] (target at most ${TARGET_FIRST_MS} ms) ${verdict(a <= TARGET_FIRST_MS)}; later ${ms(b)} [${raw(later)}] (target at most ${TARGET_LATER_MS} ms) ${verdict(b <= TARGET_LATER_MS)}`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
