@@ -214,6 +214,12 @@ async function coldPairs(browser: Browser, base: string, link: Link): Promise<{ 
   return { apps, plains };
 }
 
+/** The load whose figure lies nearest the median: the one whose steps are printed. */
+function closestToMedian(loads: Load[], figure: (load: Load) => number): Load {
+  const middle = median(loads.map(figure));
+  return loads.reduce((best, l) => (Math.abs(figure(l) - middle) < Math.abs(figure(best) - middle) ? l : best));
+}
+
 const heading = (link: Link) =>
   `${link.runs} runs each, interleaved, medians (Chromium ${PHONE.width}x${PHONE.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${link.label}, fresh context per load)`;
 
@@ -235,7 +241,7 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
   console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
   console.log(`  first picture ratio: ${ratioVerdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
   console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (after the splash's fixed ${SPLASH_FADE_MS} ms fade, not counted)`);
-  const typical = apps.reduce((best, l) => (Math.abs(l.picture - l.from - median(appPicture)) < Math.abs(best.picture - best.from - median(appPicture)) ? l : best));
+  const typical = closestToMedian(apps, (l) => l.picture - l.from);
   console.log(`    app steps (median run): ${appSteps(typical)}`);
   if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
     printWaterfall('app requests, median run (measured from the home render)', typical);
@@ -256,11 +262,11 @@ function printSlowLink(link: Link, apps: Load[], plains: Load[]): void {
   console.log(`cold start over a slow link, ${heading(link)}`);
   console.log(`  navigation to first picture: app ${ms(median(appPicture))} [${raw(appPicture)}] (the ${SPLASH_FADE_MS} ms splash fade left out), plain page ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
   console.log(`  slow-link first picture ratio: ${ratioVerdict(ratio, TARGET_SLOW_LINK_RATIO)}`);
-  const typical = apps.reduce((best, l) => (Math.abs(l.picture - median(apps.map((a) => a.picture))) < Math.abs(best.picture - median(apps.map((a) => a.picture))) ? l : best));
+  const typical = closestToMedian(apps, (l) => l.picture);
   console.log(`    app: splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`);
   if (ratio > TARGET_SLOW_LINK_RATIO || process.env.BENCH_WATERFALL) {
-    printWaterfall('app requests, median run (measured from the home render)', typical);
-    printWaterfall('plain page requests (measured from the list request)', plains[0]);
+    printWaterfall('app requests over the slow link, median run', typical);
+    printWaterfall('plain page requests over the slow link', plains[0]);
   }
 }
 

@@ -36,23 +36,44 @@ header,nav{flex:none;height:56px;background:#9ecfef}
 </style></head><body><header></header><div id="list"><div class="grid">${cards}</div></div><nav></nav></body></html>`;
 }
 
-/** The one scroll script of both pages: from the top to the end at a finger's pace, a step every second frame. */
+const SCROLL_START = 'bench-scroll-start';
+const SCROLL_END = 'bench-scroll-end';
+
+/**
+ * The one scroll script of both pages: from the top to the end at a finger's pace, a step every
+ * second frame, then a moment at rest (what the page does once the finger stops counts too).
+ * The marks leave out the task that starts the script: it is the bench's own protocol call,
+ * whose first layout read on a long document would be counted against the page. The page
+ * receives the function's text alone, hence the marks' names written out.
+ */
 async function scrollThrough(scroller: Element): Promise<void> {
   scroller.scrollTo({ top: 0 });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  performance.mark('bench-scroll-start');
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
     scroller.scrollBy({ top: 240 });
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }
+  await new Promise((r) => setTimeout(r, 600));
+  performance.mark('bench-scroll-end');
 }
 
 interface Trace {
-  traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string; data?: { frames?: { url: string; processId: number }[] } } }[];
+  traceEvents: {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: { name?: string; data?: { frames?: { url: string; processId: number }[] } };
+  }[];
 }
 
 /**
- * The longest task of the page's main thread in a trace. The longtask observer
- * only reports tasks of 50 ms or more, so a page that stays under that would
- * read as 0; the trace has every task.
+ * The longest task of the page's main thread in a trace, between the scroll
+ * script's marks. The longtask observer only reports tasks of 50 ms or more,
+ * so a page that stays under that would read as 0; the trace has every task.
  */
 function longestTraceTask(trace: Buffer, origin: string): number {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as Trace;
@@ -60,8 +81,14 @@ function longestTraceTask(trace: Buffer, origin: string): number {
   const pid = frames.find((f) => f.url.startsWith(origin))?.processId;
   const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
   if (!main) throw new Error('no main thread of the page in the trace');
+  const mark = (name: string) => traceEvents.find((e) => e.name === name && e.pid === main.pid)?.ts;
+  const start = mark(SCROLL_START);
+  const end = mark(SCROLL_END);
+  if (start === undefined || end === undefined) throw new Error('no scroll marks in the trace');
   let longest = 0;
-  for (const e of traceEvents) if (e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  for (const e of traceEvents) {
+    if (e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.ts + (e.dur ?? 0) > start && e.ts < end) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
   return longest;
 }
 
@@ -74,17 +101,22 @@ interface Scroll {
 /** Scrolls the page's list with the longtask observer and a trace running. */
 async function measureScroll(browser: Browser, page: Page, scroller: string, origin: string): Promise<Scroll> {
   await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
-    w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
+    const w = window as unknown as { longTasks: PerformanceEntry[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => w.longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: false });
   });
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
   await page.locator(scroller).evaluate(scrollThrough);
-  await page.waitForTimeout(500);
   const trace = await browser.stopTracing();
-  const observed = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  const observed = await page.evaluate(
+    ({ start, end }) => {
+      const from = performance.getEntriesByName(start)[0].startTime;
+      const to = performance.getEntriesByName(end)[0].startTime;
+      const { longTasks } = window as unknown as { longTasks: PerformanceEntry[] };
+      return Math.max(0, ...longTasks.filter((t) => t.startTime + t.duration > from && t.startTime < to).map((t) => t.duration));
+    },
+    { start: SCROLL_START, end: SCROLL_END },
+  );
   return { observed, traced: longestTraceTask(trace, origin) };
 }
 

@@ -6,10 +6,12 @@ import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, testSettings } from '../server/src/server';
 import { AVATAR_CATEGORIES, EMOTICON_CATEGORIES, seedBulk } from '../server/src/seed/seed';
+import { verdict } from './measure';
 
 const PICTURES = 100_000;
 const CONNECTIONS = 32;
 const SECONDS = 5;
+const TARGET_RATIO = 0.5;
 
 interface ClientJob { base: string; paths: string[]; seconds: number; connections: number }
 
@@ -85,7 +87,7 @@ export async function benchServerList(): Promise<void> {
     const ratio = list.rps / fixed.rps;
     console.log(`server list: ${PICTURES} pictures (seeded in ${seedMs} ms), ${CONNECTIONS} connections, ${SECONDS} s each`);
     console.log(`server list: fixed JSON ${fixed.rps.toFixed(0)} req/s, list ${list.rps.toFixed(0)} req/s (errors ${fixed.errors + list.errors})`);
-    console.log(`server list: ratio list/fixed ${ratio.toFixed(2)} (target >= 0.5) ${ratio >= 0.5 ? 'PASS' : 'FAIL'}`);
+    console.log(`server list: ratio list/fixed ${ratio.toFixed(2)} (target at least ${TARGET_RATIO}) ${verdict(ratio >= TARGET_RATIO)}`);
   } finally {
     await server.close();
   }
