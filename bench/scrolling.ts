@@ -93,7 +93,7 @@ function longestTraceTask(trace: Buffer, origin: string): number {
 }
 
 interface Scroll {
-  /** From the longtask observer; 0 when no task reached 50 ms. */
+  /** From the longtask observer, which sees only tasks of 50 ms or more: 0 when none did. */
   observed: number;
   traced: number;
 }
@@ -172,7 +172,7 @@ export async function benchScrolling(): Promise<void> {
     const plainTraced = plains.map((s) => s.traced);
     const ratio = median(appTraced) / median(plainTraced);
     console.log(`scrolling ${CARDS} cards at ${CPU_SLOWDOWN}x slowdown, ${ROUNDS} rounds each, alternating, medians`);
-    console.log(`longest task scrolling ${CARDS} cards (longtask observer): ${ms(observed)} [${raw(apps.map((s) => s.observed))}] (target under ${TARGET_LONGEST_TASK_MS} ms) ${verdict(observed < TARGET_LONGEST_TASK_MS)}`);
+    console.log(`longest task scrolling ${CARDS} cards (longtask observer, 0 when none reached 50 ms): ${ms(observed)} [${raw(apps.map((s) => s.observed))}] (target under ${TARGET_LONGEST_TASK_MS} ms) ${verdict(observed < TARGET_LONGEST_TASK_MS)}`);
     console.log(`  longest task in the trace: app ${ms(median(appTraced))} [${raw(appTraced)}], plain page ${ms(median(plainTraced))} [${raw(plainTraced)}]`);
     console.log(`longest scroll task, app / plain page: ${ratioVerdict(ratio, TARGET_RATIO)}`);
   } finally {

@@ -60,3 +60,11 @@ export const LoadingCell = memo(function LoadingCell({ color }: { color: string 
     </div>
   );
 });
+
+/**
+ * What a fling shows in place of the cards it flashes past: the card's outline
+ * as one element, so rows that are on screen for a frame cost next to nothing.
+ */
+export const CardPlaceholder = memo(function CardPlaceholder() {
+  return <div className="picture-card-placeholder" aria-hidden="true" />;
+});

@@ -1,5 +1,5 @@
 import { createRef, forwardRef, type HTMLAttributes, type ReactNode } from 'react';
-import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
+import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -21,7 +21,7 @@ import { Colors } from '../../utils/colors';
 import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
-import { LoadingCell, PictureCard } from './picture_card';
+import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -67,8 +67,14 @@ function GridFooter() {
   return <Box sx={{ height: 88 }} />;
 }
 
-const loadingComponents: GridComponents = { Header: GridHeader, List: GridList };
-const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Footer: GridFooter };
+const loadingComponents: GridComponents = { Header: GridHeader, List: GridList, ScrollSeekPlaceholder: CardPlaceholder };
+const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Footer: GridFooter, ScrollSeekPlaceholder: CardPlaceholder };
+
+/**
+ * Faster than about three screens a second (velocity is pixels per 100 ms) rows only flash past,
+ * and their pictures would not start loading anyway: they show placeholders until the list slows.
+ */
+const FLING: ScrollSeekConfiguration = { enter: (velocity) => Math.abs(velocity) > 200, exit: (velocity) => Math.abs(velocity) < 30 };
 
 /**
  * A paged, searchable picture list with a floating category chip; the
@@ -308,6 +314,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
         scrollerRef={this._attachScroller}
         // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
         increaseViewportBy={{ top: 0, bottom: 120 }}
+        scrollSeekConfiguration={FLING}
         itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
       />
     );
