@@ -4,7 +4,7 @@ import { MemoryConnectivity, installConnectivity } from '../../platform/device/c
 import { settings } from '../../platform/core/settings';
 import { toasts } from '../../platform/notices/toast';
 import { RecordingServer } from '../../../test/recording_server';
-import { JsonDecodeError } from '../generated/json/base/json_reading';
+import { JsonDecodeError } from '../../platform/core/json_reading';
 import { ApiServices } from './api_services';
 
 let server: RecordingServer;

@@ -42,6 +42,17 @@ describe('VLApiServices.getNetWorkParams', () => {
     expect(data.md5).toBeUndefined();
   });
 
+  it('takes a list or a map in a field as its JSON text and keeps the rest of the configuration', async () => {
+    const data = configJson({ name: 'Pixora', help_url: 'http://h/help', channel: ['A', 'B'], params: { k: [1, null] } });
+    recording.server.answer({ body: { code: 1, msg: { a: 1 }, data } });
+    await expect(VLApiServices.getNetWorkParams('p')).resolves.toMatchObject({
+      name: 'Pixora',
+      helpUrl: 'http://h/help',
+      channel: '["A","B"]',
+      params: '{"k":[1,null]}',
+    });
+  });
+
   it.each([
     ['status 500', { status: 500, body: { code: 1, data: configJson() } }],
     ['code 0', { body: { code: 0, msg: 'no', data: configJson() } }],
@@ -51,7 +62,6 @@ describe('VLApiServices.getNetWorkParams', () => {
     ['a body that is no JSON', { body: '<html>' }],
     ['a JSON list', { body: [1] }],
     ['data that is a list', { body: { code: 1, data: [] } }],
-    ['a field holding a map', { body: { code: 1, data: configJson({ channel: { a: 1 } }) } }],
     ['a code of the wrong kind', { body: { code: true, data: configJson() } }],
   ])('fails on %s', async (_case, answer) => {
     recording.server.answer(answer);
@@ -110,7 +120,7 @@ describe('VLparams.initNetWorkParams', () => {
     const held = Object.assign(new NetworkParamsData(), { name: 'held' });
     VLparams.networkParamsData = held;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    recording.server.answer({ body: { code: 1, data: configJson({ name: 'new', version_code: [1] }) } });
+    recording.server.answer({ body: { code: 1, data: [configJson({ name: 'new' })] } });
     VLparams.initNetWorkParams(false);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: 'Failed to getNetWorkParams' })));
     expect(VLparams.networkParamsData).toBe(held);
