@@ -52,12 +52,6 @@ export class RecordingServer {
     req.on('end', () => void this.respond(req.method ?? '', req.url ?? '', req.headers, Buffer.concat(chunks).toString('utf8'), res));
   });
 
-  static async start(): Promise<RecordingServer> {
-    const recorder = new RecordingServer();
-    await recorder.listen();
-    return recorder;
-  }
-
   /** What requests to `path` are answered with; other paths get the answer of `answer()`. */
   on(path: string, answering: Answering): this {
     this.routes.set(path, answering);
