@@ -1,19 +1,25 @@
-import { createReadStream, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db';
-import { registerContentRoutes } from './content';
-import { registerEmulatorRoutes } from './emulator';
-import { registerPages } from './pages';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerCollectionRoutes } from './routes/collection';
+import { registerConfigurationAndFeedbackRoutes } from './routes/configuration_and_feedback';
+import { createRouteContext } from './routes/context';
+import { registerPages } from './routes/pages';
+import { registerPublishingRoutes } from './routes/publishing';
+import { registerStorageEmulatorRoutes } from './routes/storage_emulator';
+import { registerStoredPictureRoutes } from './routes/stored_pictures';
+import { registerWebApp } from './routes/web_app';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 import { ObjectStore } from './storage';
-import { MAX_UPLOAD_BYTES, parseUploadKey } from './upload_rules';
+import { MAX_UPLOAD_BYTES } from './upload_rules';
 
 /** Form and JSON bodies of the content protocol are small. */
 export const BODY_LIMIT = 64 * 1024;
@@ -56,7 +62,6 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       : false,
   });
 
-  let generation = 0;
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -77,36 +82,16 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     return reply.code(status).send({ status: false, code: 0, msg });
   });
 
-  registerContentRoutes(app, { db, settings, store, bumpGeneration: () => { generation++; } }, () => generation);
-  registerEmulatorRoutes(app, store, settings);
-  registerPages(app, settings);
-
-  // Stored pictures: only those that passed review are public.
-  const servable = db.prepare('SELECT 1 FROM pictures WHERE path = ? AND status = 1');
-  app.get('/files/:folder/:name', async (req, reply) => {
-    const { folder, name } = req.params as { folder: string; name: string };
-    const key = `/${folder}/${name}`;
-    const obj = parseUploadKey(key) && servable.get(key) ? store.get(key) : null;
-    if (!obj) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const etag = `"${obj.hash}"`;
-    reply
-      .header('Content-Type', obj.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('ETag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('Content-Length', obj.size);
-    return reply.send(createReadStream(join(store.dir, obj.file)));
-  });
-
-  const appIndex = settings.appDir && existsSync(join(settings.appDir, 'index.html')) ? settings.appDir : null;
-  if (appIndex) {
-    await app.register(fastifyStatic, { root: appIndex, prefix: '/', wildcard: true, index: ['index.html'] });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>Pixora</title><p>Pixora server is running. Build the app (npm run build) to serve it here.</p>'));
-  }
+  const ctx = createRouteContext(db, settings, store);
+  registerCatalogueRoutes(app, ctx);
+  registerCollectionRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerPublishingRoutes(app, ctx);
+  registerConfigurationAndFeedbackRoutes(app, ctx);
+  registerStorageEmulatorRoutes(app, store, settings);
+  registerStoredPictureRoutes(app, ctx);
+  registerPages(app);
+  await registerWebApp(app, settings.appDir);
 
   app.setNotFoundHandler((req, reply) => {
     if (STORAGE_PATH.test(req.url) || req.url.startsWith('/buckets/')) return reply.code(404).send({ error: 'not found' });

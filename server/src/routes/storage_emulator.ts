@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ObjectStore } from './storage';
-import { checkUploadToken, urlsafeBase64Decode, type PutPolicy, type TokenKeys } from './token';
-import { parseUploadKey } from './upload_rules';
+import type { ObjectStore } from '../storage';
+import { checkUploadToken, urlsafeBase64Decode, type PutPolicy, type TokenKeys } from '../token';
+import { parseUploadKey } from '../upload_rules';
 
 // The vendor's upload protocol: the form upload at "/" and the resumable v2 upload under
 // "/buckets/<bucket>/objects/<urlsafe-b64 key>/uploads".
@@ -11,6 +11,16 @@ import { parseUploadKey } from './upload_rules';
 const MAX_PARTS = 10000;
 // The vendor answers an unknown upload id with 612, which HTTP frameworks refuse to send;
 // 400 makes the SDK drop its saved progress just the same.
+
+interface ObjectParams { bucket: string; encodedKey: string }
+interface UploadParams extends ObjectParams { uploadId: string }
+interface PartParams extends UploadParams { partNumber: string }
+/** The complete request's JSON body: any value, checked here. */
+type CompleteBody = { parts?: unknown } | null;
+
+function isPartEntry(value: unknown): value is { etag: string; partNumber: unknown } {
+  return typeof value === 'object' && value !== null && 'etag' in value && typeof value.etag === 'string';
+}
 
 function reqId(reply: FastifyReply): void {
   reply.header('X-Reqid', randomBytes(12).toString('base64url'));
@@ -25,7 +35,7 @@ function decodeKey(encoded: string): string | null {
   return urlsafeBase64Decode(encoded).toString('utf8');
 }
 
-export function registerEmulatorRoutes(app: FastifyInstance, store: ObjectStore, keys: TokenKeys): void {
+export function registerStorageEmulatorRoutes(app: FastifyInstance, store: ObjectStore, keys: TokenKeys): void {
   const limitOf = (policy: PutPolicy) =>
     typeof policy.fsizeLimit === 'number' && policy.fsizeLimit > 0 ? Math.min(policy.fsizeLimit, store.maxBytes) : store.maxBytes;
 
@@ -58,15 +68,15 @@ export function registerEmulatorRoutes(app: FastifyInstance, store: ObjectStore,
     if (key === null || !parseUploadKey(key)) return fail(reply, 400, 'invalid key');
     if (file.length > limitOf(check.policy)) return fail(reply, 413, 'file too large');
     if (fields.crc32 !== undefined && fields.crc32 !== String(crc32(file))) return fail(reply, 406, 'crc32 not match');
-    const r = store.put(key, file);
-    if (!r.ok) return fail(reply, r.status, r.error);
-    return reply.send({ hash: r.hash, key: r.key });
+    const stored = store.put(key, file);
+    if (!stored.ok) return fail(reply, stored.status, stored.error);
+    return reply.send({ hash: stored.hash, key: stored.key });
   });
 
   /** Token from "Authorization: UpToken <token>", checked for the bucket and key of the path. */
-  const authorize = (req: FastifyRequest, reply: FastifyReply): { key: string; policy: PutPolicy } | null => {
+  const authorize = (req: FastifyRequest<{ Params: ObjectParams }>, reply: FastifyReply): { key: string; policy: PutPolicy } | null => {
     reqId(reply);
-    const { bucket, encodedKey } = req.params as { bucket: string; encodedKey: string };
+    const { bucket, encodedKey } = req.params;
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth.startsWith('UpToken ') ? auth.slice(8) : null;
     const key = decodeKey(encodedKey);
@@ -88,19 +98,19 @@ export function registerEmulatorRoutes(app: FastifyInstance, store: ObjectStore,
 
   const base = '/buckets/:bucket/objects/:encodedKey/uploads';
 
-  app.post(base, async (req, reply) => {
-    const a = authorize(req, reply);
-    if (!a) return reply;
-    return reply.send(store.initMultipart(a.key));
+  app.post<{ Params: ObjectParams }>(base, async (req, reply) => {
+    const granted = authorize(req, reply);
+    if (!granted) return reply;
+    return reply.send(store.initMultipart(granted.key));
   });
 
-  app.put(`${base}/:uploadId/:partNumber`, { bodyLimit: store.maxBytes }, async (req, reply) => {
-    const a = authorize(req, reply);
-    if (!a) return reply;
-    const { uploadId, partNumber } = req.params as { uploadId: string; partNumber: string };
+  app.put<{ Params: PartParams; Body: Buffer }>(`${base}/:uploadId/:partNumber`, { bodyLimit: store.maxBytes }, async (req, reply) => {
+    const granted = authorize(req, reply);
+    if (!granted) return reply;
+    const { uploadId, partNumber } = req.params;
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
-    if (!store.findMultipart(uploadId, a.key)) return fail(reply, 400, 'no such uploadId');
+    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
     const body = req.body;
     if (!Buffer.isBuffer(body) || body.length === 0) return fail(reply, 400, 'empty part');
     const given = req.headers['content-md5'];
@@ -110,40 +120,39 @@ export function registerEmulatorRoutes(app: FastifyInstance, store: ObjectStore,
     return reply.send(store.putPart(uploadId, n, body));
   });
 
-  app.post(`${base}/:uploadId`, async (req, reply) => {
-    const a = authorize(req, reply);
-    if (!a) return reply;
-    const { uploadId } = req.params as { uploadId: string };
-    if (!store.findMultipart(uploadId, a.key)) return fail(reply, 400, 'no such uploadId');
-    const body = req.body as { parts?: unknown } | null;
-    const parts = body && Array.isArray(body.parts) ? body.parts as unknown[] : null;
-    if (!parts || parts.length === 0 || parts.length > MAX_PARTS) return fail(reply, 400, 'parts expected');
+  app.post<{ Params: UploadParams; Body: CompleteBody }>(`${base}/:uploadId`, async (req, reply) => {
+    const granted = authorize(req, reply);
+    if (!granted) return reply;
+    const { uploadId } = req.params;
+    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
+    const parts: unknown = req.body?.parts;
+    if (!Array.isArray(parts) || parts.length === 0 || parts.length > MAX_PARTS) return fail(reply, 400, 'parts expected');
     const chunks: Buffer[] = [];
     let size = 0;
-    const limit = limitOf(a.policy);
+    const limit = limitOf(granted.policy);
     for (let i = 0; i < parts.length; i++) {
-      const p = parts[i] as { etag?: unknown; partNumber?: unknown };
-      if (!p || typeof p.etag !== 'string' || p.partNumber !== i + 1) return fail(reply, 400, 'parts must be numbered 1, 2, 3 ...');
+      const part: unknown = parts[i];
+      if (!isPartEntry(part) || part.partNumber !== i + 1) return fail(reply, 400, 'parts must be numbered 1, 2, 3 ...');
       const data = store.readPart(uploadId, i + 1);
       if (!data) return fail(reply, 400, `part ${i + 1} is missing`);
-      if (p.etag !== createHash('md5').update(data).digest('hex')) {
+      if (part.etag !== createHash('md5').update(data).digest('hex')) {
         return fail(reply, 400, `etag of part ${i + 1} does not match`);
       }
       size += data.length;
       if (size > limit) return fail(reply, 413, 'file too large');
       chunks.push(data);
     }
-    const r = store.put(a.key, Buffer.concat(chunks));
-    if (!r.ok) return fail(reply, r.status, r.error);
+    const stored = store.put(granted.key, Buffer.concat(chunks));
+    if (!stored.ok) return fail(reply, stored.status, stored.error);
     store.dropMultipart(uploadId);
-    return reply.send({ hash: r.hash, key: r.key });
+    return reply.send({ hash: stored.hash, key: stored.key });
   });
 
-  app.delete(`${base}/:uploadId`, async (req, reply) => {
-    const a = authorize(req, reply);
-    if (!a) return reply;
-    const { uploadId } = req.params as { uploadId: string };
-    if (!store.findMultipart(uploadId, a.key)) return fail(reply, 400, 'no such uploadId');
+  app.delete<{ Params: UploadParams }>(`${base}/:uploadId`, async (req, reply) => {
+    const granted = authorize(req, reply);
+    if (!granted) return reply;
+    const { uploadId } = req.params;
+    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
     store.dropMultipart(uploadId);
     return reply.send({});
   });

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { nowText } from '../db';
+import { EMAIL_PATTERN, USERNAME_PATTERN, accountKey, hashPassword, newAccessToken, passwordAcceptable, verifyPassword } from '../passwords';
+import type { RouteContext } from './context';
+import { accountRefusal } from './envelopes';
+import { text, type Fields } from './fields';
+
+interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  create_time: string;
+  login_time: string;
+  vip: string;
+  type: string;
+}
+
+type LoginQuery = Fields<'account' | 'pwd'>;
+type AccountQuery = Fields<'username' | 'email' | 'pwd'>;
+
+function toUser(user: UserRow, accessToken: string) {
+  return {
+    id: String(user.id), username: user.username, email: user.email, password: '', create_time: user.create_time,
+    login_time: user.login_time, vip: user.vip, qq_openid: '', vx_openid: '', access_token: accessToken,
+    wx_xcx_openid: '', type: user.type,
+  };
+}
+
+/** The fields of register and find password, or the refusal naming the first bad one. */
+function accountFields(query: AccountQuery): { username: string; email: string; pwd: string } | string {
+  const username = text(query, 'username', 100);
+  const email = text(query, 'email', 100);
+  const pwd = text(query, 'pwd', 64);
+  if (username === null || !USERNAME_PATTERN.test(username.trim())) return '帐号组成，6到16位（字母，数字，下划线，减号）';
+  if (email === null || !EMAIL_PATTERN.test(email.trim())) return '请输入正确的邮箱';
+  if (pwd === null || !passwordAcceptable(pwd)) return '密码至少6位，不能含空格';
+  return { username: username.trim(), email: email.trim(), pwd };
+}
+
+/** Login, registration and find password; each success issues a fresh access token. */
+export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { statement } = ctx;
+
+  const issueLogin = (user: UserRow) => {
+    const { token, hash } = newAccessToken();
+    const loginTime = nowText();
+    statement('UPDATE users SET access_token_hash = ?, login_time = ? WHERE id = ?').run(hash, loginTime, user.id);
+    return toUser({ ...user, login_time: loginTime }, token);
+  };
+  const findAccount = (account: string) =>
+    statement('SELECT * FROM users WHERE username_key = ? OR email_key = ?').get(accountKey(account), accountKey(account)) as UserRow | undefined;
+
+  app.get<{ Querystring: LoginQuery }>('/app/pixora/passport/login.php', async (req, reply) => {
+    const account = text(req.query, 'account', 100);
+    const pwd = text(req.query, 'pwd', 64);
+    if (account === null || account.trim() === '') return reply.send(accountRefusal('请输入账号'));
+    if (pwd === null || pwd === '') return reply.send(accountRefusal('请输入密码'));
+    const user = findAccount(account);
+    // Hash even for an unknown account, so the answer time does not tell which accounts exist.
+    const matches = user ? await verifyPassword(pwd, user.password_hash) : (await hashPassword(pwd), false);
+    if (!user || !matches) return reply.send(accountRefusal('账号或密码错误'));
+    return reply.send({ msg: '登录成功', data: [issueLogin(user)], status: true });
+  });
+
+  app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/register.php', async (req, reply) => {
+    const fields = accountFields(req.query);
+    if (typeof fields === 'string') return reply.send(accountRefusal(fields));
+    if (statement('SELECT 1 FROM users WHERE username_key = ?').get(accountKey(fields.username))) return reply.send(accountRefusal('该用户名已被注册'));
+    if (statement('SELECT 1 FROM users WHERE email_key = ?').get(accountKey(fields.email))) return reply.send(accountRefusal('该邮箱已被注册'));
+    const hash = await hashPassword(fields.pwd);
+    const now = nowText();
+    try {
+      const inserted = statement('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(fields.username, accountKey(fields.username), fields.email, accountKey(fields.email), hash, now, now);
+      const user = statement('SELECT * FROM users WHERE id = ?').get(inserted.lastInsertRowid) as UserRow;
+      return reply.send({ msg: '注册成功', data: [issueLogin(user)], status: true });
+    } catch {
+      // Two registrations of one name raced past the checks above.
+      return reply.send(accountRefusal('该用户名或邮箱已被注册'));
+    }
+  });
+
+  app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/find_pwd.php', async (req, reply) => {
+    const fields = accountFields(req.query);
+    if (typeof fields === 'string') return reply.send(accountRefusal(fields));
+    const user = statement('SELECT * FROM users WHERE username_key = ? AND email_key = ?')
+      .get(accountKey(fields.username), accountKey(fields.email)) as UserRow | undefined;
+    if (!user) return reply.send(accountRefusal('用户名与邮箱不匹配'));
+    statement('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(fields.pwd), user.id);
+    return reply.send({ msg: '密码已重置', data: [issueLogin(user)], status: true });
+  });
+}

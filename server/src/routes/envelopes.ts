@@ -1,0 +1,15 @@
+// The reply envelopes of the content protocol. Refusals are HTTP 200: the app reads "msg"
+// only from a 200 reply, and shows it.
+
+export const ORIGIN_NAME = 'pixora';
+
+/** Collection, categories, view count and report replies. */
+export const statusRefusal = (msg: string) => ({ status: false, msg });
+
+/** Upload token, upload registration, configuration and feedback replies. */
+export const codeRefusal = (msg: string) => ({ code: 0, msg });
+
+/** Login, register and find-password replies. */
+export const accountRefusal = (msg: string) => ({ msg, data: [], status: false });
+
+export const listRefusal = (msg: string) => ({ msg, data: [], status: false, total_page: 1 });
