@@ -13,3 +13,18 @@ export const codeRefusal = (msg: string) => ({ code: 0, msg });
 export const accountRefusal = (msg: string) => ({ msg, data: [], status: false });
 
 export const listRefusal = (msg: string) => ({ msg, data: [], status: false, total_page: 1 });
+
+export type Envelope = (msg: string) => object;
+
+/**
+ * A refusal raised outside a route's handler (a request limit, a full hashing queue); the
+ * error handler answers it in the envelope that the route names in its config.
+ */
+export class Refusal extends Error {}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The envelope of this route's refusals. */
+    envelope?: Envelope;
+  }
+}

@@ -10,6 +10,11 @@ export function text<Name extends string>(fields: Fields<Name>, name: Name, max:
   return value;
 }
 
+/** Whether the field came as a single text, of any length. */
+export function present<Name extends string>(fields: Fields<Name>, name: Name): boolean {
+  return typeof fields?.[name] === 'string';
+}
+
 export function integer<Name extends string>(fields: Fields<Name>, name: Name, min: number, max: number): number | null {
   const value = text(fields, name, 12);
   if (value === null || !/^-?\d+$/.test(value.trim())) return null;

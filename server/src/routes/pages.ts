@@ -32,13 +32,16 @@ export const HELP_HTML = page('Pixora 使用帮助', `
 <h2>举报与反馈</h2>
 <p>发现不当内容，请在详情页右上角举报；使用中遇到问题，欢迎在“关于”页面提交意见反馈。</p>`);
 
+// The app frames these pages: served from here, or from the Capacitor shell's own origins.
+const FRAMED_BY = "'self' https://localhost http://localhost capacitor://localhost";
+
 /** The privacy policy and the help page the configuration points to. */
 export function registerPages(app: FastifyInstance): void {
   const send = (html: string) => async (_req: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${FRAMED_BY}`)
       .header('Cache-Control', 'public, max-age=3600')
       .send(html);
   app.get('/pages/privacy.html', send(PRIVACY_HTML));

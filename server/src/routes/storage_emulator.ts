@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { crc32 } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ObjectStore } from '../storage';
-import { checkUploadToken, urlsafeBase64Decode, type PutPolicy, type TokenKeys } from '../token';
+import type { Settings } from '../settings';
+import type { ObjectStore, StagedFile } from '../storage';
+import { checkUploadToken, urlsafeBase64Decode, type PutPolicy } from '../token';
 import { parseUploadKey } from '../upload_rules';
 
 // The vendor's upload protocol: the form upload at "/" and the resumable v2 upload under
@@ -27,7 +27,14 @@ function reqId(reply: FastifyReply): void {
 }
 
 function fail(reply: FastifyReply, status: number, error: string) {
+  // A refusal may come before the body is read: close the connection rather than read the rest.
+  if (status === 413 || status === 503) reply.header('Connection', 'close');
   return reply.code(status).send({ error });
+}
+
+/** A failure of this machine (disk, file system) rather than of the client's body. */
+function isSystemError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'syscall' in error;
 }
 
 function decodeKey(encoded: string): string | null {
@@ -35,42 +42,66 @@ function decodeKey(encoded: string): string | null {
   return urlsafeBase64Decode(encoded).toString('utf8');
 }
 
-export function registerStorageEmulatorRoutes(app: FastifyInstance, store: ObjectStore, keys: TokenKeys): void {
+export function registerStorageEmulatorRoutes(app: FastifyInstance, store: ObjectStore, settings: Settings): void {
   const limitOf = (policy: PutPolicy) =>
     typeof policy.fsizeLimit === 'number' && policy.fsizeLimit > 0 ? Math.min(policy.fsizeLimit, store.maxBytes) : store.maxBytes;
+
+  // Upload bodies being received at once: each holds a file descriptor and a stream.
+  let receiving = 0;
+  const withUploadSlot = async (reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
+    if (receiving >= settings.limits.concurrentUploads) return fail(reply, 503, 'too many uploads at once, retry later');
+    receiving++;
+    try {
+      return await work();
+    } finally {
+      receiving--;
+    }
+  };
+
+  // Part bodies are streamed to disk by their route, not parsed.
+  app.addContentTypeParser('application/octet-stream', (_req, _payload, done) => done(null));
 
   app.post('/', async (req, reply) => {
     reqId(reply);
     if (!req.isMultipart()) return fail(reply, 400, 'multipart/form-data expected');
-    let file: Buffer | null = null;
-    const fields: Record<string, string> = {};
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            part.file.resume();
-            return fail(reply, 400, 'one file part named "file" expected');
+    return withUploadSlot(reply, async () => {
+      let file: StagedFile | null = null;
+      const fields: Record<string, string> = {};
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) {
+              part.file.resume();
+              return fail(reply, 400, 'one file part named "file" expected');
+            }
+            const received = await store.receive(part.file, store.maxBytes);
+            if (!received.ok) return fail(reply, received.status, received.error);
+            file = received.value;
+            if (part.file.truncated) return fail(reply, 413, 'file too large');
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          file = await part.toBuffer();
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+        const key = fields.key ?? null;
+        const check = checkUploadToken(fields.token, settings, key);
+        if (!check.ok) return fail(reply, check.status, check.error);
+        if (!file) return fail(reply, 400, 'file is missing');
+        if (key === null || !parseUploadKey(key)) return fail(reply, 400, 'invalid key');
+        if (file.size > limitOf(check.policy)) return fail(reply, 413, 'file too large');
+        if (fields.crc32 !== undefined && fields.crc32 !== String(file.crc32)) return fail(reply, 406, 'crc32 not match');
+        const stored = store.put(key, file);
+        file = null;
+        if (!stored.ok) return fail(reply, stored.status, stored.error);
+        return reply.send({ hash: stored.hash, key: stored.key });
+      } catch (error) {
+        if (isSystemError(error)) throw error;
+        const code = (error as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, 'file too large');
+        return fail(reply, 400, 'malformed multipart body');
+      } finally {
+        if (file) store.discard(file);
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, 'file too large');
-      return fail(reply, 400, 'malformed multipart body');
-    }
-    const key = fields.key ?? null;
-    const check = checkUploadToken(fields.token, keys, key);
-    if (!check.ok) return fail(reply, check.status, check.error);
-    if (!file) return fail(reply, 400, 'file is missing');
-    if (key === null || !parseUploadKey(key)) return fail(reply, 400, 'invalid key');
-    if (file.length > limitOf(check.policy)) return fail(reply, 413, 'file too large');
-    if (fields.crc32 !== undefined && fields.crc32 !== String(crc32(file))) return fail(reply, 406, 'crc32 not match');
-    const stored = store.put(key, file);
-    if (!stored.ok) return fail(reply, stored.status, stored.error);
-    return reply.send({ hash: stored.hash, key: stored.key });
+    });
   });
 
   /** Token from "Authorization: UpToken <token>", checked for the bucket and key of the path. */
@@ -80,12 +111,12 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth.startsWith('UpToken ') ? auth.slice(8) : null;
     const key = decodeKey(encodedKey);
-    const check = checkUploadToken(token, keys, key);
+    const check = checkUploadToken(token, settings, key);
     if (!check.ok) {
       void fail(reply, check.status, check.error);
       return null;
     }
-    if (bucket !== keys.bucket) {
+    if (bucket !== settings.bucket) {
       void fail(reply, 403, 'scope does not match the bucket');
       return null;
     }
@@ -101,23 +132,23 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post<{ Params: ObjectParams }>(base, async (req, reply) => {
     const granted = authorize(req, reply);
     if (!granted) return reply;
-    return reply.send(store.initMultipart(granted.key));
+    if (store.openUploadsOf(req.ip) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
+    return reply.send(store.initMultipart(granted.key, req.ip));
   });
 
-  app.put<{ Params: PartParams; Body: Buffer }>(`${base}/:uploadId/:partNumber`, { bodyLimit: store.maxBytes }, async (req, reply) => {
+  app.put<{ Params: PartParams }>(`${base}/:uploadId/:partNumber`, async (req, reply) => {
     const granted = authorize(req, reply);
     if (!granted) return reply;
     const { uploadId, partNumber } = req.params;
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
     if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
-    const body = req.body;
-    if (!Buffer.isBuffer(body) || body.length === 0) return fail(reply, 400, 'empty part');
-    const given = req.headers['content-md5'];
-    if (typeof given === 'string' && given.toLowerCase() !== createHash('md5').update(body).digest('hex')) {
-      return fail(reply, 400, 'Content-MD5 not match');
-    }
-    return reply.send(store.putPart(uploadId, n, body));
+    return withUploadSlot(reply, async () => {
+      const given = req.headers['content-md5'];
+      const received = await store.receivePart(uploadId, n, req.raw, limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
+      if (!received.ok) return fail(reply, received.status, received.error);
+      return reply.send(received.value);
+    });
   });
 
   app.post<{ Params: UploadParams; Body: CompleteBody }>(`${base}/:uploadId`, async (req, reply) => {
@@ -127,22 +158,14 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
     const parts: unknown = req.body?.parts;
     if (!Array.isArray(parts) || parts.length === 0 || parts.length > MAX_PARTS) return fail(reply, 400, 'parts expected');
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const limit = limitOf(granted.policy);
-    for (let i = 0; i < parts.length; i++) {
-      const part: unknown = parts[i];
+    const etags: string[] = [];
+    for (const [i, part] of (parts as unknown[]).entries()) {
       if (!isPartEntry(part) || part.partNumber !== i + 1) return fail(reply, 400, 'parts must be numbered 1, 2, 3 ...');
-      const data = store.readPart(uploadId, i + 1);
-      if (!data) return fail(reply, 400, `part ${i + 1} is missing`);
-      if (part.etag !== createHash('md5').update(data).digest('hex')) {
-        return fail(reply, 400, `etag of part ${i + 1} does not match`);
-      }
-      size += data.length;
-      if (size > limit) return fail(reply, 413, 'file too large');
-      chunks.push(data);
+      etags.push(part.etag);
     }
-    const stored = store.put(granted.key, Buffer.concat(chunks));
+    const joined = await store.joinParts(uploadId, etags, limitOf(granted.policy));
+    if (!joined.ok) return fail(reply, joined.status, joined.error);
+    const stored = store.put(granted.key, joined.value);
     if (!stored.ok) return fail(reply, stored.status, stored.error);
     store.dropMultipart(uploadId);
     return reply.send({ hash: stored.hash, key: stored.key });
