@@ -106,7 +106,7 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv): { accessKey: 
     }
   }
   const keys = { accessKey: randomBytes(20).toString('base64url'), secretKey: randomBytes(30).toString('base64url') };
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   chmodSync(file, 0o600);
   return keys;

@@ -4,7 +4,7 @@ import { LoginThrottle } from '../login_throttle';
 import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, USERNAME_PATTERN, accountKey, hasControlCharacters, newAccessToken, passwordProblem } from '../passwords';
 import type { RouteContext } from './context';
 import { accountRefusal } from './envelopes';
-import { text, type Fields } from './fields';
+import { present, text, type Fields } from './fields';
 
 interface UserRow {
   id: number;
@@ -35,7 +35,8 @@ function accountFields(query: AccountQuery): { username: string; email: string; 
   const pwd = text(query, 'pwd', 1000);
   if (username === null || !USERNAME_PATTERN.test(username.trim())) return '帐号组成，6到16位（字母，数字，下划线，减号）';
   if (email === null || !EMAIL_PATTERN.test(email.trim())) return '请输入正确的邮箱';
-  if (pwd === null || pwd === '') return '请输入密码';
+  if (pwd === null) return present(query, 'pwd') ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : '请输入密码';
+  if (pwd === '') return '请输入密码';
   const problem = passwordProblem(pwd);
   return problem ?? { username: username.trim(), email: email.trim(), pwd };
 }
@@ -67,8 +68,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const pwd = text(req.query, 'pwd', 1000);
     if (account === null) return reply.send(accountRefusal('账号过长'));
     if (account.trim() === '') return reply.send(accountRefusal('请输入账号'));
-    if (pwd === null || pwd.length > MAX_PASSWORD_LENGTH) return reply.send(accountRefusal(`密码不能超过${MAX_PASSWORD_LENGTH}位`));
-    if (pwd === '') return reply.send(accountRefusal('请输入密码'));
+    if (pwd === null || pwd === '') return reply.send(accountRefusal(present(req.query, 'pwd') ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : '请输入密码'));
+    if (pwd.length > MAX_PASSWORD_LENGTH) return reply.send(accountRefusal(`密码不能超过${MAX_PASSWORD_LENGTH}位`));
     if (hasControlCharacters(pwd)) return reply.send(accountRefusal('密码不能含控制字符'));
     const name = accountKey(account);
     const wait = throttle.waitSeconds(name);
