@@ -25,7 +25,7 @@ describe('the built app and the headers of every reply', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const policy = res.headers.get('content-security-policy') ?? '';
-    for (const directive of ["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", `connect-src 'self' ${t.base}`]) {
+    for (const directive of ["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", `connect-src 'self' blob: ${t.base}`]) {
       expect(policy).toContain(directive);
     }
   });

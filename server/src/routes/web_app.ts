@@ -11,7 +11,7 @@ const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 /**
  * What the app does: scripts and styles from its own files (styles also inline: the splash
  * and the runtime styling), pictures from the server and as blob: and data: addresses, its
- * own pages in a frame, requests and a service worker from its own origin.
+ * own pages in a frame, requests (and reads of its own blob: pictures) and a service worker from its own origin.
  */
 export function appContentSecurityPolicy(publicUrl: string): string {
   const server = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
@@ -20,7 +20,7 @@ export function appContentSecurityPolicy(publicUrl: string): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data:${server}`,
-    `connect-src 'self'${server}`,
+    `connect-src 'self' blob:${server}`,
     `frame-src 'self'${server}`,
     "worker-src 'self'",
     "manifest-src 'self'",
