@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import type { Settings } from '../settings';
 
-export interface PictureRow {
+interface PictureRow {
   id: number;
   name: string;
   description: string;
