@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
-import { settings } from '../src/platform/settings';
+import { settings } from '../src/platform/core/settings';
 
 export interface RecordedRequest {
   method: string;

@@ -1,4 +1,4 @@
-import { installHttp, type HttpClient, type HttpReply } from '../src/platform/http';
+import { installHttp, type HttpClient, type HttpReply } from '../src/platform/device/http';
 
 export interface Call {
   method: 'GET' | 'POST';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ensureBinding } from '../platform/binding';
-import { navigator } from '../platform/navigator';
-import { platformName } from '../platform/platform_name';
-import { preferences } from '../platform/preferences';
+import { ensureBinding } from '../platform/core/binding';
+import { navigator } from '../platform/core/navigator';
+import { platformName } from '../platform/core/platform_name';
+import { preferences } from '../platform/device/preferences';
 import { AppUtils } from './native/app_utils';
-import { lazyComponent } from '../platform/lazy';
+import { lazyComponent } from '../platform/core/lazy';
 import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';

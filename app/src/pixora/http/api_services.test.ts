@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryConnectivity, installConnectivity } from '../../platform/connectivity';
-import { settings } from '../../platform/settings';
-import { toasts } from '../../platform/toast';
+import { MemoryConnectivity, installConnectivity } from '../../platform/device/connectivity';
+import { settings } from '../../platform/core/settings';
+import { toasts } from '../../platform/notices/toast';
 import { RecordingServer } from '../../../test/recording_server';
 import { JsonDecodeError } from '../generated/json/base/json_reading';
 import { ApiServices } from './api_services';

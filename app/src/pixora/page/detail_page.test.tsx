@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/navigator';
-import { overlay } from '../../platform/overlay';
-import { installMemoryServices, type MemoryServices } from '../../platform/services';
-import { toasts } from '../../platform/toast';
+import { navigator } from '../../platform/core/navigator';
+import { overlay } from '../../platform/notices/overlay';
+import { installMemoryServices, type MemoryServices } from '../../platform/core/services';
+import { toasts } from '../../platform/notices/toast';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { renderPage } from '../../../test/render_page';
 import { ScriptedHttp, type Answer } from '../../../test/scripted_http';

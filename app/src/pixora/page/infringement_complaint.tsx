@@ -4,11 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../../platform/navigator';
-import { settings } from '../../platform/settings';
+import { useRoute } from '../../platform/core/navigator';
+import { settings } from '../../platform/core/settings';
 import { AppInfoUtils } from '../../velora/utils/app_info_utils';
 import { Colors } from '../utils/colors';
-import { textOn } from '../../platform/contrast';
+import { textOn } from '../../platform/widgets/contrast';
 
 /** The guide's text: sections indented with a tab; the opening names the app as the device reports it. */
 export function infringementGuideText(appName: string, mailbox: string): string {

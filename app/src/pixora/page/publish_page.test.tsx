@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryImagePicker, installImagePicker, memoryPickedImage } from '../../platform/image_picker';
-import { navigator } from '../../platform/navigator';
-import { overlay } from '../../platform/overlay';
-import { settings } from '../../platform/settings';
-import { toasts } from '../../platform/toast';
-import { MemoryUploadClient, installUploadClient } from '../../platform/upload_client';
+import { MemoryImagePicker, installImagePicker, memoryPickedImage } from '../../platform/device/image_picker';
+import { navigator } from '../../platform/core/navigator';
+import { overlay } from '../../platform/notices/overlay';
+import { settings } from '../../platform/core/settings';
+import { toasts } from '../../platform/notices/toast';
+import { MemoryUploadClient, installUploadClient } from '../../platform/device/upload_client';
 import { RecordingServer, type RecordedRequest } from '../../../test/recording_server';
 import { LottieStub } from '../../../test/lottie_stub';
 import { renderPage } from '../../../test/render_page';

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../platform/navigator';
-import { setPlatformName, type PlatformName } from '../../platform/platform_name';
-import { settings } from '../../platform/settings';
-import { toasts } from '../../platform/toast';
+import { navigator } from '../../platform/core/navigator';
+import { setPlatformName, type PlatformName } from '../../platform/core/platform_name';
+import { settings } from '../../platform/core/settings';
+import { toasts } from '../../platform/notices/toast';
 import { renderPage } from '../../../test/render_page';
 import { ScriptedHttp } from '../../../test/scripted_http';
 import { infringementGuideText } from './infringement_complaint';

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { textOn } from '../../platform/contrast';
-import { useRoute } from '../../platform/navigator';
+import { textOn } from '../../platform/widgets/contrast';
+import { useRoute } from '../../platform/core/navigator';
 
 export const UPLOAD_GUIDE =
   '上传指引\n\t1.不要从Pixora下载后再上传，有点浪费感情和宽带还有审核时间\n\t2.不要重复提交带水印的图片，带水印很大概率会被拒绝\n\t3.不要提交色情，政治，广告等带有敏感信息的图片，提交此类内容可能会导致封号';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { navigator } from '../../platform/navigator';
-import { preferences } from '../../platform/preferences';
+import { navigator } from '../../platform/core/navigator';
+import { preferences } from '../../platform/device/preferences';
 import { UserInfo } from '../bean/user_info_entity';
 import { JsonDecodeError, isJsonObject } from '../generated/json/base/json_reading';
 import { Login } from '../page/lazy_pages';

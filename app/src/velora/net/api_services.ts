@@ -1,5 +1,5 @@
-import { http } from '../../platform/http';
-import { settings } from '../../platform/settings';
+import { http } from '../../platform/device/http';
+import { settings } from '../../platform/core/settings';
 import { NetworkParamsData, NetworkParamsEntity } from '../bean/network_params_entity';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { NetWorkUtils } from '../utils/network_utils';

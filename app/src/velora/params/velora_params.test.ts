@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Double } from '../../platform/method_codec';
-import type { MemoryNativeHost } from '../../platform/native_channel';
-import { installMemoryServices } from '../../platform/services';
+import { Double } from '../../platform/native/method_codec';
+import type { MemoryNativeHost } from '../../platform/native/native_channel';
+import { installMemoryServices } from '../../platform/core/services';
 import { recordingServerForFile } from '../../../test/recording_server';
 import { NetworkParamsData } from '../bean/network_params_entity';
-import { installedBuild, configJson, resetVelora } from '../config_fixture';
+import { installedBuild, configJson, resetVelora } from '../../../test/config_fixture';
 import { VLApiServices } from '../net/api_services';
 import { VLparams } from './velora_params';
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryServices } from '../../../platform/services';
+import { installMemoryServices } from '../../../platform/core/services';
 import { renderPage } from '../../../../test/render_page';
 import { ScriptedHttp, listReply } from '../../../../test/scripted_http';
 import { CollectionPage, _CollectionPageState } from './collection_page';

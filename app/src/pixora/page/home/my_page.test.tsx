@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../../platform/navigator';
-import { preferences } from '../../../platform/preferences';
+import { navigator } from '../../../platform/core/navigator';
+import { preferences } from '../../../platform/device/preferences';
 import { renderPage } from '../../../../test/render_page';
-import { AccountServer, accountReply } from '../passport/account_server_fixture';
+import { AccountServer, accountReply } from '../../../../test/account_server_fixture';
 import { MyPage } from './my_page';
 
 const server = new AccountServer();

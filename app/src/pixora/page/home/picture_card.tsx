@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { NetworkImage } from '../../../platform/network_image';
+import { NetworkImage } from '../../../platform/widgets/network_image';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
-import { readableOn } from '../../../platform/contrast';
+import { readableOn } from '../../../platform/widgets/contrast';
 import { Colors } from '../../utils/colors';
 import { typeNameOf } from '../../utils/type_names';
 import './picture_card.css';

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../../platform/navigator';
-import { installMemoryServices, type MemoryServices } from '../../../platform/services';
-import { toasts } from '../../../platform/toast';
+import { navigator } from '../../../platform/core/navigator';
+import { installMemoryServices, type MemoryServices } from '../../../platform/core/services';
+import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import { ScriptedHttp, deferred, listReply, type Answer } from '../../../../test/scripted_http';
 import { snapChipOffset, type SnapMetrics } from './category_chip';

@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clipboard } from '../../../platform/clipboard';
-import { navigator } from '../../../platform/navigator';
-import { preferences } from '../../../platform/preferences';
-import { snackBar } from '../../../platform/snack_bar';
-import { toasts } from '../../../platform/toast';
+import { clipboard } from '../../../platform/device/clipboard';
+import { navigator } from '../../../platform/core/navigator';
+import { preferences } from '../../../platform/device/preferences';
+import { snackBar } from '../../../platform/notices/snack_bar';
+import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import type { UserInfo } from '../../bean/user_info_entity';
 import {
@@ -19,7 +19,7 @@ import {
   validateRepeat,
   validateUserName,
 } from './account_form';
-import { AccountServer, accountReply } from './account_server_fixture';
+import { AccountServer, accountReply } from '../../../../test/account_server_fixture';
 import { FindPwd } from './find_pwd';
 import { Register } from './register';
 

@@ -1,15 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../../platform/navigator';
-import { overlay } from '../../../platform/overlay';
-import { preferences } from '../../../platform/preferences';
-import { snackBar } from '../../../platform/snack_bar';
-import { toasts } from '../../../platform/toast';
+import { navigator } from '../../../platform/core/navigator';
+import { overlay } from '../../../platform/notices/overlay';
+import { preferences } from '../../../platform/device/preferences';
+import { snackBar } from '../../../platform/notices/snack_bar';
+import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import { UserInfo } from '../../bean/user_info_entity';
 import { PassportManager } from '../../utils/passport_manager';
-import { AccountServer, accountReply } from './account_server_fixture';
+import { AccountServer, accountReply } from '../../../../test/account_server_fixture';
 import { ACCOUNT_MESSAGE, Login, PASSWORD_MESSAGE, validateAccount, validateLoginPassword } from './login';
 import { REFUSAL_WITHOUT_MESSAGE } from './passport_parts';
 

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
-import { overlay } from '../../../platform/overlay';
-import { snackBar } from '../../../platform/snack_bar';
+import { overlay } from '../../../platform/notices/overlay';
+import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
 
 /** How the action button tells whether the form is ready; it can be tapped in either look. */

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryAppTermination } from '../../../platform/app_exit';
-import type { MemoryNativeHost } from '../../../platform/native_channel';
-import type { MemoryNativeViews } from '../../../platform/native_view';
-import { navigator } from '../../../platform/navigator';
-import { setPlatformName, type PlatformName } from '../../../platform/platform_name';
-import { installMemoryServices } from '../../../platform/services';
+import type { MemoryAppTermination } from '../../../platform/device/app_exit';
+import type { MemoryNativeHost } from '../../../platform/native/native_channel';
+import type { MemoryNativeViews } from '../../../platform/native/native_view';
+import { navigator } from '../../../platform/core/navigator';
+import { setPlatformName, type PlatformName } from '../../../platform/core/platform_name';
+import { installMemoryServices } from '../../../platform/core/services';
 import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';
-import { installedBuild, resetVelora } from '../../config_fixture';
+import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { VLparams } from '../../params/velora_params';
 import { ExitPage } from './exit_page';
 

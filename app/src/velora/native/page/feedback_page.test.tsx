@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { overlay } from '../../../platform/overlay';
-import { setPlatformName } from '../../../platform/platform_name';
-import type { MemoryPreferenceStore } from '../../../platform/preferences';
-import { installMemoryServices, type MemoryServices } from '../../../platform/services';
-import { toasts } from '../../../platform/toast';
+import { overlay } from '../../../platform/notices/overlay';
+import { setPlatformName } from '../../../platform/core/platform_name';
+import type { MemoryPreferenceStore } from '../../../platform/device/preferences';
+import { installMemoryServices, type MemoryServices } from '../../../platform/core/services';
+import { toasts } from '../../../platform/notices/toast';
 import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';
-import { installedBuild } from '../../config_fixture';
+import { installedBuild } from '../../../../test/config_fixture';
 import { FeedBackPage, _FeedBackPageState } from './feedback_page';
 
 const recording = recordingServerForFile();

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { textOn } from '../../../platform/contrast';
+import { textOn } from '../../../platform/widgets/contrast';
 
 /** The standard screens' app bar: a back button and the title on the page's colour (the theme's when none). */
 export function PageAppBar(props: { title: string; color?: string; onBack: () => void }) {
