@@ -51,15 +51,17 @@ describe('consent, exit sheet and feedback', () => {
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await waitForHome(page);
-    // The first back press may come before the ad check has answered: close that sheet and ask again.
-    await page.waitForTimeout(500);
+    // The configuration names an ad app, so the splash's download asks the host to register; a browser refuses.
+    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
     await page.goBack();
     await page.getByText('确认退出').waitFor();
     await page.goBack();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
     await page.goBack();
-    await page.getByText('看个广告').waitFor();
-    expect(await page.locator('[data-view-type="banner_ad_exit_page"]').count()).toBe(1);
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByText('确认退出').waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['分享应用', '确认退出']);
+    expect(await page.locator('[data-view-type="banner_ad_exit_page"]').count()).toBe(0);
     await shot(page, 'velora-exit-sheet');
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
@@ -69,13 +71,17 @@ describe('consent, exit sheet and feedback', () => {
 
   it('the about page shows its rows, and feedback reaches the server', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
     await waitForHome(page);
+    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('关于').click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
-    await page.getByText('给个好评').waitFor();
-    for (const row of ['看个广告', '给个好评', '意见反馈', '帮助文档', '隐私政策', '服务协议']) {
-      expect(await page.getByText(row, { exact: true }).count()).toBe(1);
+    await page.getByText('帮助文档').waitFor();
+    // The browser host refused the ad kit, so the ad and rating rows stay away whatever the ad check says.
+    for (const [row, count] of [['看个广告', 0], ['给个好评', 0], ['意见反馈', 1], ['帮助文档', 1], ['隐私政策', 1], ['服务协议', 1]] as const) {
+      expect(await page.getByText(row, { exact: true }).count(), row).toBe(count);
     }
     await shot(page, 'velora-about');
 

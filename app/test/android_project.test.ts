@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { CapacitorConfig } from '@capacitor/cli';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MISSING_SERVER, androidServerProblem } from '../build/android_server';
 
 // The APK cannot be built here: these checks read the Android project's text against the app's.
 const appDir = resolve(import.meta.dirname, '..');
@@ -177,6 +180,81 @@ describe('manifest', () => {
       expect(fallback, `a default for \${${placeholder}} in build.gradle`).toBeTruthy();
     }
     expect(plugin).toMatch(/metaData\.get\(\s*CHANNEL_META_DATA\s*\)/);
+  });
+});
+
+describe('orientation', () => {
+  it('is one policy in the activity and the web manifest', () => {
+    // Android's value for each web manifest orientation that follows the same rule.
+    const webFor: Record<string, string> = { fullUser: 'any', userPortrait: 'portrait', portrait: 'portrait', userLandscape: 'landscape' };
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    const android = attributes(main)['android:screenOrientation'];
+    const web = (JSON.parse(read(appDir, 'public', 'manifest.webmanifest')) as { orientation?: string }).orientation;
+    expect(android, 'the activity names an orientation').toBeDefined();
+    expect(web).toBe(webFor[android]);
+  });
+});
+
+describe('release settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    [{}, false],
+    [{ VITE_API_BASE: '' }, false],
+    [{ VITE_API_BASE: 'pixora.example' }, false],
+    [{ VITE_API_BASE: 'ftp://pixora.example' }, false],
+    [{ VITE_API_BASE: 'http://192.168.1.5:3000' }, false],
+    [{ VITE_API_BASE: 'https://localhost.example', ANDROID_DEBUG_HTTP: '1' }, true],
+    [{ VITE_API_BASE: 'https://pixora.example' }, true],
+    [{ VITE_API_BASE: 'http://192.168.1.5:3000', ANDROID_DEBUG_HTTP: '1' }, true],
+  ])('a phone build with %j may be made: %s', (env, allowed) => {
+    expect(androidServerProblem(env)).toBe(allowed ? undefined : MISSING_SERVER);
+  });
+
+  it('stops `npm run android` before the web build, in one line, when no server is named', () => {
+    const script = JSON.parse(read(appDir, 'package.json')) as { scripts: Record<string, string> };
+    expect(script.scripts.android).toMatch(/^tsx build\/require_android_server\.ts && npm run build && cap sync android$/);
+    const env = { ...process.env, VITE_API_BASE: '', ANDROID_DEBUG_HTTP: '' };
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(appDir, 'build', 'require_android_server.ts')], { env, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`${MISSING_SERVER}\n`);
+  });
+
+  async function syncedConfig(env: Record<string, string>): Promise<CapacitorConfig> {
+    for (const [key, value] of Object.entries({ VITE_API_BASE: '', ANDROID_DEBUG_HTTP: '', ...env })) vi.stubEnv(key, value);
+    vi.resetModules();
+    return (await import('../capacitor.config')).default;
+  }
+
+  it('leaves web contents debugging to the build type, which Capacitor reads from the debuggable flag', async () => {
+    const release = await syncedConfig({ VITE_API_BASE: 'https://pixora.example' });
+    expect(release.android).not.toHaveProperty('webContentsDebuggingEnabled');
+    const capConfig = read(appDir, '..', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'CapConfig.java');
+    expect(capConfig).toMatch(/"android\.webContentsDebuggingEnabled",\s*isDebug\)/);
+    expect(capConfig).toMatch(/isDebug\s*=[^;]*FLAG_DEBUGGABLE/);
+  });
+
+  it('allows cleartext only in a debug build whose sync asked for a plain-http server', async () => {
+    const release = await syncedConfig({ VITE_API_BASE: 'https://pixora.example', ANDROID_DEBUG_HTTP: '1' });
+    expect(release.server?.cleartext).toBeUndefined();
+    expect(release.android?.allowMixedContent).toBe(false);
+    const debug = await syncedConfig({ VITE_API_BASE: 'http://192.168.1.5:3000', ANDROID_DEBUG_HTTP: '1' });
+    expect(debug.server?.cleartext).toBe(true);
+    expect(debug.android?.allowMixedContent).toBe(true);
+
+    expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="\$\{usesCleartextTraffic\}"/);
+    const buildType = (name: string) => {
+      const head = new RegExp(`\\b${name}\\s*\\{`).exec(gradle);
+      return head ? braceBlock(gradle, head.index + head[0].length - 1) : '';
+    };
+    expect(buildType('release')).toMatch(/manifestPlaceholders\s*=\s*\[usesCleartextTraffic:\s*"false"\]/);
+    expect(buildType('debug')).toMatch(/manifestPlaceholders\s*=\s*\[usesCleartextTraffic:\s*syncAsksCleartext\.toString\(\)\]/);
+    expect(gradle).toMatch(/syncedConfig\s*=\s*file\('src\/main\/assets\/capacitor\.config\.json'\)/);
+    expect(gradle).toMatch(/syncAsksCleartext\s*=.*parse\(syncedConfig\)\.server\?\.cleartext == true/);
+    expect(gradle).toMatch(/preReleaseBuild' && syncAsksCleartext[\s\S]*?throw new GradleException/);
   });
 });
 
