@@ -69,6 +69,24 @@ describe('consent, exit sheet and feedback', () => {
     await context.close();
   });
 
+  it('a web page closes with one back press, whatever its frame navigated to', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    await waitForHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('关于').click();
+    await page.getByText('帮助文档').click();
+    const help = page.frameLocator('iframe');
+    await help.getByRole('heading', { name: 'Pixora 使用帮助' }).waitFor();
+    expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
+    const frame = page.frames().find((f) => f.url().endsWith('/pages/help.html'));
+    await frame?.goto(`${stack.server.url}/pages/privacy.html`);
+    await help.getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '帮助文档' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '关于' }).waitFor();
+    await context.close();
+  });
+
   it('the about page shows its rows, and feedback reaches the server', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     const log: string[] = [];

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -180,6 +181,66 @@ describe('manifest', () => {
       expect(fallback, `a default for \${${placeholder}} in build.gradle`).toBeTruthy();
     }
     expect(plugin).toMatch(/metaData\.get\(\s*CHANNEL_META_DATA\s*\)/);
+  });
+});
+
+/** Files of a tar archive (plain ustar, as Capacitor's templates are), by path. */
+function tarFiles(archive: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (let at = 0; at + 512 <= archive.length; ) {
+    const name = archive.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
+    if (name === '') break;
+    const size = parseInt(archive.toString('utf8', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8);
+    files.set(name, archive.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+function pngSize(path: string): [number, number] {
+  const head = readFileSync(path);
+  return [head.readUInt32BE(16), head.readUInt32BE(20)];
+}
+
+describe('launcher icons and splash', () => {
+  const resDir = join(mainDir, 'res');
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+  it('are the app\'s own, not the template\'s stock images', () => {
+    const template = tarFiles(gunzipSync(readFileSync(join(appDir, '..', 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'))));
+    const stock = [...template].filter(([path]) => path.startsWith('app/src/main/res/') && !/\/(values|layout|xml)\//.test(path));
+    expect(stock.length).toBeGreaterThan(20);
+    for (const [path, bytes] of stock) {
+      const ours = join(androidDir, path);
+      if (existsSync(ours)) expect(readFileSync(ours).equals(bytes), path).toBe(false);
+    }
+  });
+
+  it('has every layer of the adaptive and round icons at every density, at its pixel size', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(resDir, 'mipmap-anydpi-v26', `${name}.xml`);
+      const layers = [...adaptive.matchAll(/<(background|foreground|monochrome)\s+android:drawable="@mipmap\/(\w+)"/g)].map((m) => m[2]);
+      expect(layers, name).toEqual(['ic_launcher_background', 'ic_launcher_foreground', 'ic_launcher_monochrome']);
+      for (const [density, scale] of Object.entries(densities)) {
+        for (const layer of layers) expect(pngSize(join(resDir, `mipmap-${density}`, `${layer}.png`)), `${density} ${layer}`).toEqual([108 * scale, 108 * scale]);
+        expect(pngSize(join(resDir, `mipmap-${density}`, `${name}.png`)), `${density} ${name}`).toEqual([48 * scale, 48 * scale]);
+      }
+    }
+    expect(manifest).toMatch(/android:icon="@mipmap\/ic_launcher"/);
+    expect(manifest).toMatch(/android:roundIcon="@mipmap\/ic_launcher_round"/);
+  });
+
+  it('keeps the native splash on the web splash\'s white until the app hides it', async () => {
+    for (const density of Object.keys(densities)) {
+      const [width, height] = pngSize(join(resDir, `drawable-port-${density}`, 'splash.png'));
+      expect(height, density).toBeGreaterThan(width);
+      expect(pngSize(join(resDir, `drawable-land-${density}`, 'splash.png')), density).toEqual([height, width]);
+    }
+    const styles = read(resDir, 'values', 'styles.xml');
+    expect(styles).toMatch(/<item name="windowSplashScreenBackground">#FFFFFF<\/item>/);
+    expect(read(appDir, 'index.html')).toMatch(/html, body, #root \{[^}]*background: #fff;/);
+    const config = (await import('../capacitor.config')).default;
+    expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false, backgroundColor: '#FFFFFF' });
   });
 });
 

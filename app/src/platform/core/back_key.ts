@@ -18,10 +18,25 @@ export async function routeHardwareBack(nav: Navigator): Promise<void> {
 export function routeBrowserBack(nav: Navigator, win: Window = window): () => void {
   const arm = () => win.history.pushState({ pixora: true }, '');
   arm();
+  rearm = arm;
   const onPopState = () => {
     nav.back();
     arm();
   };
   win.addEventListener('popstate', onPopState);
-  return () => win.removeEventListener('popstate', onPopState);
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    if (rearm === arm) rearm = undefined;
+  };
+}
+
+let rearm: (() => void) | undefined;
+
+/**
+ * A frame that navigates adds its own entry above the guard, and the browser's back would
+ * step the frame back instead of reaching the stack. Putting a guard back on top makes the
+ * next back press reach the stack again, whatever the frame did.
+ */
+export function keepBrowserBackOnTop(): void {
+  rearm?.();
 }
