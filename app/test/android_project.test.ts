@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -379,6 +380,38 @@ describe('native plugin "Velora"', () => {
 
   it('adds saved pictures to the gallery on request', () => {
     expect(pluginMethod('scanMedia')).toMatch(/MediaScannerConnection\.scanFile\(/);
+  });
+});
+
+describe('Java sources', () => {
+  // Stand-ins for the Android, AndroidX, org.json and Capacitor classes the sources use.
+  const standIns = join(appDir, 'test', 'java_stand_ins');
+  const capacitorSources = join(appDir, '..', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
+  const hasJavac = spawnSync('javac', ['-version']).status === 0;
+
+  it.skipIf(!hasJavac)('compile against the stand-ins', () => {
+    const out = mkdtempSync(join(tmpdir(), 'pixora-javac-'));
+    try {
+      const run = spawnSync('javac', ['-d', out, '-sourcepath', standIns, ...javaFiles], { encoding: 'utf8' });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('stand in for Capacitor with members that Capacitor itself declares', () => {
+    const normalise = (text: string) => text.replace(/@(Nullable|NonNull)\s+/g, '').replace(/\s+/g, ' ');
+    const stubs = filesUnder(join(standIns, 'com', 'getcapacitor'), (path) => path.endsWith('.java'));
+    expect(stubs.length).toBeGreaterThan(5);
+    for (const stub of stubs) {
+      const real = normalise(readFileSync(join(capacitorSources, relative(standIns, stub)), 'utf8'));
+      const members = readFileSync(stub, 'utf8')
+        .split('\n')
+        .filter((line) => /^\s*(public|protected)\b/.test(line))
+        .map((line) => normalise(line.trim().replace(/\s*(\{.*|;)$/, '')));
+      for (const member of members) expect(real, `${relative(standIns, stub)}: ${member}`).toContain(member);
+    }
   });
 });
 
