@@ -27,7 +27,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Typography sx={{ flex: 1, overflowY: 'auto', p: 2, whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8 }}>
+      <Typography sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8 }}>
         {UPLOAD_GUIDE}
       </Typography>
     </Box>

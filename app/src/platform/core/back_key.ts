@@ -9,6 +9,9 @@ export async function routeHardwareBack(nav: Navigator): Promise<void> {
   });
 }
 
+/** Puts the guard entry back on top; set while the browser's back is routed. */
+let rearm: (() => void) | undefined;
+
 /**
  * In a browser the history's back is the back key. One guard entry sits on top
  * of the history: each back press consumes it, goes to the stack and puts it
@@ -29,8 +32,6 @@ export function routeBrowserBack(nav: Navigator, win: Window = window): () => vo
     if (rearm === arm) rearm = undefined;
   };
 }
-
-let rearm: (() => void) | undefined;
 
 /**
  * A frame that navigates adds its own entry above the guard, and the browser's back would
