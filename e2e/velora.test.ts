@@ -93,10 +93,14 @@ describe('consent, exit sheet and feedback', () => {
     page.on('console', (message) => log.push(message.text()));
     await waitForHome(page);
     await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
+    // The browser's theme colour is the visible page's app bar colour.
+    const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    expect(await themeColour()).toBe('#C7ACEF');
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('关于').click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.getByText('帮助文档').waitFor();
+    expect(await themeColour()).toBe('#64EDAC');
     // The browser host refused the ad kit, so the ad and rating rows stay away whatever the ad check says.
     for (const [row, count] of [['看个广告', 0], ['给个好评', 0], ['意见反馈', 1], ['帮助文档', 1], ['隐私政策', 1], ['服务协议', 1]] as const) {
       expect(await page.getByText(row, { exact: true }).count(), row).toBe(count);
