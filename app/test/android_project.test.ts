@@ -257,6 +257,17 @@ describe('orientation', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('shrinks the web view above the keyboard, also when it draws under the system bars', async () => {
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(attributes(main)['android:windowSoftInputMode']).toBe('adjustResize');
+    // The system resizes nothing for a window drawn edge to edge; the Keyboard plugin then does it.
+    const config = (await import('../capacitor.config')).default;
+    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: true });
+    expect(config.plugins?.Keyboard).toMatchObject({ resizeOnFullScreen: true });
+  });
+});
+
 describe('release settings', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
