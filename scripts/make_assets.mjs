@@ -1,4 +1,4 @@
-// Renders Pixora's named image assets (hand-drawn SVG) to PNG with headless Chromium.
+// Renders Pixora's named image assets, web icons and Android launcher icons and splash (hand-drawn SVG) to PNG with headless Chromium.
 // Usage: node scripts/make_assets.mjs   (set CHROMIUM_PATH if chromium is not on PATH)
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -40,9 +40,10 @@ const launcher = svg(512, `${tileFill}<rect width="512" height="512" rx="116" fi
 const maskable = svg(512, `${tileFill}<rect width="512" height="512" fill="url(#g)"/>
   <g transform="translate(256 256) scale(.8) translate(-256 -260)">${mark}</g>`);
 
+const rect = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
 // Android adaptive icon layers (108dp grid): the mark inside the 66dp circle that every mask keeps.
-const rect = (width, height, body, view = `0 0 ${width} ${height}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${view}">${body}</svg>`;
 const markIn108 = (body) => `<g transform="translate(54 54) scale(.19) translate(-256 -258)">${body}</g>`;
 const adaptiveForeground = svg(108, markIn108(mark));
 const adaptiveBackground = svg(108, `${tileFill}<rect width="108" height="108" fill="url(#g)"/>`);
