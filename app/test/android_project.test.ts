@@ -426,6 +426,21 @@ describe('Java sources', () => {
   });
 });
 
+describe('plugins', () => {
+  it('run on the oldest Android the app installs on', () => {
+    // A plugin's own fallback is the lowest version it supports; the app's must not be lower.
+    const appMinimum = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read(androidDir, 'variables.gradle'))?.[1]);
+    const dependencies = Object.keys((JSON.parse(read(appDir, 'package.json')) as { dependencies: Record<string, string> }).dependencies);
+    const plugins = dependencies.filter((name) => existsSync(join(appDir, '..', 'node_modules', name, 'android', 'build.gradle')));
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/status-bar', '@capacitor/keyboard', '@capacitor/splash-screen']));
+    for (const name of plugins) {
+      const gradleText = read(appDir, '..', 'node_modules', name, 'android', 'build.gradle');
+      const needed = Number(/minSdkVersion\s+project\.hasProperty\('minSdkVersion'\)\s*\?\s*rootProject\.ext\.minSdkVersion\s*:\s*(\d+)/.exec(gradleText)?.[1]);
+      expect(appMinimum, name).toBeGreaterThanOrEqual(needed);
+    }
+  });
+});
+
 describe('hardware back key', () => {
   it('stays with the App plugin, which hands it to the navigation stack', () => {
     expect(activity).not.toMatch(/onBackPressed|OnBackPressedCallback|getOnBackPressedDispatcher|dispatchKeyEvent|onKeyDown/);
