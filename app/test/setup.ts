@@ -1,12 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { navigator } from '../src/platform/navigator';
-import { overlay } from '../src/platform/overlay';
-import { setPlatformName } from '../src/platform/platform_name';
-import { installMemoryServices } from '../src/platform/services';
-import { snackBar } from '../src/platform/snack_bar';
-import { toasts } from '../src/platform/toast';
+import { navigator } from '../src/platform/core/navigator';
+import { overlay } from '../src/platform/notices/overlay';
+import { setPlatformName } from '../src/platform/core/platform_name';
+import { installMemoryServices } from '../src/platform/core/services';
+import { snackBar } from '../src/platform/notices/snack_bar';
+import { toasts } from '../src/platform/notices/toast';
 
 beforeEach(async () => {
   await installMemoryServices().preferences.open();

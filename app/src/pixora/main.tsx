@@ -1,9 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppHosts } from '../platform/app_hosts';
-import { readableOn } from '../platform/contrast';
-import { navigator } from '../platform/navigator';
+import { AppHosts } from '../platform/core/app_hosts';
+import { readableOn } from '../platform/widgets/contrast';
+import { navigator } from '../platform/core/navigator';
 import { Velora } from '../velora/velora';
 import { Splash } from './splash';
 import { Colors } from './utils/colors';

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ensureBinding } from '../platform/binding';
-import { navigator } from '../platform/navigator';
-import { platformName } from '../platform/platform_name';
-import { preferences } from '../platform/preferences';
+import { ensureBinding } from '../platform/core/binding';
+import { navigator } from '../platform/core/navigator';
+import { platformName } from '../platform/core/platform_name';
+import { keepFocusedFieldAboveKeyboard } from '../platform/device/keyboard';
+import { handOverNativeSplash } from '../platform/device/native_splash';
+import { preferences } from '../platform/device/preferences';
 import { AppUtils } from './native/app_utils';
-import { lazyComponent } from '../platform/lazy';
+import { lazyComponent } from '../platform/core/lazy';
 import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';
@@ -21,9 +23,13 @@ export class Velora {
    */
   static async init(app: ReactNode, container: HTMLElement = document.getElementById('root')!): Promise<void> {
     void Velora._initWebView();
+    void keepFocusedFieldAboveKeyboard().catch((error: unknown) => console.log(String(error)));
     await preferences.open();
     AppInfoUtils.initAppInfos();
-    const start = () => createRoot(container).render(app);
+    const start = () => {
+      createRoot(container).render(app);
+      handOverNativeSplash();
+    };
     if (Velora.hasSize(window)) {
       start();
       return;

@@ -16,16 +16,17 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
-import { http } from '../../platform/http';
-import { NetworkImage } from '../../platform/network_image';
-import { overlay } from '../../platform/overlay';
-import { pictureFiles, type StoragePermission } from '../../platform/picture_files';
-import { preferences } from '../../platform/preferences';
-import { shareSheet } from '../../platform/share';
-import { State, stateful } from '../../platform/state';
-import { Zoomable } from '../../platform/zoomable';
+import { http } from '../../platform/device/http';
+import { parseDecimalInteger } from '../../platform/core/json_reading';
+import { NetworkImage } from '../../platform/widgets/network_image';
+import { overlay } from '../../platform/notices/overlay';
+import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
+import { preferences } from '../../platform/device/preferences';
+import { shareSheet } from '../../platform/device/share';
+import { State, stateful } from '../../platform/core/state';
+import { Zoomable } from '../../platform/widgets/zoomable';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
-import { readableOn, textOn } from '../../platform/contrast';
+import { readableOn, textOn } from '../../platform/widgets/contrast';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
@@ -33,6 +34,7 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export interface DetailPageProps {
   item: PixoraListsData;
@@ -45,12 +47,10 @@ export interface DetailResult {
   collection: boolean;
 }
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-
 /** A decimal count moved by `by`; a count that is not an integer stays as it is. */
 export function shiftCount(count: string | undefined, by: number): string | undefined {
-  if (count === undefined || !INTEGER.test(count)) return count;
-  return String(Number.parseInt(count, 10) + by);
+  const value = count === undefined ? undefined : parseDecimalInteger(count);
+  return value === undefined ? count : String(value + by);
 }
 
 /**
@@ -260,6 +260,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
+          <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(color) }}>
               <ArrowBack />

@@ -1,4 +1,4 @@
-import { lazyComponent } from '../../platform/lazy';
+import { lazyComponent } from '../../platform/core/lazy';
 
 // Pages off the start path load when first shown, keeping the start-up chunk small.
 

@@ -19,11 +19,11 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { showMenu } from '../../platform/menu';
-import { imagePicker, type PickedImage } from '../../platform/image_picker';
-import { State, stateful } from '../../platform/state';
-import { readableOn, textOn } from '../../platform/contrast';
-import { TextEditingController } from '../../platform/text_controller';
+import { showMenu } from '../../platform/notices/menu';
+import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
+import { State, stateful } from '../../platform/core/state';
+import { readableOn, textOn } from '../../platform/widgets/contrast';
+import { TextEditingController } from '../../platform/core/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
 import { Colors } from '../utils/colors';
@@ -40,6 +40,7 @@ import {
 import { UpLoadInfoMation } from './upload_information';
 import { publishPicture } from './upload_pipeline';
 import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export interface PublishPageProps {
   /** 1 avatars, 2 emoticons. */
@@ -205,6 +206,7 @@ export class _PublishPageState extends State<PublishPageProps> {
   _buildAppBar(): ReactNode {
     return (
       <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'env(safe-area-inset-top)' }}>
+        <AppBarColour colour={this._config.color} />
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => this.route.pop()}>
             <ArrowBack />

@@ -1,5 +1,5 @@
-import { overlay } from '../../platform/overlay';
-import { uploadClient } from '../../platform/upload_client';
+import { overlay } from '../../platform/notices/overlay';
+import { uploadClient } from '../../platform/device/upload_client';
 import { ApiServices } from '../http/api_services';
 import { microsecondComponent, objectKey } from '../utils/object_key';
 

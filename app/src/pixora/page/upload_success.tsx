@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { LottieLight as LottiePlayer } from 'lottie-react';
-import { State, stateful } from '../../platform/state';
-import { readableOn } from '../../platform/contrast';
+import { State, stateful } from '../../platform/core/state';
+import { readableOn } from '../../platform/widgets/contrast';
 import { Colors } from '../utils/colors';
 import { typeNameOf } from '../utils/type_names';
 

@@ -1,4 +1,4 @@
-import { nativeChannel } from '../../platform/native_channel';
+import { nativeChannel } from '../../platform/native/native_channel';
 
 export class AppUtils {
   /** Tells the host the app has started with consent; nobody waits, a failure only reaches the log. */

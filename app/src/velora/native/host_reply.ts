@@ -1,4 +1,4 @@
-import { nativeChannel } from '../../platform/native_channel';
+import { nativeChannel } from '../../platform/native/native_channel';
 
 /**
  * Asks the host without arguments. A platform error yields `fallback` (and is

@@ -1,5 +1,5 @@
-import { packageInfo } from '../../platform/package_info';
-import { preferences } from '../../platform/preferences';
+import { packageInfo } from '../../platform/device/package_info';
+import { preferences } from '../../platform/device/preferences';
 
 const KEYS = {
   appName: 'app_name',

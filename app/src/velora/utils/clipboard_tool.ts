@@ -1,4 +1,4 @@
-import { clipboard } from '../../platform/clipboard';
+import { clipboard } from '../../platform/device/clipboard';
 import { ToastUtils } from './toast_utils';
 
 export class ClipboardTool {

@@ -1,4 +1,4 @@
-import { connectivity } from '../../platform/connectivity';
+import { connectivity } from '../../platform/device/connectivity';
 import { ToastUtils } from './toast_utils';
 
 export class NetWorkUtils {

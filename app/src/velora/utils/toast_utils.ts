@@ -1,4 +1,4 @@
-import { toasts } from '../../platform/toast';
+import { toasts } from '../../platform/notices/toast';
 
 export const RED = '#F44336';
 

@@ -10,8 +10,8 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { State, stateful } from '../../platform/state';
-import { TextEditingController } from '../../platform/text_controller';
+import { State, stateful } from '../../platform/core/state';
+import { TextEditingController } from '../../platform/core/text_controller';
 
 export interface SearchPwdTextFieldProps {
   hintText?: string;

@@ -12,14 +12,15 @@ import BackspaceIcon from '@mui/icons-material/Backspace';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import HistoryIcon from '@mui/icons-material/History';
 import type { ReactNode } from 'react';
-import { showAlertDialog } from '../../../platform/dialogs';
-import { navigator } from '../../../platform/navigator';
-import { State, stateful } from '../../../platform/state';
-import { textOn } from '../../../platform/contrast';
+import { showAlertDialog } from '../../../platform/notices/dialogs';
+import { navigator } from '../../../platform/core/navigator';
+import { State, stateful } from '../../../platform/core/state';
+import { textOn } from '../../../platform/widgets/contrast';
 import { AboutPage } from '../../../velora/native/page/about_page';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { ProfilePage } from '../my/profile_page';
+import { AppBarColour } from '../../../platform/device/system_bars';
 
 export const NOT_LOGGED_IN_NAME = '尚未登录';
 
@@ -106,6 +107,7 @@ export class _MyState extends State {
           pb: 4,
         }}
       >
+        <AppBarColour colour={Colors.mint} />
         <Avatar
           src="./assets/images/ic_launcher.png"
           alt=""

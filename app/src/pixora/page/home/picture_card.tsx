@@ -1,15 +1,16 @@
 import { memo } from 'react';
-import { NetworkImage } from '../../../platform/network_image';
+import { parseDecimalInteger } from '../../../platform/core/json_reading';
+import { NetworkImage } from '../../../platform/widgets/network_image';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
-import { readableOn } from '../../../platform/contrast';
+import { readableOn } from '../../../platform/widgets/contrast';
 import { Colors } from '../../utils/colors';
 import { typeNameOf } from '../../utils/type_names';
 import './picture_card.css';
 
 /** The catalogue name of a "type" text that reads as an integer of the table; "" otherwise. */
 export function catalogueChipText(type: string | undefined): string {
-  if (type === undefined || !/^\s*[+-]?\d+\s*$/.test(type)) return '';
-  return typeNameOf(Number.parseInt(type, 10));
+  const catalogue = type === undefined ? undefined : parseDecimalInteger(type);
+  return catalogue === undefined ? '' : typeNameOf(catalogue);
 }
 
 export interface PictureCardProps {

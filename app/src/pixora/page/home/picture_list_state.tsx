@@ -8,11 +8,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { imageCache } from '../../../platform/image_cache';
-import { preferences } from '../../../platform/preferences';
-import { PullToRefresh } from '../../../platform/pull_to_refresh';
-import { State } from '../../../platform/state';
-import { windowMetrics } from '../../../platform/window_metrics';
+import { imageCache } from '../../../platform/device/image_cache';
+import { preferences } from '../../../platform/device/preferences';
+import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
+import { State } from '../../../platform/core/state';
+import { windowMetrics } from '../../../platform/device/window_metrics';
 import { ToastUtils } from '../../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
@@ -22,6 +22,7 @@ import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
+import { AppBarColour } from '../../../platform/device/system_bars';
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -263,6 +264,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
   _buildAppBar(): ReactNode {
     return (
       <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
+        <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: '#fff', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             <SearchPwdTextField

@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { navigator } from '../../../platform/navigator';
-import { preferences } from '../../../platform/preferences';
+import { navigator } from '../../../platform/core/navigator';
+import { preferences } from '../../../platform/device/preferences';
 import { renderPage } from '../../../../test/render_page';
 import { UserInfo } from '../../bean/user_info_entity';
 import { Colors } from '../../utils/colors';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryNativeHost } from '../../../platform/native_channel';
-import { installNativeChannel } from '../../../platform/native_channel';
-import { PluginNativeChannel } from '../../../platform/plugin_native_channel';
-import { installMemoryServices } from '../../../platform/services';
-import { VeloraWeb } from '../../../platform/velora_plugin_web';
+import type { MemoryNativeHost } from '../../../platform/native/native_channel';
+import { installNativeChannel } from '../../../platform/native/native_channel';
+import { PluginNativeChannel } from '../../../platform/native/plugin_native_channel';
+import { installMemoryServices } from '../../../platform/core/services';
+import { VeloraWeb } from '../../../platform/native/velora_plugin_web';
 import { NetworkParamsData } from '../../bean/network_params_entity';
-import { installedBuild, resetVelora } from '../../config_fixture';
+import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { VLparams } from '../../params/velora_params';
 import { pangolinResponseEventHandler, registerPangolin } from './pangolin_main';
 import { BasePangolinResponse, onRewardResponse } from './pangolin_response';
@@ -60,7 +60,8 @@ describe('incoming calls', () => {
   it('travel through the plugin: a wrong kind reaches the host as an error answer', async () => {
     const host = new VeloraWeb();
     installNativeChannel(new PluginNativeChannel(host));
-    await registerPangolin('app', 'Pixora');
+    // The browser host refuses the registration; its request still opens the ad channel and its handler.
+    await expect(registerPangolin('app', 'Pixora')).rejects.toThrow('no ad kit');
     await expect(host.callApp('onRewardResponse', { rewardAmount: 'ten' })).rejects.toThrow('"rewardAmount" must be an integer');
     await expect(host.callApp('onRewardResponse', { rewardAmount: 10 })).resolves.toBeNull();
   });

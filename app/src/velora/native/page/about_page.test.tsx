@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryNativeHost } from '../../../platform/native_channel';
-import { installMemoryServices } from '../../../platform/services';
+import type { MemoryNativeHost } from '../../../platform/native/native_channel';
+import { installMemoryServices } from '../../../platform/core/services';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';
-import { installedBuild, resetVelora } from '../../config_fixture';
+import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { VLparams } from '../../params/velora_params';
 import { AboutPage } from './about_page';
 

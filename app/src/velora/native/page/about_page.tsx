@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { isWebAddress } from '../../../platform/web_view';
-import { State, stateful } from '../../../platform/state';
+import { isWebAddress } from '../../../platform/widgets/web_view';
+import { State, stateful } from '../../../platform/core/state';
 import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
 import { VLparams } from '../../params/velora_params';
 import { AppInfoUtils } from '../../utils/app_info_utils';
@@ -76,7 +76,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           {adRows.map((row, index) => (
             <Fragment key={index}>{row}</Fragment>
           ))}

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryAppTermination } from '../../../platform/app_exit';
-import type { MemoryNativeHost } from '../../../platform/native_channel';
-import type { MemoryNativeViews } from '../../../platform/native_view';
-import { navigator } from '../../../platform/navigator';
-import { setPlatformName, type PlatformName } from '../../../platform/platform_name';
-import { installMemoryServices } from '../../../platform/services';
+import type { MemoryAppTermination } from '../../../platform/device/app_exit';
+import type { MemoryNativeHost } from '../../../platform/native/native_channel';
+import type { MemoryNativeViews } from '../../../platform/native/native_view';
+import { navigator } from '../../../platform/core/navigator';
+import { setPlatformName, type PlatformName } from '../../../platform/core/platform_name';
+import { installMemoryServices } from '../../../platform/core/services';
 import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';
-import { installedBuild, resetVelora } from '../../config_fixture';
+import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { VLparams } from '../../params/velora_params';
 import { ExitPage } from './exit_page';
 
-const recording = recordingServerForFile();
+const server = recordingServerForFile();
 let native: MemoryNativeHost;
 let views: MemoryNativeViews;
 let termination: MemoryAppTermination;
@@ -25,15 +25,14 @@ beforeEach(async () => {
   views = services.nativeViews;
   termination = services.appTermination;
   resetVelora();
-  recording.server.reset();
   // Downloads at a back press fail, so the configuration a test sets stays.
-  recording.server.answer({ status: 500, body: '' });
+  server.answer({ status: 500, body: '' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () => server.settle();
 
 /** The installed build on channel "A" unless the test names another host channel. */
 function configure(values: Partial<NetworkParamsData>, hostChannel: string | number = 'A') {
@@ -106,7 +105,7 @@ describe('ExitPage', () => {
     await settle();
     expect(navigator.kinds()).toEqual(['page']);
     await pressBack();
-    await vi.waitFor(() => expect(recording.server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
     expect(termination.requests).toEqual([]);
   });
 

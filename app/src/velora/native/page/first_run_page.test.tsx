@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryAppTermination } from '../../../platform/app_exit';
-import type { MemoryNativeHost } from '../../../platform/native_channel';
-import { navigator } from '../../../platform/navigator';
-import { setPlatformName } from '../../../platform/platform_name';
-import type { MemoryPreferenceStore } from '../../../platform/preferences';
-import { installMemoryServices } from '../../../platform/services';
+import type { MemoryAppTermination } from '../../../platform/device/app_exit';
+import type { MemoryNativeHost } from '../../../platform/native/native_channel';
+import { navigator } from '../../../platform/core/navigator';
+import { setPlatformName } from '../../../platform/core/platform_name';
+import type { MemoryPreferenceStore } from '../../../platform/device/preferences';
+import { installMemoryServices } from '../../../platform/core/services';
 import { renderPage } from '../../../../test/render_page';
-import { installedBuild, resetVelora } from '../../config_fixture';
+import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { FirstRunPage } from './first_run_page';
 
 let native: MemoryNativeHost;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { connectivity } from '../../../platform/connectivity';
-import { navigator } from '../../../platform/navigator';
-import { isWebAddress } from '../../../platform/web_view';
+import { connectivity } from '../../../platform/device/connectivity';
+import { navigator } from '../../../platform/core/navigator';
+import { isWebAddress } from '../../../platform/widgets/web_view';
 import { VLparams } from '../../params/velora_params';
 import { ToastUtils } from '../../utils/toast_utils';
 import { UmUtils } from '../um_utils';

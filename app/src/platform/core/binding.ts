@@ -1,0 +1,20 @@
+import { routeBrowserBack, routeHardwareBack } from './back_key';
+import { navigator } from './navigator';
+import { registerOfflineShell } from '../device/offline_shell';
+import { platformName } from './platform_name';
+import { installCapacitorServices, servicesChosen } from './services';
+
+/**
+ * Installs the platform facades and routes the back key to the stack, once per
+ * process; where the facades were chosen before (tests), they stay.
+ */
+export function ensureBinding(): void {
+  if (servicesChosen()) return;
+  installCapacitorServices();
+  if (platformName() === 'web') {
+    routeBrowserBack(navigator);
+    registerOfflineShell();
+  } else {
+    void routeHardwareBack(navigator);
+  }
+}

@@ -1,0 +1,94 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { routeBrowserBack } from './back_key';
+import { showAlertDialog } from '../notices/dialogs';
+import { Navigator, NavigatorHost, navigator, useRoute } from './navigator';
+
+function Page({ name }: { name: string }) {
+  const route = useRoute<string>();
+  return (
+    <div>
+      <p>{name}</p>
+      <button onClick={() => route.pop(`${name}-result`)}>close {name}</button>
+    </div>
+  );
+}
+
+describe('navigator', () => {
+  it('hands the pop value to the pusher; the back key gives undefined', async () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<Page name="home" />));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = navigator.push(<Page name="a" />);
+    });
+    await userEvent.click(screen.getByText('close a'));
+    await expect(first).resolves.toBe('a-result');
+    let second!: Promise<unknown>;
+    act(() => {
+      second = navigator.push(<Page name="b" />);
+    });
+    act(() => void navigator.back());
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.depth()).toBe(1);
+  });
+
+  it('keeps covered pages mounted but hidden and inert', () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<Page name="under" />));
+    act(() => void navigator.push(<Page name="over" />));
+    const under = screen.getByText('under').closest('[data-route]')!;
+    expect(under).toHaveAttribute('aria-hidden', 'true');
+    expect(under).toHaveAttribute('inert');
+    expect(screen.getByText('over').closest('[data-route]')).not.toHaveAttribute('inert');
+  });
+
+  it('replaces the whole stack and closes what was there', async () => {
+    const nav = new Navigator();
+    const old = nav.push('old');
+    void nav.pushAndRemoveAll('new');
+    await expect(old).resolves.toBeUndefined();
+    expect(nav.depth()).toBe(1);
+    expect(nav.back()).toBe(false);
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('lets the top route refuse the back key and closes dialogs first', async () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<Page name="home" />));
+    const refused = vi.fn(() => true);
+    const remove = navigator.routes.get()[0].handle.interceptBack(refused);
+    expect(navigator.back()).toBe(false);
+    expect(refused).toHaveBeenCalledOnce();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showAlertDialog({ title: 'T', content: 'C', actions: [{ label: 'OK', value: 'ok' }] });
+    });
+    expect(navigator.kinds()).toEqual(['page', 'dialog']);
+    act(() => void navigator.back());
+    await expect(answer).resolves.toBeUndefined();
+    expect(refused).toHaveBeenCalledOnce();
+    remove();
+  });
+});
+
+describe('browser back', () => {
+  it('turns each history back into the back key and puts the guard entry back', () => {
+    const nav = new Navigator();
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const stop = routeBrowserBack(nav);
+    void nav.push('home');
+    void nav.push('detail');
+    nav.pop();
+    void nav.push('other');
+    expect(pushState).toHaveBeenCalledOnce();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.depth()).toBe(1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.depth()).toBe(1);
+    expect(pushState).toHaveBeenCalledTimes(3);
+    stop();
+    pushState.mockRestore();
+  });
+});

@@ -1,0 +1,178 @@
+import { Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { Store, useStore } from './store';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
+
+/** What a page, dialog or sheet knows of the route it lives in. */
+export interface RouteHandle<T = unknown> {
+  readonly id: number;
+  readonly kind: RouteKind;
+  /** Closes this route; whoever pushed it receives `value`. */
+  pop(value?: T): void;
+  /** Whether this route is the top of the stack and so receives input. */
+  isCurrent(): boolean;
+  /**
+   * Lets the route take the back key while it is on top: return true to
+   * refuse the pop. Returns the function that removes the interceptor.
+   */
+  interceptBack(interceptor: () => boolean): () => void;
+}
+
+interface RouteEntry {
+  readonly handle: RouteHandle;
+  readonly content: ReactNode;
+  readonly resolve: (value: unknown) => void;
+  readonly interceptors: Set<() => boolean>;
+}
+
+/**
+ * The one navigation stack. Covered pages stay mounted (and keep their state)
+ * but are hidden and take no input; dialogs, sheets and menus are routes of
+ * the same stack, so the back key closes them first.
+ */
+export class Navigator {
+  readonly routes = new Store<readonly RouteEntry[]>([]);
+  private nextId = 1;
+  /** Called when the back key arrives with a single route that does not take it. */
+  onBackAtRoot: () => void = () => {};
+
+  push<T = unknown>(content: ReactNode, kind: RouteKind = 'page'): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(content, kind, resolve as (value: unknown) => void);
+      this.routes.set([...this.routes.get(), entry]);
+    });
+  }
+
+  /** Replaces the whole stack with one page; routes below it are closed with no value. */
+  pushAndRemoveAll<T = unknown>(content: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.routes.get();
+      const entry = this.makeEntry(content, 'page', resolve as (value: unknown) => void);
+      this.routes.set([entry]);
+      for (const route of old) route.resolve(undefined);
+    });
+  }
+
+  /** Closes the top route with `value`. */
+  pop(value?: unknown): void {
+    const top = this.top();
+    if (top) this.remove(top.handle.id, value);
+  }
+
+  /** The back key: the top route may refuse it; a single route is never popped. */
+  back(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    for (const interceptor of [...top.interceptors]) {
+      if (interceptor()) return false;
+    }
+    if (this.routes.get().length > 1) {
+      this.remove(top.handle.id, undefined);
+      return true;
+    }
+    this.onBackAtRoot();
+    return false;
+  }
+
+  depth(): number {
+    return this.routes.get().length;
+  }
+
+  kinds(): RouteKind[] {
+    return this.routes.get().map((r) => r.handle.kind);
+  }
+
+  /** Drops every route without resolving anything (tests start from scratch). */
+  reset(): void {
+    this.routes.set([]);
+    this.onBackAtRoot = () => {};
+  }
+
+  private top(): RouteEntry | undefined {
+    const routes = this.routes.get();
+    return routes[routes.length - 1];
+  }
+
+  private remove(id: number, value: unknown): void {
+    const routes = this.routes.get();
+    const entry = routes.find((r) => r.handle.id === id);
+    if (!entry) return;
+    this.routes.set(routes.filter((r) => r !== entry));
+    entry.resolve(value);
+  }
+
+  private makeEntry(content: ReactNode, kind: RouteKind, resolve: (value: unknown) => void): RouteEntry {
+    const id = this.nextId++;
+    const interceptors = new Set<() => boolean>();
+    const handle: RouteHandle = {
+      id,
+      kind,
+      pop: (value?: unknown) => this.remove(id, value),
+      isCurrent: () => this.top()?.handle.id === id,
+      interceptBack: (interceptor) => {
+        interceptors.add(interceptor);
+        return () => interceptors.delete(interceptor);
+      },
+    };
+    return { handle, content, resolve, interceptors };
+  }
+}
+
+export const navigator = new Navigator();
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useOptionalRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/** The route the calling component is rendered in. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/** Lets a component refuse the back key while its route is on top. */
+export function useBackInterceptor(interceptor: () => boolean): void {
+  const route = useRoute();
+  useEffect(() => route.interceptBack(interceptor), [route, interceptor]);
+}
+
+export function NavigatorHost() {
+  const routes = useStore(navigator.routes);
+  let topPage = routes.length - 1;
+  while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;
+  return (
+    <>
+      {routes.map((route, index) => {
+        const isTop = index === routes.length - 1;
+        const covered = index < topPage;
+        return (
+          <RouteContext.Provider key={route.handle.id} value={route.handle}>
+            <Box
+              data-route={route.handle.kind}
+              aria-hidden={covered || undefined}
+              inert={!isTop}
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                // Pages pad their own top and bottom bars; a side cutout (landscape) keeps them all clear.
+                pl: 'env(safe-area-inset-left)',
+                pr: 'env(safe-area-inset-right)',
+                visibility: covered ? 'hidden' : 'visible',
+                pointerEvents: route.handle.kind === 'page' ? 'auto' : 'none',
+                '& > *': { pointerEvents: 'auto' },
+              }}
+            >
+              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: route.handle.kind === 'page' ? '#fff' : undefined }} />}>
+                {route.content}
+              </Suspense>
+            </Box>
+          </RouteContext.Provider>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+import { CapacitorClipboard, MemoryClipboard, installClipboard } from '../device/clipboard';
+import { CapacitorConnectivity, MemoryConnectivity, installConnectivity } from '../device/connectivity';
+import { CapacitorDeviceInfo, MemoryDeviceInfo, installDeviceInfo } from '../device/device_info';
+import { FetchHttpClient, installHttp } from '../device/http';
+import { CapacitorImagePicker, MemoryImagePicker, installImagePicker } from '../device/image_picker';
+import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } from '../device/app_exit';
+import { MemoryNativeHost, installNativeChannel } from '../native/native_channel';
+import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native/native_view';
+import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from '../device/package_info';
+import { CapacitorPictureFiles, MemoryPictureFiles, installPictureFiles } from '../device/picture_files';
+import { PluginNativeChannel } from '../native/plugin_native_channel';
+import { CapacitorPreferenceStore, MemoryPreferenceStore, installPreferences } from '../device/preferences';
+import { CapacitorShareSheet, MemoryShareSheet, installShareSheet } from '../device/share';
+import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from '../device/upload_client';
+import { Velora } from '../native/velora_plugin';
+
+let chosen = false;
+
+/** Whether the facades have been chosen already (tests choose them before the app starts). */
+export function servicesChosen(): boolean {
+  return chosen;
+}
+
+/** The app on a phone or in a browser: every facade over Capacitor. */
+export function installCapacitorServices(): void {
+  chosen = true;
+  installPreferences(new CapacitorPreferenceStore());
+  installConnectivity(new CapacitorConnectivity());
+  installClipboard(new CapacitorClipboard());
+  installPackageInfo(new CapacitorPackageInfo());
+  installDeviceInfo(new CapacitorDeviceInfo());
+  installHttp(new FetchHttpClient());
+  installNativeChannel(new PluginNativeChannel(Velora));
+  installNativeViews(new CapacitorNativeViews());
+  installAppTermination(new CapacitorAppTermination());
+  installImagePicker(new CapacitorImagePicker());
+  installUploadClient(new QiniuUploadClient());
+  installPictureFiles(new CapacitorPictureFiles());
+  installShareSheet(new CapacitorShareSheet());
+}
+
+export interface MemoryServices {
+  preferences: MemoryPreferenceStore;
+  connectivity: MemoryConnectivity;
+  clipboard: MemoryClipboard;
+  packageInfo: MemoryPackageInfo;
+  deviceInfo: MemoryDeviceInfo;
+  native: MemoryNativeHost;
+  nativeViews: MemoryNativeViews;
+  appTermination: MemoryAppTermination;
+  imagePicker: MemoryImagePicker;
+  uploadClient: MemoryUploadClient;
+  pictureFiles: MemoryPictureFiles;
+  shareSheet: MemoryShareSheet;
+}
+
+/** Tests: every facade in memory, except HTTP, which talks to real (local) servers. */
+export function installMemoryServices(seed: Record<string, string | boolean | number> = {}): MemoryServices {
+  chosen = true;
+  const services: MemoryServices = {
+    preferences: new MemoryPreferenceStore(seed),
+    connectivity: new MemoryConnectivity(),
+    clipboard: new MemoryClipboard(),
+    packageInfo: new MemoryPackageInfo(),
+    deviceInfo: new MemoryDeviceInfo(),
+    native: new MemoryNativeHost(),
+    nativeViews: new MemoryNativeViews(),
+    appTermination: new MemoryAppTermination(),
+    imagePicker: new MemoryImagePicker(),
+    uploadClient: new MemoryUploadClient(),
+    pictureFiles: new MemoryPictureFiles(),
+    shareSheet: new MemoryShareSheet(),
+  };
+  installPreferences(services.preferences);
+  installConnectivity(services.connectivity);
+  installClipboard(services.clipboard);
+  installPackageInfo(services.packageInfo);
+  installDeviceInfo(services.deviceInfo);
+  installHttp(new FetchHttpClient());
+  installNativeChannel(services.native);
+  installNativeViews(services.nativeViews);
+  installAppTermination(services.appTermination);
+  installImagePicker(services.imagePicker);
+  installUploadClient(services.uploadClient);
+  installPictureFiles(services.pictureFiles);
+  installShareSheet(services.shareSheet);
+  return services;
+}

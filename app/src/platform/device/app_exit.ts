@@ -1,0 +1,53 @@
+import { App } from '@capacitor/app';
+import { facade } from '../core/facade';
+import { platformName } from '../core/platform_name';
+import { Velora } from '../native/velora_plugin';
+
+/** The two ways the platforms let an app leave. */
+export interface AppTermination {
+  /** Android: closes the app's window. */
+  closeWindow(): void;
+  /** iOS: ends the process with the given code. */
+  endProcess(code: number): void;
+}
+
+export class CapacitorAppTermination implements AppTermination {
+  closeWindow(): void {
+    App.exitApp().catch((error: unknown) => console.log(error));
+  }
+
+  endProcess(code: number): void {
+    Velora.exitProcess({ code }).catch((error: unknown) => console.log(error));
+  }
+}
+
+export class MemoryAppTermination implements AppTermination {
+  readonly requests: string[] = [];
+
+  closeWindow(): void {
+    this.requests.push('closeWindow');
+  }
+
+  endProcess(code: number): void {
+    this.requests.push(`endProcess(${code})`);
+  }
+}
+
+const appTerminationFacade = facade<AppTermination>('appTermination');
+export const appTermination = appTerminationFacade.api;
+export const installAppTermination = appTerminationFacade.install;
+
+/** Leaves the app: Android closes its window, iOS ends the process, a browser page stays. */
+export function closeApp(): void {
+  switch (platformName()) {
+    case 'android':
+      appTermination.closeWindow();
+      break;
+    case 'ios':
+      appTermination.endProcess(0);
+      break;
+    case 'web':
+      console.log('closeApp: a browser page cannot close itself');
+      break;
+  }
+}

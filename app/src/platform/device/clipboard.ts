@@ -1,0 +1,35 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { facade } from '../core/facade';
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
+}
+
+export class CapacitorClipboard implements ClipboardService {
+  writeText(text: string): Promise<void> {
+    return Clipboard.write({ string: text });
+  }
+
+  async readText(): Promise<string> {
+    const { value } = await Clipboard.read();
+    return value;
+  }
+}
+
+export class MemoryClipboard implements ClipboardService {
+  text = '';
+
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+
+  readText(): Promise<string> {
+    return Promise.resolve(this.text);
+  }
+}
+
+const clipboardFacade = facade<ClipboardService>('clipboard');
+export const clipboard = clipboardFacade.api;
+export const installClipboard = clipboardFacade.install;

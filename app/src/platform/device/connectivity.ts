@@ -1,0 +1,28 @@
+import { Network } from '@capacitor/network';
+import { facade } from '../core/facade';
+
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface Connectivity {
+  /** One query of the current state; no listening. */
+  check(): Promise<ConnectionKind>;
+}
+
+export class CapacitorConnectivity implements Connectivity {
+  async check(): Promise<ConnectionKind> {
+    const status = await Network.getStatus();
+    return status.connected ? status.connectionType : 'none';
+  }
+}
+
+export class MemoryConnectivity implements Connectivity {
+  constructor(public kind: ConnectionKind = 'wifi') {}
+
+  check(): Promise<ConnectionKind> {
+    return Promise.resolve(this.kind);
+  }
+}
+
+const connectivityFacade = facade<Connectivity>('connectivity');
+export const connectivity = connectivityFacade.api;
+export const installConnectivity = connectivityFacade.install;

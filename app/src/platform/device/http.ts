@@ -1,0 +1,77 @@
+import { facade } from '../core/facade';
+
+/** A reply as the request clients need it: the status and the body, read once. */
+export interface HttpReply {
+  status: number;
+  /** The body decoded in the character set the reply declares (UTF-8 when none). */
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/**
+ * One request per call: no retries, no time-outs, no extra headers of our own.
+ * Form fields are sent in the given order with standard form encoding.
+ */
+export interface HttpClient {
+  get(url: string): Promise<HttpReply>;
+  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpReply>;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encodes a query or form value: only letters, digits and "-_.~" stay.
+ * A lone surrogate (which encodeURIComponent refuses) is sent as U+FFFD, as UTF-8 encoders do.
+ */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** "a=1&b=2" from ordered pairs, every value percent-encoded (a space is %20). */
+export function encodePairs(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
+}
+
+function declaredCharset(contentType: string | null): string {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1] : 'utf-8';
+}
+
+function wrap(response: Response): HttpReply {
+  let body: Promise<Uint8Array> | undefined;
+  const bytes = () => (body ??= response.arrayBuffer().then((b) => new Uint8Array(b)));
+  return {
+    status: response.status,
+    bytes,
+    text: async () => {
+      const raw = await bytes();
+      let decoder: TextDecoder;
+      try {
+        decoder = new TextDecoder(declaredCharset(response.headers.get('content-type')));
+      } catch {
+        decoder = new TextDecoder('utf-8');
+      }
+      return decoder.decode(raw);
+    },
+  };
+}
+
+export class FetchHttpClient implements HttpClient {
+  async get(url: string): Promise<HttpReply> {
+    return wrap(await fetch(url));
+  }
+
+  async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
+    return wrap(
+      await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodePairs(fields),
+      }),
+    );
+  }
+}
+
+const httpFacade = facade<HttpClient>('http');
+export const http = httpFacade.api;
+export const installHttp = httpFacade.install;

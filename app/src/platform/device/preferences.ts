@@ -1,0 +1,152 @@
+import { Preferences } from '@capacitor/preferences';
+import { facade } from '../core/facade';
+
+/**
+ * The key-value preference store. `open()` loads every key once; reads are
+ * synchronous from memory afterwards; writes update memory at once and persist
+ * in the background. Strings, booleans and doubles keep their kind.
+ */
+export interface PreferenceStore {
+  open(): Promise<void>;
+  readonly isOpen: boolean;
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getDouble(key: string): number | undefined;
+  /** Each write resolves once persisted; callers usually do not wait. */
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+}
+
+type Stored = string | boolean | number;
+
+abstract class CachedPreferenceStore implements PreferenceStore {
+  protected values = new Map<string, Stored>();
+  private opened = false;
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  async open(): Promise<void> {
+    if (this.opened) return;
+    this.values = await this.load();
+    this.opened = true;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return Promise.reject(new Error(`not a finite double: ${value}`));
+    return this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!this.opened) return;
+    this.values.delete(key);
+    await this.erase(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  private async write(key: string, value: Stored): Promise<void> {
+    // Before open() nothing is written: the store is not there yet.
+    if (!this.opened) return;
+    this.values.set(key, value);
+    await this.persist(key, value);
+  }
+
+  protected abstract load(): Promise<Map<string, Stored>>;
+  protected abstract persist(key: string, value: Stored): Promise<void>;
+  protected abstract erase(key: string): Promise<void>;
+}
+
+/** Over Capacitor Preferences, which holds strings: each value is stored as its JSON text. */
+export class CapacitorPreferenceStore extends CachedPreferenceStore {
+  protected async load(): Promise<Map<string, Stored>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key });
+        return [key, decodeStored(value)] as const;
+      }),
+    );
+    const map = new Map<string, Stored>();
+    for (const [key, value] of entries) if (value !== undefined) map.set(key, value);
+    return map;
+  }
+
+  protected persist(key: string, value: Stored): Promise<void> {
+    return Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  protected erase(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+}
+
+function decodeStored(text: string | null): Stored | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
+  } catch {
+    // A value written by someone else than this store: keep it as the text it is.
+  }
+  return text;
+}
+
+/** In memory, for tests; `seed` plays the role of what a previous run stored. */
+export class MemoryPreferenceStore extends CachedPreferenceStore {
+  constructor(private readonly seed: Record<string, Stored> = {}) {
+    super();
+  }
+
+  protected load(): Promise<Map<string, Stored>> {
+    return Promise.resolve(new Map(Object.entries(this.seed)));
+  }
+
+  protected persist(key: string, value: Stored): Promise<void> {
+    this.seed[key] = value;
+    return Promise.resolve();
+  }
+
+  protected erase(key: string): Promise<void> {
+    delete this.seed[key];
+    return Promise.resolve();
+  }
+
+  /** What would survive a restart. */
+  persisted(): Record<string, Stored> {
+    return { ...this.seed };
+  }
+}
+
+const preferencesFacade = facade<PreferenceStore>('preferences');
+export const preferences = preferencesFacade.api;
+export const installPreferences = preferencesFacade.install;

@@ -1,0 +1,154 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Store, useStore } from '../core/store';
+
+export type OverlayView =
+  | { kind: 'status'; status: string; closableByTap: boolean; mask: boolean }
+  | { kind: 'success' | 'error' | 'info' | 'toast'; text: string }
+  | { kind: 'progress'; fraction: number; status: string };
+
+/** Success, error, info and the short toast close by themselves after this long. */
+export const OVERLAY_NOTICE_MS = 2000;
+
+const current = new Store<OverlayView | null>(null);
+const shown: OverlayView[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function present(view: OverlayView | null, autoClose = false): void {
+  clearTimeout(timer);
+  if (view) shown.push(view);
+  current.set(view);
+  if (view && autoClose) {
+    timer = setTimeout(() => {
+      if (current.get() === view) current.set(null);
+    }, OVERLAY_NOTICE_MS);
+  }
+}
+
+/**
+ * The modal loading overlay: one at a time, each call replaces what it shows.
+ * While a status or progress shows, the page below takes no input.
+ */
+export const overlay = {
+  show(status: string, options: { closableByTap?: boolean; mask?: boolean } = {}): void {
+    present({ kind: 'status', status, closableByTap: options.closableByTap ?? false, mask: options.mask ?? false });
+  },
+  success(text: string): void {
+    present({ kind: 'success', text }, true);
+  },
+  error(text: string): void {
+    present({ kind: 'error', text }, true);
+  },
+  info(text: string): void {
+    present({ kind: 'info', text }, true);
+  },
+  progress(fraction: number, status: string): void {
+    present({ kind: 'progress', fraction: Math.min(1, Math.max(0, fraction)), status });
+  },
+  toast(text: string): void {
+    present({ kind: 'toast', text }, true);
+  },
+  close(): void {
+    present(null);
+  },
+  current(): OverlayView | null {
+    return current.get();
+  },
+  /** Every view shown since the last `reset`, oldest first (tests read it). */
+  history(): readonly OverlayView[] {
+    return shown;
+  },
+  reset(): void {
+    shown.length = 0;
+    present(null);
+  },
+};
+
+const icons = { success: CheckCircleOutline, error: ErrorOutline, info: InfoOutlined };
+
+function OverlayBody({ view }: { view: OverlayView }) {
+  if (view.kind === 'toast') {
+    return <Typography sx={{ fontSize: 14 }}>{view.text}</Typography>;
+  }
+  if (view.kind === 'status') {
+    return (
+      <>
+        <CircularProgress size={36} sx={{ color: '#fff' }} />
+        <Typography sx={{ mt: 1.5, fontSize: 14 }}>{view.status}</Typography>
+      </>
+    );
+  }
+  if (view.kind === 'progress') {
+    return (
+      <>
+        <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{Math.round(view.fraction * 100)}%</Typography>
+        <Box
+          role="progressbar"
+          aria-label={view.status}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.fraction * 100)}
+          sx={{ width: 120, height: 4, my: 1, borderRadius: 2, overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.3)' }}
+        >
+          <Box sx={{ height: '100%', width: `${view.fraction * 100}%`, bgcolor: '#fff', transition: 'width 120ms linear' }} />
+        </Box>
+        <Typography sx={{ fontSize: 14 }}>{view.status}</Typography>
+      </>
+    );
+  }
+  const Icon = icons[view.kind];
+  return (
+    <>
+      <Icon sx={{ fontSize: 40 }} />
+      <Typography sx={{ mt: 1, fontSize: 14 }}>{view.text}</Typography>
+    </>
+  );
+}
+
+export function OverlayHost() {
+  const view = useStore(current);
+  if (!view) return null;
+  const blocking = view.kind === 'status' || view.kind === 'progress';
+  const mask = view.kind === 'status' && view.mask;
+  const closable = view.kind === 'status' && view.closableByTap;
+  return (
+    <Box
+      data-testid="loading-overlay"
+      onClick={closable ? () => overlay.close() : undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1900,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: blocking ? 'auto' : 'none',
+        bgcolor: mask ? 'rgba(0,0,0,0.5)' : 'transparent',
+      }}
+    >
+      <Box
+        role={view.kind === 'error' ? 'alert' : 'status'}
+        aria-live="assertive"
+        sx={{
+          minWidth: 110,
+          maxWidth: '75%',
+          p: 2,
+          borderRadius: 2,
+          bgcolor: 'rgba(0,0,0,0.8)',
+          color: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        <OverlayBody view={view} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import { Suspense, useState } from 'react';
+import { lazyComponent } from '../core/lazy';
+import { Store, useStore } from '../core/store';
+
+export interface SnackBarRequest {
+  message: string;
+  /** Label of the one action; tapping it only closes the bar. */
+  action?: string;
+  durationMs?: number;
+}
+
+export type ShownSnackBar = SnackBarRequest & { id: number };
+
+const current = new Store<ShownSnackBar | null>(null);
+let nextId = 1;
+
+export const snackBar = {
+  show(request: SnackBarRequest): void {
+    current.set({ ...request, id: nextId++ });
+  },
+  current(): SnackBarRequest | null {
+    return current.get();
+  },
+  close(): void {
+    current.set(null);
+  },
+};
+
+// The bar's code loads with the first bar: the start-up screens never show one.
+const SnackBarView = lazyComponent(() => import('./snack_bar_view').then((m) => m.SnackBarView));
+
+export function SnackBarHost() {
+  const bar = useStore(current);
+  const [used, setUsed] = useState(false);
+  if (bar && !used) setUsed(true);
+  if (!bar && !used) return null;
+  return (
+    <Suspense fallback={null}>
+      <SnackBarView bar={bar} onClose={() => snackBar.close()} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,105 @@
+import { memo, useEffect, useState } from 'react';
+import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
+import { imageCache, type ImageHandle } from '../device/image_cache';
+import './network_image.css';
+
+export interface NetworkImageProps {
+  /** The picture's address; missing shows the error icon. */
+  src: string | undefined;
+  /** Entries of the on-disk cache are kept under this key (the address when none is given). */
+  cacheKey?: string;
+  alt: string;
+  /** Colour of the spinner; grey when none. */
+  color?: string;
+}
+
+interface Loaded {
+  key: string;
+  url?: string;
+  failed: boolean;
+  shown: boolean;
+}
+
+let lastScroll = -Infinity;
+if (typeof document !== 'undefined') {
+  document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+}
+
+/** Whether any list was scrolled a moment ago: rows then may only flash past. */
+function scrolling(): boolean {
+  return performance.now() - lastScroll < 150;
+}
+
+/** Runs `task` once the main thread is idle (soon at the latest); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
+/** A picture already in memory is decoded at once: showing a spinner for it would only flicker. */
+function initial(identity: string, key: string, src: string | undefined): Loaded {
+  const url = src ? imageCache.peek(key, src) : undefined;
+  return { key: identity, url, failed: !src, shown: url !== undefined };
+}
+
+/**
+ * A square picture scaled to cover, with a spinner while it loads and an
+ * error icon when it cannot; animated GIFs animate.
+ */
+export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, color }: NetworkImageProps) {
+  const key = cacheKey ?? src ?? '';
+  const identity = `${key}\n${src ?? ''}`;
+  const [loaded, setLoaded] = useState<Loaded>(() => initial(identity, key, src));
+  const current = loaded.key === identity ? loaded : initial(identity, key, src);
+
+  useEffect(() => {
+    if (!src) return;
+    let handle: ImageHandle | undefined;
+    let live = true;
+    const start = () => {
+      handle = imageCache.acquire(key, src);
+      handle.url.then(
+        (url) => live && setLoaded((prev) => (prev.key === identity && prev.url === url ? prev : { key: identity, url, failed: false, shown: false })),
+        () => live && setLoaded({ key: identity, failed: true, shown: false }),
+      );
+    };
+    // A picture in memory, or one shown while nothing scrolls, is fetched at once; during a
+    // fling a download waits for an idle moment, so rows that only flash past start none.
+    const cancel = imageCache.peek(key, src) !== undefined || !scrolling() ? (start(), undefined) : whenIdle(start);
+    return () => {
+      live = false;
+      cancel?.();
+      handle?.release();
+    };
+  }, [identity, key, src]);
+
+  const showSpinner = !current.failed && !current.shown;
+  return (
+    <div className="network-image">
+      {current.url && !current.failed && (
+        <img
+          src={current.url}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setLoaded({ ...current, shown: true })}
+          onError={() => setLoaded({ ...current, failed: true })}
+        />
+      )}
+      {showSpinner && (
+        <div className="network-image-state" style={{ color }}>
+          <div className="network-image-spinner" role="progressbar" aria-label={`${alt} 加载中`.trim()} />
+        </div>
+      )}
+      {current.failed && (
+        <div className="network-image-state" role="img" aria-label={`${alt} 加载失败`.trim()}>
+          <BrokenImage sx={{ fontSize: 40 }} />
+        </div>
+      )}
+    </div>
+  );
+});
