@@ -253,7 +253,8 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
  * Navigation to the first picture painted, whole. The app's splash holds the home page back by a
  * fixed timer of SPLASH_FADE_MS that starts when the splash mounts, and the list is asked for only
  * after it: a pure wait, so it is subtracted from the app's figure. Everything else (scripts,
- * the splash's own start, the home render, list and picture) counts.
+ * the splash's own start, the home render, list and picture) counts. Should the timer come to
+ * run alongside the script loads, this subtraction would have to go.
  */
 function printSlowLink(link: Link, apps: Load[], plains: Load[]): void {
   const appPicture = apps.map((l) => l.picture - SPLASH_FADE_MS);
