@@ -91,7 +91,7 @@ export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, on
         zIndex: 3,
         bgcolor: color,
         color: '#fff',
-        fontSize: 14,
+        fontSize: '0.875rem',
         boxShadow: 3,
         touchAction: 'none',
         userSelect: 'none',

@@ -47,7 +47,7 @@ export function PassportPage({ children }: { children: ReactNode }) {
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: '#fff',
+        bgcolor: 'background.default',
         px: 3,
         pt: 'calc(env(safe-area-inset-top) + 56px)',
         pb: 'calc(env(safe-area-inset-bottom) + 24px)',
@@ -60,7 +60,7 @@ export function PassportPage({ children }: { children: ReactNode }) {
 
 export function TitleText({ text }: { text: string }) {
   return (
-    <Typography component="h1" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+    <Typography component="h1" sx={{ fontSize: '2rem', fontWeight: 700, lineHeight: 1.2 }}>
       {text}
     </Typography>
   );
@@ -68,7 +68,7 @@ export function TitleText({ text }: { text: string }) {
 
 /** The short black rule under the title's left end. */
 export function TitleLine() {
-  return <Box aria-hidden sx={{ width: 40, height: 3, mt: 1, mb: 3, bgcolor: '#000', borderRadius: 1 }} />;
+  return <Box aria-hidden sx={{ width: 40, height: 3, mt: 1, mb: 3, bgcolor: 'text.primary', borderRadius: 1 }} />;
 }
 
 export interface PlainFieldProps {
@@ -153,7 +153,7 @@ export function LookButton({ label, look, busy, onClick }: { label: string; look
           width: '85%',
           height: 46,
           borderRadius: 23,
-          fontSize: 16,
+          fontSize: '1rem',
           bgcolor: look.background,
           color: look.color,
           '&:hover': { bgcolor: look.hover },

@@ -10,6 +10,7 @@ import { State, stateful } from '../../../platform/core/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
+import { inkOf, schemed } from '../../../platform/widgets/scheme';
 
 const LINK_BLUE = readableOn('#2196F3');
 
@@ -43,8 +44,8 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 6, pb: 3 }}>
         <Box component="img" src="assets/images/ic_launcher.png" alt={this.appName} sx={{ width: 64, height: 64, borderRadius: 2 }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 22 }}>欢迎使用</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 22 }}>{this.appName}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>欢迎使用</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>{this.appName}</Typography>
         </Box>
       </Box>
     );
@@ -53,12 +54,12 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
   _buildContent() {
     const color = this.props.color;
     const link = (label: string, open: () => void) => (
-      <Link component="button" underline="none" onClick={open} sx={{ color: LINK_BLUE, font: 'inherit', verticalAlign: 'baseline' }}>
+      <Link component="button" underline="none" onClick={open} sx={{ color: inkOf(LINK_BLUE), font: 'inherit', verticalAlign: 'baseline' }}>
         {label}
       </Link>
     );
     return (
-      <Typography component="div" sx={{ whiteSpace: 'pre-wrap', fontSize: 15, lineHeight: 1.8, color: '#333' }}>
+      <Typography component="div" sx={{ whiteSpace: 'pre-wrap', fontSize: '0.9375rem', lineHeight: 1.8, color: schemed('#333', 'text.primary') }}>
         {NOTICE_LEAD}
         {link('《服务协议》', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
         与
@@ -75,11 +76,11 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
         <Button
           variant="contained"
           onClick={() => this.agree()}
-          sx={{ bgcolor: readableOn(color), color: '#fff', py: 1.1, fontSize: 16, '&:hover': { bgcolor: readableOn(color) } }}
+          sx={{ bgcolor: readableOn(color), color: '#fff', py: 1.1, fontSize: '1rem', '&:hover': { bgcolor: readableOn(color) } }}
         >
           同意并进入
         </Button>
-        <Button variant="text" onClick={() => this.disagree()} sx={{ color: 'grey.600', fontSize: 15 }}>
+        <Button variant="text" onClick={() => this.disagree()} sx={{ color: schemed('grey.600', 'text.secondary'), fontSize: '0.9375rem' }}>
           不同意并退出
         </Button>
       </Box>
@@ -88,7 +89,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
           {this._buildTitle()}
           {this._buildContent()}
