@@ -40,11 +40,20 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       ];
       // Covered (a page below the top one, an open dialog's backdrop): not reachable at all.
       if (!edges.every(([x, y]) => answers(control, x, y))) continue;
+      // The square is cut by the viewport and by the list the control scrolls in.
+      let clip = { left: 0, top: 0, right: width, bottom: height };
+      for (let el = control.parentElement; el; el = el.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) {
+          const r = el.getBoundingClientRect();
+          clip = { left: Math.max(clip.left, r.left), top: Math.max(clip.top, r.top), right: Math.min(clip.right, r.right), bottom: Math.min(clip.bottom, r.bottom) };
+          break;
+        }
+      }
       const fails = [-reach, 0, reach].some((dx) =>
         [-reach, 0, reach].some((dy) => {
           const x = cx + dx;
           const y = cy + dy;
-          return x >= 0 && y >= 0 && x < width && y < height && !answers(control, x, y);
+          return x >= clip.left && y >= clip.top && x < clip.right && y < clip.bottom && !answers(control, x, y);
         }),
       );
       if (fails) {

@@ -26,6 +26,6 @@ export const theme = createTheme({
     MuiButtonBase: { styleOverrides: { root: TOUCH_AREA } },
     MuiLink: { styleOverrides: { button: TOUCH_AREA } },
     // A labelled field's input reaches up under its label, so the whole 48 px of both take a tap.
-    MuiInput: { styleOverrides: { root: { 'label + &': { marginTop: 0, paddingTop: 16 } } } },
+    MuiInput: { styleOverrides: { root: { 'label + &&': { marginTop: 0, paddingTop: 16 } } } },
   },
 });

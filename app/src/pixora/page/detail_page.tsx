@@ -404,7 +404,8 @@ export class _DetailPageState extends State<DetailPageProps> {
 const WIDE = 'sm';
 const WIDE_LAYOUT = {
   display: { [WIDE]: 'grid' },
-  gridTemplateColumns: { [WIDE]: 'minmax(0, 360px) minmax(0, 1fr)' },
+  // The picture at most as wide as the screen leaves it high: app bar, margins and its name.
+  gridTemplateColumns: { [WIDE]: 'minmax(0, min(360px, 100vh - 120px)) minmax(0, 1fr)' },
   gap: 1.5,
   alignItems: 'start',
 } as const;

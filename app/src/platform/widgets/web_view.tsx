@@ -28,7 +28,8 @@ export function WebView(props: { url: string; title: string; onProgress: (percen
       src={url}
       title={props.title}
       onLoad={() => onProgress(100)}
-      sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+      // A page without a background of its own shows on white, as in a browser, in either scheme.
+      sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: '#fff' }}
     />
   );
 }
