@@ -42,7 +42,7 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it.concurrent.for(LOOKS)('goes from first-run consent through every screen to the exit sheet ($name)', async (look, { expect }) => {
+  it.for(LOOKS)('goes from first-run consent through every screen to the exit sheet ($name)', async (look, { expect }) => {
     const server = await startServer({ autoApprove: false });
     try {
       await journey(look, server.url, (...args) => server.review(...args), expect);

@@ -25,8 +25,8 @@ import { shareSheet } from '../../platform/device/share';
 import { State, stateful } from '../../platform/core/state';
 import { Zoomable } from '../../platform/widgets/zoomable';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
-import { readableOn, textOn } from '../../platform/widgets/contrast';
-import { inkOf, schemed } from '../../platform/widgets/scheme';
+import { textOn } from '../../platform/widgets/contrast';
+import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
@@ -346,7 +346,7 @@ export class _DetailPageState extends State<DetailPageProps> {
             variant="contained"
             startIcon={<Download sx={{ color: '#fff' }} />}
             onClick={() => void this._onDownloadedPressed()}
-            sx={{ bgcolor: readableOn(color), color: '#fff', '&:hover': { bgcolor: readableOn(color) } }}
+            sx={filledIn(color)}
           >
             下载成功
           </Button>
@@ -390,7 +390,7 @@ export class _DetailPageState extends State<DetailPageProps> {
                 key={`${index}-${name}`}
                 label={name}
                 onClick={() => this.route.pop({ cid: name, collection: this.collected } satisfies DetailResult)}
-                sx={{ bgcolor: readableOn(color), color: '#fff', '&:hover': { bgcolor: readableOn(color) } }}
+                sx={filledIn(color)}
               />
             ))}
           </Box>

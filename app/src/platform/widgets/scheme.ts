@@ -14,3 +14,9 @@ export function schemed<T>(light: T, dark: T): (theme: Theme) => T {
 export function inkOf(color: string): (theme: Theme) => string {
   return schemed(readableOn(color), readableOn(color, DARK_PAPER));
 }
+
+/** A button or chip filled with a page colour's shade that white reads on, in both schemes and on hover. */
+export function filledIn(color: string) {
+  const fill = readableOn(color);
+  return { bgcolor: fill, color: '#fff', '&:hover': { bgcolor: fill } } as const;
+}

@@ -10,7 +10,7 @@ import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
-import { readableOn } from '../../../platform/widgets/contrast';
+import { filledIn } from '../../../platform/widgets/scheme';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/core/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
@@ -277,7 +277,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
                   label="搜索"
                   size="small"
                   onClick={this._onRefresh}
-                  sx={{ bgcolor: readableOn(this.pageColor), color: '#fff', '&:hover': { bgcolor: readableOn(this.pageColor) } }}
+                  sx={filledIn(this.pageColor)}
                 />
               }
               maxLength={20}

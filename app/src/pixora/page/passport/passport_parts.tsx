@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
+import { schemed } from '../../../platform/widgets/scheme';
 
 /** How the action button tells whether the form is ready; it can be tapped in either look. */
 export interface ButtonLook {
@@ -127,7 +128,8 @@ export function PasswordField({ secretName, hidden, eyeColour, onToggleHidden, .
                 aria-label={`${hidden ? '显示' : '隐藏'}${secretName}`}
                 onClick={onToggleHidden}
                 edge="end"
-                sx={{ color: eyeColour ?? THEME_ICON_COLOUR }}
+                // The theme's icon colour is dark text: in the dark scheme, its light counterpart.
+                sx={{ color: schemed(eyeColour ?? THEME_ICON_COLOUR, eyeColour === EYE_GREY ? EYE_GREY : 'text.primary') }}
               >
                 {hidden ? <VisibilityOff /> : <Visibility />}
               </IconButton>

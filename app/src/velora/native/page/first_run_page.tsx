@@ -10,7 +10,7 @@ import { State, stateful } from '../../../platform/core/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
-import { inkOf, schemed } from '../../../platform/widgets/scheme';
+import { filledIn, inkOf, schemed } from '../../../platform/widgets/scheme';
 
 const LINK_BLUE = readableOn('#2196F3');
 
@@ -76,7 +76,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
         <Button
           variant="contained"
           onClick={() => this.agree()}
-          sx={{ bgcolor: readableOn(color), color: '#fff', py: 1.1, fontSize: '1rem', '&:hover': { bgcolor: readableOn(color) } }}
+          sx={{ ...filledIn(color), py: 1.1, fontSize: '1rem' }}
         >
           同意并进入
         </Button>
