@@ -26,6 +26,8 @@ export const theme = createTheme({
     MuiButtonBase: { styleOverrides: { root: TOUCH_AREA } },
     MuiLink: { styleOverrides: { button: TOUCH_AREA } },
     // A labelled field's input reaches up under its label, so the whole 48 px of both take a tap.
+    // With larger text, a dialog's buttons take a line each rather than breaking their words.
+    MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', '& > .MuiButton-root': { whiteSpace: 'nowrap' } } } },
     MuiInput: { styleOverrides: { root: { 'label + &&': { marginTop: 0, paddingTop: 16 } } } },
   },
 });

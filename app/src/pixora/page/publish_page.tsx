@@ -245,8 +245,9 @@ export class _PublishPageState extends State<PublishPageProps> {
         ) : (
           <Box
             sx={{
-              width: 160,
-              height: 120,
+              // In rem, so that its words still fit with larger text.
+              width: '10rem',
+              height: '7.5rem',
               border: `1px solid ${color}`,
               borderRadius: 1,
               display: 'flex',
@@ -287,7 +288,8 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   _buildCategories(): ReactNode {
-    const addChip = <Chip label="添加分类" size="small" color="primary" onClick={this._addTypedCategory} />;
+    // A real button: inside the field's label, a tap on it must not also focus the input.
+    const addChip = <Chip component="button" label="添加分类" size="small" color="primary" onClick={this._addTypedCategory} />;
     return (
       <>
         {this._selectedCategories.length > 0 && (

@@ -272,6 +272,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
               hintText={`搜索想要的${this.catalogueName}`}
               prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
               trailing={
+                // A real button: inside the field's label, a tap on it must not also focus the input.
                 <Chip
                   component="button"
                   label="搜索"
