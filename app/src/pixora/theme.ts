@@ -5,20 +5,22 @@ import { TOUCH_AREA } from '../platform/widgets/touch_area';
 import { Colors } from './utils/colors';
 
 /**
- * The app's theme in both colour schemes, chosen by the system. Brand buttons, chips and links
+ * The app's colour schemes, chosen by the system. Brand buttons, chips and links
  * are the primary colour: the brand's shade that white and body text read against, and in dark
  * the brand itself, which reads on the dark surfaces and carries dark text.
  */
-export const theme = createTheme({
-  colorSchemes: {
-    light: { palette: { primary: { main: readableOn(Colors.brand), contrastText: '#fff' } } },
-    dark: {
-      palette: {
-        primary: { main: readableOn(Colors.brand, DARK_PAPER), dark: readableOn(Colors.brand, DARK_PAPER), contrastText: DARK_TEXT },
-        background: { default: DARK_BACKGROUND, paper: DARK_PAPER },
-      },
+export const colorSchemes = {
+  light: { palette: { primary: { main: readableOn(Colors.brand), contrastText: '#fff' } } },
+  dark: {
+    palette: {
+      primary: { main: readableOn(Colors.brand, DARK_PAPER), dark: readableOn(Colors.brand, DARK_PAPER), contrastText: DARK_TEXT },
+      background: { default: DARK_BACKGROUND, paper: DARK_PAPER },
     },
   },
+};
+
+export const theme = createTheme({
+  colorSchemes,
   components: {
     // One paper colour per scheme, so that colours chosen to read on it do on every card and sheet.
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
