@@ -244,6 +244,9 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await page.goBack();
     await page.getByText('看个广告').waitFor();
     await screen(page, 'exit-sheet');
+    // The sheet fits: its last row is on screen however the phone is held.
+    const exitRow = await page.getByRole('button', { name: '确认退出' }).boundingBox();
+    expect(exitRow!.y + exitRow!.height).toBeLessThanOrEqual(look.viewport.height);
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
     expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);

@@ -89,7 +89,7 @@ describe('ExitPage', () => {
 
   it.each([
     ['a phone upright: the screen width minus 16, half as high', 360, 740, '344px', '172px'],
-    ['a phone sideways: scaled down so the rows stay on screen', 844, 390, '312px', '156px'],
+    ['a phone sideways: scaled down so the rows stay on screen', 844, 390, '264px', '132px'],
   ])('sizes the banner on %s', async (_case, width, height, bannerWidth, bannerHeight) => {
     vi.stubGlobal('innerWidth', width);
     vi.stubGlobal('innerHeight', height);

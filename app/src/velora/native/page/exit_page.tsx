@@ -27,9 +27,13 @@ interface BannerSize {
   height: number;
 }
 
-/** The banner's box, 2:1 across the screen, made smaller where it would leave the rows no room (a phone held sideways). */
+/** The sheet's height limit as a share of the screen's, and what its rows and the banner's margins take of it. */
+const SHEET_SHARE = 0.8;
+const ROWS_HEIGHT = 180;
+
+/** The banner's box, 2:1 across the screen, made smaller where it would push the rows off it (a phone held sideways). */
 function bannerSize(screenWidth: number, screenHeight: number): BannerSize {
-  const height = Math.min((screenWidth - 16) / 2, screenHeight * 0.4);
+  const height = Math.max(0, Math.min((screenWidth - 16) / 2, screenHeight * SHEET_SHARE - ROWS_HEIGHT));
   return { width: height * 2, height };
 }
 
