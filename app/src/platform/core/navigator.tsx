@@ -166,7 +166,7 @@ export function NavigatorHost() {
                 '& > *': { pointerEvents: 'auto' },
               }}
             >
-              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: route.handle.kind === 'page' ? '#fff' : undefined }} />}>
+              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: route.handle.kind === 'page' ? 'background.default' : undefined }} />}>
                 {route.content}
               </Suspense>
             </Box>

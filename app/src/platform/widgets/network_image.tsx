@@ -97,7 +97,7 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
       )}
       {current.failed && (
         <div className="network-image-state" role="img" aria-label={`${alt} 加载失败`.trim()}>
-          <BrokenImage sx={{ fontSize: 40 }} />
+          <BrokenImage sx={{ fontSize: '2.5rem' }} />
         </div>
       )}
     </div>

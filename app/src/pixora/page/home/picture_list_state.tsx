@@ -10,6 +10,7 @@ import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
+import { filledIn } from '../../../platform/widgets/scheme';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/core/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
@@ -46,14 +47,22 @@ export interface PictureListSource {
 }
 
 const SEARCH_ICON_BLUE = '#2196F3';
+/** The app's own picture of a picture list, also on its splash page. */
+const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
 const GRID_GAP = 8;
+/**
+ * Columns by the width there is: two on a phone, and as many cards of at least 176 px as fit on
+ * wider screens (four on a tablet or a phone held sideways), so cards stay near the catalogue's
+ * 240 px pictures instead of stretching them.
+ */
+const GRID_COLUMNS = `repeat(auto-fill, minmax(min(176px, calc((100% - ${GRID_GAP}px) / 2)), 1fr))`;
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList({ style, ...rest }, ref) {
   return (
     <div
       ref={ref}
       {...rest}
-      style={{ ...style, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: GRID_GAP, paddingLeft: GRID_GAP, paddingRight: GRID_GAP }}
+      style={{ ...style, display: 'grid', gridTemplateColumns: GRID_COLUMNS, gap: GRID_GAP, paddingLeft: GRID_GAP, paddingRight: GRID_GAP }}
     />
   );
 });
@@ -237,7 +246,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
         {this._buildBody()}
         {this.source.publishType !== undefined && (
@@ -260,16 +269,18 @@ export abstract class PictureListState<P extends object> extends State<P> {
       <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
-          <Box sx={{ flex: 1, bgcolor: '#fff', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
+          <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             <SearchPwdTextField
               hintText={`搜索想要的${this.catalogueName}`}
               prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
               trailing={
+                // A real button: inside the field's label, a tap on it must not also focus the input.
                 <Chip
+                  component="button"
                   label="搜索"
                   size="small"
                   onClick={this._onRefresh}
-                  sx={{ bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+                  sx={filledIn(this.pageColor)}
                 />
               }
               maxLength={20}
@@ -329,11 +340,13 @@ export abstract class PictureListState<P extends object> extends State<P> {
 
   _buildNoData(): ReactNode {
     return (
-      <Box sx={{ px: 3, pt: 12, textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'text.primary', wordBreak: 'break-all' }}>
+      <Box sx={{ px: 3, pt: 6, pb: 3, textAlign: 'center' }}>
+        <Box component="img" src={EMPTY_ILLUSTRATION} alt="" sx={{ width: 160, height: 160, display: 'block', mx: 'auto', mb: 2 }} />
+        {/* Balanced lines: the catalogue name's last character never ends up on a line of its own. */}
+        <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: 'text.primary', wordBreak: 'break-all', textWrap: 'balance' }}>
           {this.source.noDataHeadline(this.search)}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary' }}>{this.source.noDataHint}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: '0.875rem', color: 'text.secondary' }}>{this.source.noDataHint}</Typography>
       </Box>
     );
   }
