@@ -77,7 +77,7 @@ describe('the full-screen picture viewer', () => {
 
     // The back key closes the viewer first, and the detail page stays.
     await page.goBack();
-    await expect(viewer(page).count()).resolves.toBe(0);
+    await viewer(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name }).waitFor();
 
     // Opened again it starts at 1x; a short drag springs back, a swipe down closes it.

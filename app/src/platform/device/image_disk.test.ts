@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCacheStorage } from '../../../test/cache_storage_fake';
 import { ImageDisk } from './image_disk';
 
-const picture = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+/** Made by a Response, as a fetched picture is (jsdom's own Blob does not go back into one). */
+const picture = (bytes: number) => new Response(new Uint8Array(bytes), { headers: { 'content-type': 'image/png' } }).blob();
 
 let storage: FakeCacheStorage;
 
@@ -24,12 +25,12 @@ async function storedAfterRestart(disk: ImageDisk, keys: string[]): Promise<stri
 describe('the pictures on disk', () => {
   it('stay within their bound, the least recently used going first, also across a restart', async () => {
     const disk = new ImageDisk({ name: 'pictures', maxBytes: 300 });
-    await disk.put('a', picture(100));
-    await disk.put('b', picture(100));
-    await disk.put('c', picture(100));
+    await disk.put('a', await picture(100));
+    await disk.put('b', await picture(100));
+    await disk.put('c', await picture(100));
     // Seeing "a" again makes "b" the least recently used.
     expect((await disk.get('a'))?.size).toBe(100);
-    await disk.put('d', picture(150));
+    await disk.put('d', await picture(150));
     expect(await disk.size()).toBe(250);
     expect(await storedAfterRestart(disk, ['a', 'b', 'c', 'd'])).toEqual(['a', 'd']);
     expect(await disk.size()).toBe(250);
@@ -39,9 +40,9 @@ describe('the pictures on disk', () => {
 
   it('keeps no picture larger than the bound, and counts a replaced picture once', async () => {
     const disk = new ImageDisk({ name: 'pictures', maxBytes: 300 });
-    await disk.put('small', picture(100));
-    await disk.put('huge', picture(301));
-    await disk.put('small', picture(120));
+    await disk.put('small', await picture(100));
+    await disk.put('huge', await picture(301));
+    await disk.put('small', await picture(120));
     expect(await disk.size()).toBe(120);
     expect(await storedAfterRestart(disk, ['small', 'huge'])).toEqual(['small']);
   });

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
-import { navigator, useRoute } from '../core/navigator';
+import { navigator, useRoute, useRouteLeaving } from '../core/navigator';
 import { NetworkImage } from './network_image';
 import { Zoomable } from './zoomable';
 import './picture_viewer.css';
@@ -33,6 +33,7 @@ interface Swipe {
 /** Pinch and double-tap zoom; at 1x a swipe down or the close button closes it. */
 function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
   const route = useRoute();
+  const leaving = useRouteLeaving();
   const scale = useRef(1);
   const swipe = useRef<Swipe | null>(null);
   const [drop, setDrop] = useState(0);
@@ -76,7 +77,7 @@ function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
 
   return (
     <div
-      className={swiping ? 'picture-viewer' : 'picture-viewer picture-viewer-settling'}
+      className={['picture-viewer', swiping ? '' : 'picture-viewer-settling', leaving ? 'picture-viewer-leaving' : ''].filter(Boolean).join(' ')}
       role="dialog"
       aria-modal="true"
       aria-label={alt}
