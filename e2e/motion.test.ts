@@ -4,7 +4,7 @@ import { openApp, shot, waitForHome } from './harness';
 import { useStack } from './stack';
 
 const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
-const routeLayer = (page: Page, kind: string) => page.locator(`[data-route="${kind}"]`).last();
+const routeLayer = (page: Page, kind: string) => page.locator(`[data-route="${kind}"], [data-leaving="${kind}"]`).last();
 /** The CSS animations and transitions running on an element now. */
 const running = (element: Locator) =>
   element.evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty));
@@ -24,7 +24,7 @@ describe('motion between screens', () => {
   it('slides a page in on push and out on pop, and the exit sheet rises and falls', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     const name = await openFirstDetail(page);
-    const detail = page.locator('[data-route="page"]', { has: page.getByRole('heading', { name }) });
+    const detail = page.locator('[data-route="page"], [data-leaving="page"]', { has: page.getByRole('heading', { name }) });
     await expect(running(detail)).resolves.toContain('route-slide-in');
     // Held halfway for the picture, then let go.
     await page.evaluate(() => document.getAnimations().forEach((a) => (a.pause(), (a.currentTime = 110))));
@@ -34,7 +34,7 @@ describe('motion between screens', () => {
 
     await page.goBack();
     await expect(running(detail)).resolves.toContain('route-slide-out');
-    await expect(detail.getAttribute('data-leaving')).resolves.toBe('true');
+    await expect(detail.getAttribute('data-leaving')).resolves.toBe('page');
     await detail.waitFor({ state: 'detached' });
     await cards(page).first().waitFor();
 
@@ -55,7 +55,7 @@ describe('motion between screens', () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const name = await openFirstDetail(page);
-    const detail = page.locator('[data-route="page"]', { has: page.getByRole('heading', { name }) });
+    const detail = page.locator('[data-route="page"], [data-leaving="page"]', { has: page.getByRole('heading', { name }) });
     await detail.waitFor();
     await expect(running(detail)).resolves.toEqual([]);
     await page.getByRole('button', { name: `查看大图：${name}` }).click();

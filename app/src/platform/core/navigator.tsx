@@ -163,8 +163,8 @@ export function NavigatorHost() {
         return (
           <RouteContext.Provider key={route.handle.id} value={route.handle}>
             <Box
-              data-route={route.handle.kind}
-              data-leaving={leaving || undefined}
+              data-route={leaving ? undefined : route.handle.kind}
+              data-leaving={leaving ? route.handle.kind : undefined}
               className={covered ? 'route-covered' : className}
               aria-hidden={covered || undefined}
               inert={!isTop}

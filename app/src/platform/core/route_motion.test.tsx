@@ -13,7 +13,8 @@ function prefer(reducedMotion: boolean) {
   }));
 }
 
-const layerOf = (text: string) => screen.getByText(text).closest('[data-route]')!;
+/** A route's layer; one on its way out is no longer a route of the stack. */
+const layerOf = (text: string) => screen.getByText(text).closest('[data-route], [data-leaving]')!;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -35,6 +36,7 @@ describe('routes in motion', () => {
     act(() => navigator.pop());
     expect(navigator.depth()).toBe(1);
     expect(layerOf('detail')).toHaveClass('route-slide-out');
+    expect(layerOf('detail')).toHaveAttribute('data-leaving', 'page');
     expect(layerOf('detail')).toHaveAttribute('inert');
     expect(layerOf('home')).not.toHaveAttribute('inert');
     act(() => {
