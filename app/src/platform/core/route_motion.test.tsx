@@ -3,6 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAlertDialog } from '../notices/dialogs';
 import { NavigatorHost, navigator } from './navigator';
 import { LEAVE_MS } from './route_motion';
+import { State, stateful } from './state';
+
+class _CounterState extends State {
+  count = 0;
+  build() {
+    return <p>count {this.count}</p>;
+  }
+}
 
 /** A screen that says whether it may animate, as a phone's settings do. */
 function prefer(reducedMotion: boolean) {
@@ -43,6 +51,19 @@ describe('routes in motion', () => {
       vi.advanceTimersByTime(LEAVE_MS);
     });
     expect(screen.queryByText('detail')).toBeNull();
+  });
+
+  it('lets a page on its way out act on nothing: a late reply rebuilds nothing', () => {
+    prefer(false);
+    let counter!: _CounterState;
+    const Counter = stateful(() => (counter = new _CounterState()), 'Counter');
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<p>home</p>));
+    act(() => void navigator.push(<Counter />));
+    act(() => navigator.pop());
+    expect(counter.mounted).toBe(false);
+    act(() => counter.setState(() => counter.count++));
+    expect(screen.getByText('count 0')).toBeInTheDocument();
   });
 
   it('fades in the page that replaces the whole stack, whose old pages go at once', () => {
