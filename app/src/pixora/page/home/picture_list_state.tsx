@@ -178,6 +178,8 @@ export abstract class PictureListState<P extends object> extends State<P> {
     this.setState(() => {
       this.items = [];
       this.page = 1;
+      // A pull still waiting is replaced by this query.
+      this.refreshing = false;
     });
     this._getMoreData();
   };

@@ -143,6 +143,21 @@ describe('pulling to refresh', () => {
     expect(pagesRequested()).toEqual(['1', '1']);
   });
 
+  it('gives way to a search started while it waits', async () => {
+    const fresh = deferred<Answer>();
+    http.on(LIST, (call) => (http.callsTo(LIST).length === 2 ? fresh.promise : listReply(call.params.get('search') === '猫' ? 30 : 1, 2, 1)));
+    const { state } = open();
+    await settle();
+    act(() => state._onPullToRefresh());
+    act(() => state._onSearchChanged('猫'));
+    act(() => state._onRefresh());
+    await settle();
+    fresh.resolve(listReply(20, 2, 1));
+    await settle();
+    expect(state.refreshing).toBe(false);
+    expect(state.items.map((i) => i.id)).toEqual(['30', '31']);
+  });
+
   it('ends with the old cards when page 1 fails', async () => {
     let answer: Answer = listReply(1, 2, 1);
     http.on(LIST, () => answer);
