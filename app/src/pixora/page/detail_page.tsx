@@ -18,6 +18,7 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import { http } from '../../platform/device/http';
+import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
 import { showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
@@ -46,12 +47,10 @@ export interface DetailResult {
   collection: boolean;
 }
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-
 /** A decimal count moved by `by`; a count that is not an integer stays as it is. */
 export function shiftCount(count: string | undefined, by: number): string | undefined {
-  if (count === undefined || !INTEGER.test(count)) return count;
-  return String(Number.parseInt(count, 10) + by);
+  const value = count === undefined ? undefined : parseDecimalInteger(count);
+  return value === undefined ? count : String(value + by);
 }
 
 /**

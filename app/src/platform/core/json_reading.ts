@@ -9,18 +9,25 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Parses a reply body; a body that is not JSON is a decode error, not a crash. */
+/** Parses a reply body or a stored text; a text that is not JSON is a decode error, not a crash. */
 export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new JsonDecodeError(`reply is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new JsonDecodeError(`not JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new JsonDecodeError(`${what} must be a JSON object`);
   return value;
+}
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** The integer a decimal text spells (blanks around it allowed); no value for any other text. */
+export function parseDecimalInteger(text: string): number | undefined {
+  return DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
 /** Absent and null both read as "no value". */
@@ -55,7 +62,7 @@ export function readInt(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
   if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'string') return /^\s*[+-]?\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
+  if (typeof value === 'string') return parseDecimalInteger(value);
   throw new JsonDecodeError(`"${key}" must be an integer or a decimal string`);
 }
 
@@ -65,4 +72,10 @@ export function readObjectList<T>(json: JsonObject, key: string, read: (element:
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw new JsonDecodeError(`"${key}" must be a list`);
   return value.map((element: unknown) => read(asObject(element, `an element of "${key}"`)));
+}
+
+/** An object member read by `read`; any other kind fails. */
+export function readObject<T>(json: JsonObject, key: string, read: (member: JsonObject) => T): T | undefined {
+  const value = present(json, key);
+  return value === undefined ? undefined : read(asObject(value, `"${key}"`));
 }

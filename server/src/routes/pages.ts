@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const STYLE = 'body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;max-width:40rem;margin:0 auto;padding:1rem;line-height:1.7;color:#222}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.5rem}';
 
@@ -33,12 +32,16 @@ export const HELP_HTML = page('Pixora 使用帮助', `
 <h2>举报与反馈</h2>
 <p>发现不当内容，请在详情页右上角举报；使用中遇到问题，欢迎在“关于”页面提交意见反馈。</p>`);
 
-export function registerPages(app: FastifyInstance, _settings: Settings): void {
-  const send = (html: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
+// The app frames these pages: served from here, or from the Capacitor shell's own origins.
+const FRAMED_BY = "'self' https://localhost http://localhost capacitor://localhost";
+
+/** The privacy policy and the help page the configuration points to. */
+export function registerPages(app: FastifyInstance): void {
+  const send = (html: string) => async (_req: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${FRAMED_BY}`)
       .header('Cache-Control', 'public, max-age=3600')
       .send(html);
   app.get('/pages/privacy.html', send(PRIVACY_HTML));

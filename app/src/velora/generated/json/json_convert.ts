@@ -1,10 +1,11 @@
-import { NetworkParamsData, NetworkParamsEntity } from '../../../bean/network_params_entity';
+// Hand-written in the layout of generated code.
+import { NetworkParamsData, NetworkParamsEntity } from '../../bean/network_params_entity';
 import {
   networkParamsDataFromJson,
   networkParamsDataToJson,
   networkParamsEntityFromJson,
   networkParamsEntityToJson,
-} from '../network_params_entity_helper';
+} from './network_params_entity.g';
 
 /** The support library's own record conversions, dispatched on the record's type. */
 export class JsonConvert {
