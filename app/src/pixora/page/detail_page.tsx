@@ -35,6 +35,7 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export interface DetailPageProps {
   item: PixoraListsData;
@@ -265,6 +266,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
+          <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(color) }}>
               <ArrowBack />
