@@ -32,7 +32,7 @@ async function touch(cdp: CDPSession, steps: Finger[][]): Promise<void> {
 describe('the full-screen picture viewer', () => {
   const stack = useStack();
 
-  it('opens from the detail picture without fetching it again, zooms, and closes by back and by a swipe down', async () => {
+  it('opens from the detail picture without fetching it again, zooms, and closes by back, Escape and a swipe down', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.getByRole('button', { name: '头像', exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '头像', exact: true }).click();
@@ -79,6 +79,12 @@ describe('the full-screen picture viewer', () => {
     await page.goBack();
     await viewer(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name }).waitFor();
+
+    // Focus moves into the viewer, and Escape closes it as well.
+    await page.getByRole('button', { name: `查看大图：${name}` }).click();
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('关闭');
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'detached' });
 
     // Opened again it starts at 1x; a short drag springs back, a swipe down closes it.
     await page.getByRole('button', { name: `查看大图：${name}` }).click();

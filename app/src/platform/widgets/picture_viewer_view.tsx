@@ -72,13 +72,15 @@ export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={cancelSwipe}
+      onKeyDown={(event) => event.key === 'Escape' && route.pop()}
     >
       <div className="picture-viewer-frame" style={{ transform: `translateY(${drop}px)` }}>
         <Zoomable className="picture-viewer-zoom" onScaleChange={onScaleChange}>
           <NetworkImage src={src} cacheKey={cacheKey} alt={alt} fit="contain" color="#fff" />
         </Zoomable>
       </div>
-      <IconButton aria-label="关闭" onClick={() => route.pop()} className="picture-viewer-close" sx={{ color: '#fff', width: 48, height: 48 }}>
+      {/* Focus moves into the viewer, so that keys and readers reach it rather than the page under it. */}
+      <IconButton autoFocus aria-label="关闭" onClick={() => route.pop()} className="picture-viewer-close" sx={{ color: '#fff', width: 48, height: 48 }}>
         <Close />
       </IconButton>
     </div>
