@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -19,12 +20,12 @@ import Visibility from '@mui/icons-material/Visibility';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
+import { showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
 import { preferences } from '../../platform/device/preferences';
 import { shareSheet } from '../../platform/device/share';
 import { State, stateful } from '../../platform/core/state';
-import { Zoomable } from '../../platform/widgets/zoomable';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { textOn } from '../../platform/widgets/contrast';
 import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
@@ -243,6 +244,11 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   }
 
+  /** Full screen over the page, from the picture the card has already loaded. */
+  _onPicturePressed = (): void => {
+    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '' });
+  };
+
   _onReportPressed = (): void => {
     const gid = this.item.id ?? '';
     const report = (user: UserInfo) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />);
@@ -293,9 +299,9 @@ export class _DetailPageState extends State<DetailPageProps> {
     const name = this.item.name ?? '';
     return (
       <Card elevation={1} sx={{ borderRadius: 2 }}>
-        <Zoomable>
+        <ButtonBase aria-label={`查看大图：${name}`} onClick={this._onPicturePressed} sx={{ display: 'block', width: '100%' }}>
           <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
-        </Zoomable>
+        </ButtonBase>
         <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
           {name}
         </Typography>

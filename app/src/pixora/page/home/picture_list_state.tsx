@@ -96,6 +96,8 @@ export abstract class PictureListState<P extends object> extends State<P> {
   page = 1;
   pageCount = 2;
   isLoading = true;
+  /** A pull is waiting for page 1: the old cards stay until it arrives. */
+  refreshing = false;
   search = '';
   /** Bumped whenever the query is replaced: replies to an older one are dropped. */
   private _query = 0;
@@ -125,36 +127,60 @@ export abstract class PictureListState<P extends object> extends State<P> {
     void preferences.setDouble(`${this.source.offsetKey}_dy`, this.chipOffset.y);
   }
 
-  /** Requests the current page; its reply is appended when it arrives, unless the query has changed since. */
-  _getMoreData(): void {
-    this.setState(() => (this.isLoading = true));
+  /**
+   * Requests the current page; its reply is appended when it arrives (or, for
+   * a pull, replaces the cards shown meanwhile), unless the query has changed since.
+   */
+  _getMoreData({ replace = false }: { replace?: boolean } = {}): void {
+    if (!replace) this.setState(() => (this.isLoading = true));
     const query = this._query;
     let reply: Promise<PixoraListsEntity>;
     try {
       reply = this.source.request(this.cid, this.page, this.search);
     } catch {
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        this.refreshing = false;
+      });
       return;
     }
     reply.then(
       (entity) => {
         const data = entity.data;
-        if (query !== this._query || !data) return;
+        if (query !== this._query) return;
+        if (!data) {
+          if (replace) this.setState(() => (this.refreshing = false));
+          return;
+        }
         // The first screen's pictures start with the page itself, not after the list has laid out.
-        if (this.items.length === 0) {
+        if (this.items.length === 0 || replace) {
           for (const item of data.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
         }
         this.setState(() => {
           // The list grew under a resting scroll position: its new end is a new arrival.
           this._wasAtEnd = false;
-          this.items = [...this.items, ...data];
+          this.items = replace ? data : [...this.items, ...data];
           if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
           this.isLoading = false;
+          if (replace) this.refreshing = false;
         });
       },
-      (error: unknown) => console.log(error instanceof Error ? error.message : error),
+      (error: unknown) => {
+        console.log(error instanceof Error ? error.message : error);
+        if (replace && query === this._query) this.setState(() => (this.refreshing = false));
+      },
     );
   }
+
+  /** A pull: page 1 again, with the cards shown until it arrives. */
+  _onPullToRefresh = (): void => {
+    this._query++;
+    this.setState(() => {
+      this.page = 1;
+      this.refreshing = true;
+    });
+    this._getMoreData({ replace: true });
+  };
 
   /** Starts again from page 1; completes at once, without waiting for the reply. */
   _onRefresh = (): void => {
@@ -162,12 +188,16 @@ export abstract class PictureListState<P extends object> extends State<P> {
     this.setState(() => {
       this.items = [];
       this.page = 1;
+      // A pull still waiting is replaced by this query.
+      this.refreshing = false;
     });
     this._getMoreData();
   };
 
   /** The user has scrolled to the very end of the list. */
   _onScrolledToEnd(): void {
+    // Page 1 is on its way to replace the list: the next page follows it, not the old cards.
+    if (this.refreshing) return;
     if (this.page < this.pageCount) {
       this.page++;
       this._getMoreData();
@@ -300,7 +330,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
   _buildBody(): ReactNode {
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={this._onRefresh} color={this.pageColor}>
+        <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
           {this._buildList()}
         </PullToRefresh>
         {this._buildCid()}
