@@ -137,8 +137,9 @@ async function scrollApp(browser: Browser, url: string, seed: Picture[]): Promis
 }
 
 async function scrollPlain(browser: Browser, url: string): Promise<Scroll> {
-  const { page, context } = await openApp(browser, url, { path: PLAIN_PATH });
+  const { page, context } = await openApp(browser, url);
   try {
+    await page.goto(`${url}${PLAIN_PATH}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.locator('#list img').first().evaluate((img: HTMLImageElement) => img.decode());

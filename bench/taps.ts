@@ -146,8 +146,11 @@ export async function benchTaps(): Promise<void> {
     const user = await loggedInUser(server.url);
     const figures: Figures = new Map();
     for (let i = 0; i < ROUNDS; i++) {
-      const { page, context } = await openApp(browser, server.url, { agreed: true, preferences: { user_info: user } });
+      const { page, context } = await openApp(browser, server.url, { agreed: true });
       try {
+        // Logged in from the first script on: the stored user, then the app started afresh.
+        await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.user_info', text), user);
+        await page.reload();
         await allowCompiledFunctions(page);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

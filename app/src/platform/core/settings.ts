@@ -25,5 +25,7 @@ export const settings = {
   /** Distribution channel a browser reports (a phone reads it from its manifest). */
   channel: setting(env.VITE_CHANNEL as string | undefined, 'web'),
   infringementMailbox: setting(env.VITE_INFRINGEMENT_MAILBOX as string | undefined, 'copyright@pixora.app'),
+  /** Bound of the pictures kept on disk, in bytes. */
+  imageCacheBytes: (Number(env.VITE_IMAGE_CACHE_MB) || 100) * 1024 * 1024,
   debug: env.DEV,
 };

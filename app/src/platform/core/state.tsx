@@ -10,7 +10,7 @@ export abstract class State<P extends object = Record<string, never>> {
   props!: Readonly<P>;
   /** The route the screen lives in; `route.pop(value)` closes it. */
   route!: RouteHandle;
-  /** True from `initState` until `dispose`; rebuilds are skipped outside it. */
+  /** True from `initState` until its route closes (or `dispose`); rebuilds are skipped outside it. */
   mounted = false;
   private rebuild: (() => void) | undefined;
   private building = false;
@@ -81,6 +81,13 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
       host?.created(generic);
       state.initState();
     }
+    useEffect(() => {
+      if (!route) return;
+      // A closed page stays on screen for its way out: from its close on, replies act on nothing.
+      return navigator.routes.subscribe(() => {
+        if (!navigator.routes.get().some((entry) => entry.handle === route)) state.mounted = false;
+      });
+    }, [route, state]);
     useEffect(() => {
       const current = lifecycles.get(generic)!;
       current.pendingDispose = false;
