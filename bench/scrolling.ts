@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/harness';
 import { startBenchServer } from './bench_server';
 import { PAGES, PAGE_SIZE, fetchSeed, listScroller, loadAllPages, routeCatalogue, wholeCatalogue, type Picture } from './catalogue';
@@ -98,8 +98,12 @@ interface Scroll {
   traced: number;
 }
 
-/** Scrolls the page's list with the longtask observer and a trace running. */
-async function measureScroll(browser: Browser, page: Page, scroller: string, origin: string): Promise<Scroll> {
+/**
+ * Scrolls the page's list with the longtask observer and a trace running. The heap is collected
+ * first: the garbage of getting ready (the app's 50 pages) is not the scroll's own.
+ */
+async function measureScroll(browser: Browser, page: Page, cdp: CDPSession, scroller: string, origin: string): Promise<Scroll> {
+  await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: PerformanceEntry[] };
     w.longTasks = [];
@@ -130,7 +134,7 @@ async function scrollApp(browser: Browser, url: string, seed: Picture[]): Promis
     await loadAllPages(page, answered);
     await listScroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(1500);
-    return await measureScroll(browser, page, '[data-virtuoso-scroller]', url);
+    return await measureScroll(browser, page, cdp, '[data-virtuoso-scroller]', url);
   } finally {
     await context.close();
   }
@@ -144,7 +148,7 @@ async function scrollPlain(browser: Browser, url: string): Promise<Scroll> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.locator('#list img').first().evaluate((img: HTMLImageElement) => img.decode());
     await page.waitForTimeout(1500);
-    return await measureScroll(browser, page, '#list', url);
+    return await measureScroll(browser, page, cdp, '#list', url);
   } finally {
     await context.close();
   }
