@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator, useOptionalRoute, type Navigator, type RouteHandle } from './navigator';
 import { StateHostContext } from './state_host';
 
@@ -58,7 +58,19 @@ const lifecycles = new WeakMap<State<object>, Lifecycle>();
 /**
  * Turns a State class into a component: one State per mounted component,
  * `initState` before the first build, a re-render per `setState`, and
- * `dispose` once on unmount (also under StrictMode's mount, unmount, mount).
+ * `dispose` once when the component leaves.
+ *
+ * React may call a render and throw it away (a Suspense boundary holding a
+ * finished tree back, a restarted transition, StrictMode's second render), so
+ * a render only constructs the State, which is pure. `initState` runs in the
+ * commit's layout phase, which a discarded render never reaches; until then
+ * the component renders nothing, and the re-render that `initState` asks for
+ * runs before the browser paints, so the first frame is the first build and
+ * `build` never sees a State whose `initState` has not run. The start is a
+ * layout effect without a clean-up (a Suspense boundary that hides committed
+ * content clears layout effects and runs them again on reveal); the end is a
+ * passive effect's clean-up, deferred by a microtask so that StrictMode's
+ * unmount-and-mount of the same component disposes nothing.
  */
 export function stateful<P extends object>(create: () => State<P>, displayName: string): ComponentType<P> {
   function Stateful(props: P) {
@@ -67,33 +79,31 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
     const [, force] = useReducer((n: number) => n + 1, 0);
     const host = useContext(StateHostContext);
     const generic = state as unknown as State<object>;
-    let life = lifecycles.get(generic);
-    if (!life) {
-      life = { started: false, disposed: false, pendingDispose: false };
-      lifecycles.set(generic, life);
-    }
     state.props = props;
     if (route) state.route = route;
-    if (!life.started) {
-      life.started = true;
+    useLayoutEffect(() => {
+      if (lifecycles.has(generic)) return;
+      lifecycles.set(generic, { started: true, disposed: false, pendingDispose: false });
       state.mounted = true;
       State.attach(generic, force);
       host?.created(generic);
       state.initState();
-    }
+      force();
+    }, [generic, state, host]);
     useEffect(() => {
-      const current = lifecycles.get(generic)!;
-      current.pendingDispose = false;
+      const life = lifecycles.get(generic)!;
+      life.pendingDispose = false;
       return () => {
-        current.pendingDispose = true;
+        life.pendingDispose = true;
         queueMicrotask(() => {
-          if (!current.pendingDispose || current.disposed) return;
-          current.disposed = true;
+          if (!life.pendingDispose || life.disposed) return;
+          life.disposed = true;
           state.mounted = false;
           state.dispose();
         });
       };
     }, [generic, state]);
+    if (!lifecycles.has(generic)) return null;
     return <>{State.render(generic)}</>;
   }
   Stateful.displayName = displayName;
