@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
+import { Suspense, createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Store, useStore } from './store';
 
@@ -79,6 +79,20 @@ export class Navigator {
     return this.routes.get().length;
   }
 
+  /** The topmost page; dialogs, sheets and menus belong to the page below them. */
+  topPageId(): number | undefined {
+    const routes = this.routes.get();
+    for (let index = routes.length - 1; index >= 0; index--) {
+      if (routes[index].handle.kind === 'page') return routes[index].handle.id;
+    }
+    return undefined;
+  }
+
+  /** Whether the route is still on the stack. */
+  contains(id: number): boolean {
+    return this.routes.get().some((r) => r.handle.id === id);
+  }
+
   kinds(): RouteKind[] {
     return this.routes.get().map((r) => r.handle.kind);
   }
@@ -132,12 +146,6 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route;
-}
-
-/** Lets a component refuse the back key while its route is on top. */
-export function useBackInterceptor(interceptor: () => boolean): void {
-  const route = useRoute();
-  useEffect(() => route.interceptBack(interceptor), [route, interceptor]);
 }
 
 export function NavigatorHost() {

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator, useOptionalRoute, type Navigator, type RouteHandle } from './navigator';
+import { untilEnded, within } from './lifetime';
 import { StateHostContext } from './state_host';
 
 /**
@@ -14,6 +15,7 @@ export abstract class State<P extends object = Record<string, never>> {
   mounted = false;
   private rebuild: (() => void) | undefined;
   private building = false;
+  private readonly life = new AbortController();
 
   get navigator(): Navigator {
     return navigator;
@@ -25,6 +27,22 @@ export abstract class State<P extends object = Record<string, never>> {
     if (this.mounted && !this.building) this.rebuild?.();
   }
 
+  /** Aborted when the screen is disposed. */
+  get lifetime(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /**
+   * Runs an operation on behalf of this screen: the requests it sends at once are
+   * cancelled when the screen goes, and its outcome reaches the caller only while
+   * the screen is there (afterwards the returned promise never settles, so neither
+   * the success nor the failure path acts on a page that has gone).
+   */
+  whileMounted<T>(start: () => Promise<T>): Promise<T> {
+    const signal = this.life.signal;
+    return untilEnded(signal, within(signal, start));
+  }
+
   initState(): void {}
 
   dispose(): void {}
@@ -34,6 +52,13 @@ export abstract class State<P extends object = Record<string, never>> {
   /** @internal used by the adapter */
   static attach(state: State<object>, rebuild: () => void): void {
     state.rebuild = rebuild;
+  }
+
+  /** @internal used by the adapter */
+  static end(state: State<object>): void {
+    state.mounted = false;
+    state.life.abort();
+    state.dispose();
   }
 
   /** @internal used by the adapter */
@@ -98,8 +123,7 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
         queueMicrotask(() => {
           if (!life.pendingDispose || life.disposed) return;
           life.disposed = true;
-          state.mounted = false;
-          state.dispose();
+          State.end(generic);
         });
       };
     }, [generic, state]);

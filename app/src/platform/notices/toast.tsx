@@ -15,28 +15,50 @@ interface ShownToast extends ToastRequest {
 /** About a second, like the platform's short toast. */
 export const TOAST_MS = 1200;
 
+/** Toasts waiting behind the one that shows; beyond this many, new ones are dropped. */
+const MAX_WAITING = 3;
+
 const current = new Store<ShownToast | null>(null);
-const shown: ToastRequest[] = [];
+const waiting: ShownToast[] = [];
+let recorder: ToastRequest[] | undefined;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
+function same(a: ToastRequest, b: ToastRequest): boolean {
+  return a.text === b.text && a.background === b.background && a.color === b.color;
+}
+
+function showNext(): void {
+  const next = waiting.shift() ?? null;
+  current.set(next);
+  if (next) timer = setTimeout(showNext, TOAST_MS);
+}
+
 export const toasts = {
-  /** Shows one centred toast above everything; a newer toast replaces an older one. */
+  /**
+   * Shows a toast above everything for its short time. One that arrives while
+   * another shows waits for its turn, so no words are lost; a toast that is
+   * already showing or waiting is not repeated.
+   */
   show(request: ToastRequest): void {
-    shown.push(request);
-    const id = nextId++;
-    current.set({ ...request, id });
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      if (current.get()?.id === id) current.set(null);
-    }, TOAST_MS);
+    recorder?.push(request);
+    const showing = current.get();
+    if ((showing && same(showing, request)) || waiting.some((t) => same(t, request))) return;
+    if (waiting.length >= MAX_WAITING) return;
+    waiting.push({ ...request, id: nextId++ });
+    if (!showing) showNext();
   },
-  /** Every toast shown since the last `reset`, oldest first (tests read it). */
+  /** Every toast asked for since the last `reset`, oldest first, once `record` has been called (tests). */
   history(): readonly ToastRequest[] {
-    return shown;
+    return recorder ?? [];
+  },
+  /** Starts keeping `history`; only the test setup calls it, so the app keeps nothing. */
+  record(): void {
+    recorder ??= [];
   },
   reset(): void {
-    shown.length = 0;
+    if (recorder) recorder.length = 0;
+    waiting.length = 0;
     clearTimeout(timer);
     current.set(null);
   },

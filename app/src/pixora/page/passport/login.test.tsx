@@ -119,7 +119,7 @@ describe('Login', () => {
 
   it.each([
     ['a refusal in the server words', { msg: '密码错误', status: false }, '密码错误'],
-    ['status true without an account', { msg: '没有这个帐号', status: true, data: [] }, '没有这个帐号'],
+    ['status true without an account', { msg: '登录成功', status: true, data: [] }, REFUSAL_WITHOUT_MESSAGE],
     ['a refusal without words', { status: false }, REFUSAL_WITHOUT_MESSAGE],
   ])('%s shows the snack bar and stores nothing', async (_name, body, message) => {
     server.replies[LOGIN_PATH] = { body };
