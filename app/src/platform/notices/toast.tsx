@@ -67,15 +67,16 @@ export const toasts = {
 export function ToastHost() {
   const toast = useStore(current);
   return (
-    // A zero-height band across the middle: a full-screen layer, even one that lets taps
-    // through, would sit above every text and hide its colours from contrast checks.
+    // A zero-height band low on the screen: the middle belongs to the loading overlay and to
+    // the pages' main buttons. A full-screen layer, even one that lets taps through, would sit
+    // above every text and hide its colours from contrast checks.
     <Box
       aria-live="polite"
       sx={{
         position: 'fixed',
         left: 0,
         right: 0,
-        top: '50%',
+        bottom: 'calc(env(safe-area-inset-bottom) + 84px)',
         height: 0,
         display: 'flex',
         alignItems: 'center',

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureLog } from '../../../platform/core/failure_log';
 import { navigator } from '../../../platform/core/navigator';
 import { overlay } from '../../../platform/notices/overlay';
 import { preferences } from '../../../platform/device/preferences';
@@ -139,7 +140,6 @@ describe('Login', () => {
     ['a reply that does not decode', { body: '<html>' }],
     ['an account whose id is a number', { body: { status: true, data: [{ id: 7, username: 'alice01' }] } }],
   ])('%s leaves the page as it was, silently', async (_name, reply) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     server.replies[LOGIN_PATH] = reply;
     renderPage(<Login />);
     const user = await fillIn('alice01', 'secret1');
@@ -150,6 +150,28 @@ describe('Login', () => {
     expect(snackBar.current()).toBeNull();
     expect(preferences.getString('user_info')).toBeUndefined();
     expect(navigator.depth()).toBe(1);
+    expect(failureLog.lines()).toHaveLength(1);
+    expect(failureLog.lines().join()).not.toContain('secret1');
+  });
+
+  it('a reply held until the page was left stores nothing and leaves no overlay or bar behind', async () => {
+    server.replies[LOGIN_PATH] = accountReply({ username: 'alice01' });
+    renderPage(<p>首页</p>);
+    act(() => void navigator.push(<Login />));
+    act(() => snackBar.show({ message: '账号或密码错误', action: '好的' }));
+    server.hold();
+    const user = await fillIn('alice01', 'secret1');
+    await user.click(loginButton());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => void navigator.back());
+    expect(navigator.depth()).toBe(1);
+    expect(overlay.current()).toBeNull();
+    expect(snackBar.current()).toBeNull();
+    act(() => server.release());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(preferences.getString('user_info')).toBeUndefined();
+    expect(preferences.getString('login_user_account')).toBeUndefined();
+    expect([overlay.current(), snackBar.current(), navigator.depth()]).toEqual([null, null, 1]);
   });
 
   it('blocks the button and shows the overlay while the request runs, so one tap sends one request', async () => {
