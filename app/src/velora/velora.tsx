@@ -6,6 +6,7 @@ import { platformName } from '../platform/core/platform_name';
 import { preferences } from '../platform/device/preferences';
 import { AppUtils } from './native/app_utils';
 import { lazyComponent } from '../platform/core/lazy';
+import { logFailure } from '../platform/core/failure_log';
 import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';
@@ -23,7 +24,8 @@ export class Velora {
     void Velora._initWebView();
     await preferences.open();
     AppInfoUtils.initAppInfos();
-    const start = () => createRoot(container).render(app);
+    // What a screen's boundary caught, and what none did, reaches the log.
+    const start = () => createRoot(container, { onUncaughtError: logFailure, onCaughtError: logFailure }).render(app);
     if (Velora.hasSize(window)) {
       start();
       return;

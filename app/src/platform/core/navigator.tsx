@@ -1,5 +1,6 @@
-import { Suspense, createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { ScreenBoundary } from './screen_boundary';
 import { Store, useStore } from './store';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
@@ -171,9 +172,9 @@ export function NavigatorHost() {
                 '& > *': { pointerEvents: 'auto' },
               }}
             >
-              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: route.handle.kind === 'page' ? '#fff' : undefined }} />}>
+              <ScreenBoundary opaque={route.handle.kind === 'page'} onBack={index > 0 ? () => route.handle.pop() : undefined}>
                 {route.content}
-              </Suspense>
+              </ScreenBoundary>
             </Box>
           </RouteContext.Provider>
         );

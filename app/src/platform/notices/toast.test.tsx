@@ -22,7 +22,9 @@ describe('toasts', () => {
     const seen: string[] = [];
     for (let turn = 0; turn < 4; turn++) {
       seen.push(screen.queryByRole('status')?.textContent ?? '');
-      act(() => vi.advanceTimersByTime(TOAST_MS));
+      act(() => {
+        vi.advanceTimersByTime(TOAST_MS);
+      });
     }
     expect(seen).toEqual(['当前无网络,请检查网络设置', '举报理由不能为空', '反馈失败，请稍后再试', '']);
   });
