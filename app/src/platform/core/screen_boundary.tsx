@@ -1,7 +1,7 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ChunkLoadError } from './lazy';
@@ -32,6 +32,9 @@ export function ScreenPlaceholder({ opaque = true }: { opaque?: boolean }) {
     </Box>
   );
 }
+
+// Plain button bases: the failure view must come with the start-up code, which has no Button.
+const actionLook = { minWidth: 88, minHeight: 40, px: 2, borderRadius: 1, fontSize: 15 } as const;
 
 interface ScreenBoundaryProps {
   children: ReactNode;
@@ -94,13 +97,13 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
         <Typography sx={{ fontSize: 15 }}>{error instanceof ChunkLoadError ? CHUNK_FAILED_TEXT : SCREEN_FAILED_TEXT}</Typography>
         <Box sx={{ display: 'flex', gap: 2 }}>
           {onBack ? (
-            <Button variant="outlined" onClick={onBack}>
+            <ButtonBase onClick={onBack} sx={{ ...actionLook, border: 1, borderColor: 'primary.main', color: 'primary.main' }}>
               {BACK_LABEL}
-            </Button>
+            </ButtonBase>
           ) : null}
-          <Button variant="contained" disableElevation onClick={this.retry}>
+          <ButtonBase onClick={this.retry} sx={{ ...actionLook, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
             {RETRY_LABEL}
-          </Button>
+          </ButtonBase>
         </Box>
       </Box>
     );
