@@ -53,7 +53,7 @@ export class Velora {
     try {
       await window.navigator.serviceWorker.register('./sw-passthrough.js', { scope: './' });
     } catch (error) {
-      console.log(String(error));
+      logFailure(error);
     }
   }
 

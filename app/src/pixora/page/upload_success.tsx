@@ -7,6 +7,7 @@ import { State, stateful } from '../../platform/core/state';
 import { readableOn } from '../../platform/widgets/contrast';
 import { Colors } from '../utils/colors';
 import { typeNameOf } from '../utils/type_names';
+import { logFailure } from '../../platform/core/failure_log';
 
 export interface UploadSuccessProps {
   type: number;
@@ -26,7 +27,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
     this.typeName = typeNameOf(this.props.type);
     import('lottie-react')
       .then((module) => this.setState(() => (this._player = module.LottieLight)))
-      .catch((error: unknown) => console.log(error instanceof Error ? error.message : error));
+      .catch(logFailure);
   }
 
   _buildAnimation(): ReactNode {
