@@ -89,11 +89,6 @@ export class Navigator {
     return undefined;
   }
 
-  /** Whether the route is still on the stack. */
-  contains(id: number): boolean {
-    return this.routes.get().some((r) => r.handle.id === id);
-  }
-
   kinds(): RouteKind[] {
     return this.routes.get().map((r) => r.handle.kind);
   }

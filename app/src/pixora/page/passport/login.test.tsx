@@ -174,6 +174,17 @@ describe('Login', () => {
     expect([overlay.current(), snackBar.current(), navigator.depth()]).toEqual([null, null, 1]);
   });
 
+  it('a refusal\'s snack bar closes when the register page opens over the login page', async () => {
+    server.replies[LOGIN_PATH] = { body: { status: false, msg: '账号或密码错误' } };
+    renderPage(<Login />);
+    const user = await fillIn('alice01', 'wrong-pw');
+    await user.click(loginButton());
+    await waitFor(() => expect(snackBar.current()).toMatchObject({ message: '账号或密码错误' }));
+    await user.click(screen.getByRole('button', { name: '点击注册' }));
+    expect(navigator.depth()).toBe(2);
+    expect(snackBar.current()).toBeNull();
+  });
+
   it('blocks the button and shows the overlay while the request runs, so one tap sends one request', async () => {
     server.replies[LOGIN_PATH] = accountReply({ username: 'alice01' });
     server.hold();
