@@ -72,8 +72,8 @@ export abstract class State<P extends object = Record<string, never>> {
   }
 }
 
+/** Present from `initState` on. */
 interface Lifecycle {
-  started: boolean;
   disposed: boolean;
   pendingDispose: boolean;
 }
@@ -108,7 +108,7 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
     if (route) state.route = route;
     useLayoutEffect(() => {
       if (lifecycles.has(generic)) return;
-      lifecycles.set(generic, { started: true, disposed: false, pendingDispose: false });
+      lifecycles.set(generic, { disposed: false, pendingDispose: false });
       state.mounted = true;
       State.attach(generic, force);
       host?.created(generic);
