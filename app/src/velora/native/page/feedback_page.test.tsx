@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../../platform/notices/overlay';
 import { setPlatformName } from '../../../platform/core/platform_name';
@@ -64,7 +64,8 @@ describe('FeedBackPage', () => {
     type('反馈内容', '  ');
     submit();
     submit();
-    await settle();
+    // A real round trip: wait for its outcome rather than a fixed time.
+    await waitFor(() => expect(overlay.history().map((v) => v.kind)).toEqual(['info', 'success']));
     expect(recording.server.requests).toHaveLength(1);
     expect(recording.server.last()).toMatchObject({ path: '/app/lib/v2/feedback/feed_back.php' });
     expect(recording.server.last().body).toBe(
