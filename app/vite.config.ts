@@ -1,15 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { inlineEntryCss } from './build/inline_css_plugin';
-import { offlineShell } from './build/offline_shell_plugin';
+import { inlineEntryCss } from './build/inline_css_plugin.ts';
+import { offlineShell } from './build/offline_shell_plugin.ts';
+import { stateHotReload } from './build/state_hot_reload_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), inlineEntryCss(), offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8'))],
+  plugins: [react(), stateHotReload(), inlineEntryCss(), offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8'))],
   base: './',
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // lottie-react's entry names every lottie-web build; only the light player, which has
+        // no expressions and no eval, is bundled, but the others are still read and warned about.
+        if (warning.code === 'EVAL' && /[\\/]lottie-web[\\/]build[\\/]player[\\/]/.test(warning.id ?? '')) return;
+        warn(warning);
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -51,15 +51,17 @@ describe('consent, exit sheet and feedback', () => {
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await waitForHome(page);
-    // The first back press may come before the ad check has answered: close that sheet and ask again.
-    await page.waitForTimeout(500);
+    // The configuration names an ad app, so the splash's download asks the host to register; a browser refuses.
+    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
     await page.goBack();
     await page.getByText('确认退出').waitFor();
     await page.goBack();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
     await page.goBack();
-    await page.getByText('看个广告').waitFor();
-    expect(await page.locator('[data-view-type="banner_ad_exit_page"]').count()).toBe(1);
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByText('确认退出').waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['分享应用', '确认退出']);
+    expect(await page.locator('[data-view-type="banner_ad_exit_page"]').count()).toBe(0);
     await shot(page, 'velora-exit-sheet');
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
@@ -67,15 +69,41 @@ describe('consent, exit sheet and feedback', () => {
     await context.close();
   });
 
-  it('the about page shows its rows, and feedback reaches the server', async () => {
+  it('a web page closes with one back press, whatever its frame navigated to', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('关于').click();
+    await page.getByText('帮助文档').click();
+    const help = page.frameLocator('iframe');
+    await help.getByRole('heading', { name: 'Pixora 使用帮助' }).waitFor();
+    expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
+    const frame = page.frames().find((f) => f.url().endsWith('/pages/help.html'));
+    await frame?.goto(`${stack.server.url}/pages/privacy.html`);
+    await help.getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '帮助文档' }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: '关于' }).waitFor();
-    await page.getByText('给个好评').waitFor();
-    for (const row of ['看个广告', '给个好评', '意见反馈', '帮助文档', '隐私政策', '服务协议']) {
-      expect(await page.getByText(row, { exact: true }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('the about page shows its rows, and feedback reaches the server', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await waitForHome(page);
+    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
+    // The browser's theme colour is the visible page's app bar colour.
+    const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    expect(await themeColour()).toBe('#C7ACEF');
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('关于').click();
+    await page.getByRole('heading', { name: '关于' }).waitFor();
+    await page.getByText('帮助文档').waitFor();
+    expect(await themeColour()).toBe('#64EDAC');
+    // The browser host refused the ad kit, so the ad and rating rows stay away whatever the ad check says.
+    for (const [row, count] of [['看个广告', 0], ['给个好评', 0], ['意见反馈', 1], ['帮助文档', 1], ['隐私政策', 1], ['服务协议', 1]] as const) {
+      expect(await page.getByText(row, { exact: true }).count(), row).toBe(count);
     }
     await shot(page, 'velora-about');
 

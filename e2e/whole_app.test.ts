@@ -208,7 +208,7 @@ describe('the whole app in one journey, with an accessibility check on every scr
     await back(page);
     await page.getByText('关于').click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
-    await page.getByText('给个好评').waitFor();
+    await page.getByText('帮助文档').waitFor();
     await screen(page, 'about');
     await page.getByText('意见反馈').click();
     await page.getByRole('heading', { name: '意见反馈' }).waitFor();
@@ -227,7 +227,7 @@ describe('the whole app in one journey, with an accessibility check on every scr
     await page.keyboard.press('Escape');
     await page.getByText('确认退出').waitFor({ state: 'detached' });
     await page.goBack();
-    await page.getByText('看个广告').waitFor();
+    await page.getByText('确认退出').waitFor();
     await screen(page, 'exit-sheet');
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });

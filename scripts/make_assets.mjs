@@ -1,4 +1,4 @@
-// Renders Pixora's named image assets (hand-drawn SVG) to PNG with headless Chromium.
+// Renders Pixora's named image assets, web icons and Android launcher icons and splash (hand-drawn SVG) to PNG with headless Chromium.
 // Usage: node scripts/make_assets.mjs   (set CHROMIUM_PATH if chromium is not on PATH)
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(root, 'app/public/assets/images');
 const ICONS = join(root, 'app/public/icons');
 const SHEET = join(root, 'out/assets/sheet.png');
+const ANDROID_RES = join(root, 'app/android/app/src/main/res');
+const ANDROID_SHEET = join(root, 'out/assets/android_sheet.png');
 
 const ORANGE = '#E36A37';
 const TINT = '#F6BCA1'; // lighter orange for the two-tone tab icons
@@ -37,6 +39,40 @@ const launcher = svg(512, `${tileFill}<rect width="512" height="512" rx="116" fi
 // Maskable: full-bleed background, mark shrunk into the 80% safe circle.
 const maskable = svg(512, `${tileFill}<rect width="512" height="512" fill="url(#g)"/>
   <g transform="translate(256 256) scale(.8) translate(-256 -260)">${mark}</g>`);
+
+const rect = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+// Android adaptive icon layers (108dp grid): the mark inside the 66dp circle that every mask keeps.
+const markIn108 = (body) => `<g transform="translate(54 54) scale(.19) translate(-256 -258)">${body}</g>`;
+const adaptiveForeground = svg(108, markIn108(mark));
+const adaptiveBackground = svg(108, `${tileFill}<rect width="108" height="108" fill="url(#g)"/>`);
+// Themed icons (Android 13+) use only the alpha: the cards opaque, the face cut out of the front one.
+const adaptiveMonochrome = svg(108, `<defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="108" height="108">
+  ${markIn108(mark.replaceAll(ORANGE, '#000'))}</mask></defs><rect width="108" height="108" fill="#fff" mask="url(#m)"/>`);
+const roundLauncher = svg(512, `${tileFill}<circle cx="256" cy="256" r="256" fill="url(#g)"/>
+  <g transform="translate(256 256) scale(.86) translate(-256 -258)">${mark}</g>`);
+// Splash before Android 12 (from 12 on the system draws the adaptive icon on the same white).
+const splashScreen = (width, height, density) => {
+  const tile = 112 * density;
+  return rect(width, height, `<rect width="${width}" height="${height}" fill="#FFFFFF"/>
+    <g transform="translate(${(width - tile) / 2} ${(height - tile) / 2}) scale(${tile / 512})">${launcher.replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
+};
+// Density → scale and the portrait splash size Capacitor's template ships at that density.
+const DENSITIES = { mdpi: [1, 320, 480], hdpi: [1.5, 480, 800], xhdpi: [2, 720, 1280], xxhdpi: [3, 960, 1600], xxxhdpi: [4, 1280, 1920] };
+const androidFiles = Object.entries(DENSITIES).flatMap(([name, [density, short, long]]) => {
+  const mipmap = join(ANDROID_RES, `mipmap-${name}`);
+  const [icon, layer] = [48 * density, 108 * density];
+  return [
+    [join(mipmap, 'ic_launcher.png'), launcher, icon],
+    [join(mipmap, 'ic_launcher_round.png'), roundLauncher, icon],
+    [join(mipmap, 'ic_launcher_foreground.png'), adaptiveForeground, layer],
+    [join(mipmap, 'ic_launcher_background.png'), adaptiveBackground, layer],
+    [join(mipmap, 'ic_launcher_monochrome.png'), adaptiveMonochrome, layer],
+    [join(ANDROID_RES, `drawable-port-${name}`, 'splash.png'), splashScreen(short, long, density), short, long],
+    [join(ANDROID_RES, `drawable-land-${name}`, 'splash.png'), splashScreen(long, short, density), long, short],
+  ];
+}).concat([[join(ANDROID_RES, 'drawable', 'splash.png'), splashScreen(480, 320, 1), 480, 320]]);
 
 const sparkle = (x, y, r, fill) =>
   `<path d="M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r}Z" fill="${fill}"/>`;
@@ -126,7 +162,11 @@ const files = [
   [join(ICONS, 'icon-512.png'), launcher, 512],
   [join(ICONS, 'icon-192.png'), svg(192, launcher.replace(/^<svg[^>]*>|<\/svg>$/g, ''), 512), 192],
   [join(ICONS, 'icon-maskable-512.png'), maskable, 512],
+  ...androidFiles,
 ];
+
+/** The drawing at the pixel size of its file (its viewBox keeps the drawing's own grid). */
+const sized = (markup, width, height) => markup.replace(/^<svg([^>]*?) width="[^"]*" height="[^"]*"/, `<svg$1 width="${width}" height="${height}"`);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -140,11 +180,11 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const [out, markup, size] of files) {
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`);
+  for (const [out, markup, width, height = width] of files) {
+    await page.setViewportSize({ width, height });
+    await page.setContent(`<body style="margin:0;background:transparent">${sized(markup, width, height)}</body>`);
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+    writeFileSync(out, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
     console.log('wrote', out.slice(root.length + 1));
   }
 
@@ -167,6 +207,27 @@ try {
   mkdirSync(dirname(SHEET), { recursive: true });
   await sheet.screenshot({ path: SHEET, fullPage: true });
   console.log('wrote', SHEET.slice(root.length + 1));
+
+  // Android: every density's files at 1:1 pixels, the adaptive layers under the masks launchers use, and the splashes.
+  const res = (path) => `data:image/png;base64,${readFileSync(join(ANDROID_RES, path)).toString('base64')}`;
+  const tile = (path, style = '') => `<figure><img src="${res(path)}" style="${style}"><figcaption>${path}</figcaption></figure>`;
+  const adaptive = (name, mask, tint = '') =>
+    `<figure><div style="position:relative;width:${108 * 4}px;height:${108 * 4}px;clip-path:${mask};zoom:.25;${tint}">
+      ${['background', 'foreground'].map((layer) => `<img src="${res(`mipmap-xxxhdpi/ic_launcher_${layer}.png`)}" style="position:absolute;inset:0">`).join('')}
+    </div><figcaption>${name}</figcaption></figure>`;
+  const themed = `<figure><div style="width:108px;height:108px;border-radius:50%;background:#DDE3EA;display:flex;align-items:center;justify-content:center">
+      <div style="width:108px;height:108px;background:#2F4A6D;-webkit-mask:url(${res('mipmap-xxxhdpi/ic_launcher_monochrome.png')}) center/108px"></div></div><figcaption>themed</figcaption></figure>`;
+  const android = await browser.newPage({ viewport: { width: 1100, height: 600 } });
+  await android.setContent(`<style>
+      body{margin:0;padding:16px;background:#eef0f3;font:11px sans-serif;color:#444}
+      .row{display:flex;flex-wrap:wrap;gap:18px;align-items:flex-end;margin-bottom:20px}
+      figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px}
+    </style>
+    ${row(Object.keys(DENSITIES).flatMap((d) => [tile(`mipmap-${d}/ic_launcher.png`), tile(`mipmap-${d}/ic_launcher_round.png`)]))}
+    ${row([adaptive('circle', 'circle(50%)'), adaptive('squircle', 'inset(0 round 30%)'), adaptive('teardrop', 'inset(0 round 50% 50% 50% 12%)'), themed])}
+    ${row([tile('drawable-port-xhdpi/splash.png', 'width:180px;border:1px solid #ccc'), tile('drawable-land-xhdpi/splash.png', 'width:320px;border:1px solid #ccc'), tile('drawable/splash.png', 'width:240px;border:1px solid #ccc')])}`);
+  await android.screenshot({ path: ANDROID_SHEET, fullPage: true });
+  console.log('wrote', ANDROID_SHEET.slice(root.length + 1));
 } finally {
   await browser.close();
 }

@@ -1,6 +1,11 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { CapacitorConfig } from '@capacitor/cli';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MISSING_SERVER, androidServerProblem } from '../build/android_server';
 
 // The APK cannot be built here: these checks read the Android project's text against the app's.
 const appDir = resolve(import.meta.dirname, '..');
@@ -180,6 +185,152 @@ describe('manifest', () => {
   });
 });
 
+/** Files of a tar archive (plain ustar, as Capacitor's templates are), by path. */
+function tarFiles(archive: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (let at = 0; at + 512 <= archive.length; ) {
+    const name = archive.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
+    if (name === '') break;
+    const size = parseInt(archive.toString('utf8', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8);
+    files.set(name, archive.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+function pngSize(path: string): [number, number] {
+  const head = readFileSync(path);
+  return [head.readUInt32BE(16), head.readUInt32BE(20)];
+}
+
+describe('launcher icons and splash', () => {
+  const resDir = join(mainDir, 'res');
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+  it('are the app\'s own, not the template\'s stock images', () => {
+    const template = tarFiles(gunzipSync(readFileSync(join(appDir, '..', 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'))));
+    const stock = [...template].filter(([path]) => path.startsWith('app/src/main/res/') && !/\/(values|layout|xml)\//.test(path));
+    expect(stock.length).toBeGreaterThan(20);
+    for (const [path, bytes] of stock) {
+      const ours = join(androidDir, path);
+      if (existsSync(ours)) expect(readFileSync(ours).equals(bytes), path).toBe(false);
+    }
+  });
+
+  it('has every layer of the adaptive and round icons at every density, at its pixel size', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(resDir, 'mipmap-anydpi-v26', `${name}.xml`);
+      const layers = [...adaptive.matchAll(/<(background|foreground|monochrome)\s+android:drawable="@mipmap\/(\w+)"/g)].map((m) => m[2]);
+      expect(layers, name).toEqual(['ic_launcher_background', 'ic_launcher_foreground', 'ic_launcher_monochrome']);
+      for (const [density, scale] of Object.entries(densities)) {
+        for (const layer of layers) expect(pngSize(join(resDir, `mipmap-${density}`, `${layer}.png`)), `${density} ${layer}`).toEqual([108 * scale, 108 * scale]);
+        expect(pngSize(join(resDir, `mipmap-${density}`, `${name}.png`)), `${density} ${name}`).toEqual([48 * scale, 48 * scale]);
+      }
+    }
+    expect(manifest).toMatch(/android:icon="@mipmap\/ic_launcher"/);
+    expect(manifest).toMatch(/android:roundIcon="@mipmap\/ic_launcher_round"/);
+  });
+
+  it('keeps the native splash on the web splash\'s white until the app hides it', async () => {
+    for (const density of Object.keys(densities)) {
+      const [width, height] = pngSize(join(resDir, `drawable-port-${density}`, 'splash.png'));
+      expect(height, density).toBeGreaterThan(width);
+      expect(pngSize(join(resDir, `drawable-land-${density}`, 'splash.png')), density).toEqual([height, width]);
+    }
+    const styles = read(resDir, 'values', 'styles.xml');
+    expect(styles).toMatch(/<item name="windowSplashScreenBackground">#FFFFFF<\/item>/);
+    expect(read(appDir, 'index.html')).toMatch(/html, body, #root \{[^}]*background: #fff;/);
+    const config = (await import('../capacitor.config')).default;
+    expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false, backgroundColor: '#FFFFFF' });
+  });
+});
+
+describe('orientation', () => {
+  it('is one policy in the activity and the web manifest', () => {
+    // Android's value for each web manifest orientation that follows the same rule.
+    const webFor: Record<string, string> = { fullUser: 'any', userPortrait: 'portrait', portrait: 'portrait', userLandscape: 'landscape' };
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    const android = attributes(main)['android:screenOrientation'];
+    const web = (JSON.parse(read(appDir, 'public', 'manifest.webmanifest')) as { orientation?: string }).orientation;
+    expect(android, 'the activity names an orientation').toBeDefined();
+    expect(web).toBe(webFor[android]);
+  });
+});
+
+describe('keyboard', () => {
+  it('shrinks the web view above the keyboard, also when it draws under the system bars', async () => {
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(attributes(main)['android:windowSoftInputMode']).toBe('adjustResize');
+    // The system resizes nothing for a window drawn edge to edge; the Keyboard plugin then does it.
+    const config = (await import('../capacitor.config')).default;
+    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: true });
+    expect(config.plugins?.Keyboard).toMatchObject({ resizeOnFullScreen: true });
+  });
+});
+
+describe('release settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    [{}, false],
+    [{ VITE_API_BASE: '' }, false],
+    [{ VITE_API_BASE: 'pixora.example' }, false],
+    [{ VITE_API_BASE: 'ftp://pixora.example' }, false],
+    [{ VITE_API_BASE: 'http://192.168.1.5:3000' }, false],
+    [{ VITE_API_BASE: 'https://localhost.example', ANDROID_DEBUG_HTTP: '1' }, true],
+    [{ VITE_API_BASE: 'https://pixora.example' }, true],
+    [{ VITE_API_BASE: 'http://192.168.1.5:3000', ANDROID_DEBUG_HTTP: '1' }, true],
+  ])('a phone build with %j may be made: %s', (env, allowed) => {
+    expect(androidServerProblem(env)).toBe(allowed ? undefined : MISSING_SERVER);
+  });
+
+  it('stops `npm run android` before the web build, in one line, when no server is named', () => {
+    const script = JSON.parse(read(appDir, 'package.json')) as { scripts: Record<string, string> };
+    expect(script.scripts.android).toMatch(/^tsx build\/require_android_server\.ts && npm run build && cap sync android$/);
+    const env = { ...process.env, VITE_API_BASE: '', ANDROID_DEBUG_HTTP: '' };
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(appDir, 'build', 'require_android_server.ts')], { env, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`${MISSING_SERVER}\n`);
+  });
+
+  async function syncedConfig(env: Record<string, string>): Promise<CapacitorConfig> {
+    for (const [key, value] of Object.entries({ VITE_API_BASE: '', ANDROID_DEBUG_HTTP: '', ...env })) vi.stubEnv(key, value);
+    vi.resetModules();
+    return (await import('../capacitor.config')).default;
+  }
+
+  it('leaves web contents debugging to the build type, which Capacitor reads from the debuggable flag', async () => {
+    const release = await syncedConfig({ VITE_API_BASE: 'https://pixora.example' });
+    expect(release.android).not.toHaveProperty('webContentsDebuggingEnabled');
+    const capConfig = read(appDir, '..', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'CapConfig.java');
+    expect(capConfig).toMatch(/"android\.webContentsDebuggingEnabled",\s*isDebug\)/);
+    expect(capConfig).toMatch(/isDebug\s*=[^;]*FLAG_DEBUGGABLE/);
+  });
+
+  it('allows cleartext only in a debug build whose sync asked for a plain-http server', async () => {
+    const release = await syncedConfig({ VITE_API_BASE: 'https://pixora.example', ANDROID_DEBUG_HTTP: '1' });
+    expect(release.server?.cleartext).toBeUndefined();
+    expect(release.android?.allowMixedContent).toBe(false);
+    const debug = await syncedConfig({ VITE_API_BASE: 'http://192.168.1.5:3000', ANDROID_DEBUG_HTTP: '1' });
+    expect(debug.server?.cleartext).toBe(true);
+    expect(debug.android?.allowMixedContent).toBe(true);
+
+    expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="\$\{usesCleartextTraffic\}"/);
+    const buildType = (name: string) => {
+      const head = new RegExp(`\\b${name}\\s*\\{`).exec(gradle);
+      return head ? braceBlock(gradle, head.index + head[0].length - 1) : '';
+    };
+    expect(buildType('release')).toMatch(/manifestPlaceholders\s*=\s*\[usesCleartextTraffic:\s*"false"\]/);
+    expect(buildType('debug')).toMatch(/manifestPlaceholders\s*=\s*\[usesCleartextTraffic:\s*syncAsksCleartext\.toString\(\)\]/);
+    expect(gradle).toMatch(/syncedConfig\s*=\s*file\('src\/main\/assets\/capacitor\.config\.json'\)/);
+    expect(gradle).toMatch(/syncAsksCleartext\s*=.*parse\(syncedConfig\)\.server\?\.cleartext == true/);
+    expect(gradle).toMatch(/preReleaseBuild' && syncAsksCleartext[\s\S]*?throw new GradleException/);
+  });
+});
+
 describe('native plugin "Velora"', () => {
   it('is the plugin the app registers, and MainActivity adds it before the bridge starts', () => {
     const registered = /registerPlugin<\w+>\(\s*'([^']+)'/.exec(read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts'))?.[1];
@@ -240,6 +391,53 @@ describe('native plugin "Velora"', () => {
 
   it('adds saved pictures to the gallery on request', () => {
     expect(pluginMethod('scanMedia')).toMatch(/MediaScannerConnection\.scanFile\(/);
+  });
+});
+
+describe('Java sources', () => {
+  // Stand-ins for the Android, AndroidX, org.json and Capacitor classes the sources use.
+  const standIns = join(appDir, 'test', 'java_stand_ins');
+  const capacitorSources = join(appDir, '..', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
+  const hasJavac = spawnSync('javac', ['-version']).status === 0;
+
+  it.skipIf(!hasJavac)('compile against the stand-ins', () => {
+    const out = mkdtempSync(join(tmpdir(), 'pixora-javac-'));
+    try {
+      const run = spawnSync('javac', ['-d', out, '-sourcepath', standIns, ...javaFiles], { encoding: 'utf8' });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('stand in for Capacitor with members that Capacitor itself declares', () => {
+    const normalise = (text: string) => text.replace(/@(Nullable|NonNull)\s+/g, '').replace(/\s+/g, ' ');
+    const stubs = filesUnder(join(standIns, 'com', 'getcapacitor'), (path) => path.endsWith('.java'));
+    expect(stubs.length).toBeGreaterThan(5);
+    for (const stub of stubs) {
+      const real = normalise(readFileSync(join(capacitorSources, relative(standIns, stub)), 'utf8'));
+      const members = readFileSync(stub, 'utf8')
+        .split('\n')
+        .filter((line) => /^\s*(public|protected)\b/.test(line))
+        .map((line) => normalise(line.trim().replace(/\s*(\{.*|;)$/, '')));
+      for (const member of members) expect(real, `${relative(standIns, stub)}: ${member}`).toContain(member);
+    }
+  });
+});
+
+describe('plugins', () => {
+  it('run on the oldest Android the app installs on', () => {
+    // A plugin's own fallback is the lowest version it supports; the app's must not be lower.
+    const appMinimum = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read(androidDir, 'variables.gradle'))?.[1]);
+    const dependencies = Object.keys((JSON.parse(read(appDir, 'package.json')) as { dependencies: Record<string, string> }).dependencies);
+    const plugins = dependencies.filter((name) => existsSync(join(appDir, '..', 'node_modules', name, 'android', 'build.gradle')));
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/status-bar', '@capacitor/keyboard', '@capacitor/splash-screen']));
+    for (const name of plugins) {
+      const gradleText = read(appDir, '..', 'node_modules', name, 'android', 'build.gradle');
+      const needed = Number(/minSdkVersion\s+project\.hasProperty\('minSdkVersion'\)\s*\?\s*rootProject\.ext\.minSdkVersion\s*:\s*(\d+)/.exec(gradleText)?.[1]);
+      expect(appMinimum, name).toBeGreaterThanOrEqual(needed);
+    }
   });
 });
 

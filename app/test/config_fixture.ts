@@ -1,11 +1,11 @@
-import { NETWORK_PARAMS_FIELDS } from '../src/velora/generated/json/network_params_entity_helper';
+import { NetworkParamsData } from '../src/velora/bean/network_params_entity';
+import { networkParamsDataToJson } from '../src/velora/generated/json/network_params_entity.g';
 import { VLparams } from '../src/velora/params/velora_params';
 
 /** A configuration reply's data with every key, "" unless given. */
 export function configJson(values: Record<string, unknown> = {}): Record<string, unknown> {
-  const json: Record<string, unknown> = {};
-  for (const [key] of NETWORK_PARAMS_FIELDS) json[key] = '';
-  return { ...json, ...values };
+  const keys = Object.keys(networkParamsDataToJson(new NetworkParamsData()));
+  return { ...Object.fromEntries(keys.map((key) => [key, ''])), ...values };
 }
 
 /** The demo app's installed build as the app-information cache holds it; a fresh seed each time, as the store writes into it. */

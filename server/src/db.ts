@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -82,16 +83,25 @@ CREATE TABLE IF NOT EXISTS objects (
 CREATE TABLE IF NOT EXISTS multipart_uploads (
   id TEXT PRIMARY KEY,
   key TEXT NOT NULL,
-  expire_at INTEGER NOT NULL
+  expire_at INTEGER NOT NULL,
+  -- The address that started it, for the cap on open uploads per client.
+  client TEXT NOT NULL DEFAULT ''
 );
 `;
 
 export function openDatabase(path: string): DB {
+  if (path !== ':memory:') {
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+  }
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  const uploadColumns = db.prepare('SELECT name FROM pragma_table_info(\'multipart_uploads\')').pluck().all();
+  if (!uploadColumns.includes('client')) db.exec("ALTER TABLE multipart_uploads ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   return db;
 }
 

@@ -1,22 +1,39 @@
-import { createReadStream, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db';
-import { registerContentRoutes } from './content';
-import { registerEmulatorRoutes } from './emulator';
-import { registerPages } from './pages';
+import { EncodingError, decodeFields, decodeQuery, isMalformedQuery } from './form_encoding';
+import { PasswordHasher } from './passwords';
+import { installLimitGuards } from './request_limits';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerCollectionRoutes } from './routes/collection';
+import { registerConfigurationAndFeedbackRoutes } from './routes/configuration_and_feedback';
+import { createRouteContext } from './routes/context';
+import { Refusal } from './routes/envelopes';
+import { registerPages } from './routes/pages';
+import { registerPublishingRoutes } from './routes/publishing';
+import { registerStorageEmulatorRoutes } from './routes/storage_emulator';
+import { registerStoredPictureRoutes } from './routes/stored_pictures';
+import { registerWebApp } from './routes/web_app';
+import { ScryptPool } from './scrypt_pool';
 import { seedIfEmpty } from './seed/seed';
-import type { Settings } from './settings';
+import { DEFAULT_LIMITS, type RequestLimits, type Settings } from './settings';
 import { ObjectStore } from './storage';
-import { MAX_UPLOAD_BYTES, parseUploadKey } from './upload_rules';
+import { MAX_UPLOAD_BYTES } from './upload_rules';
 
 /** Form and JSON bodies of the content protocol are small. */
 export const BODY_LIMIT = 64 * 1024;
+/** How often expired uploads and stray temporary files are swept away. */
+const SWEEP_INTERVAL_MS = 60 * 60_000;
+/** A whole request, body included, must arrive within this (a 4 MB part over a slow phone link fits). */
+const REQUEST_TIMEOUT_MS = 120_000;
+/** An idle keep-alive connection is closed after this. */
+const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 
 export interface PixoraServer {
   app: FastifyInstance;
@@ -28,7 +45,7 @@ export interface PixoraServer {
   close(): Promise<void>;
 }
 
-export type ServerOptions = Partial<Settings>;
+export type ServerOptions = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<RequestLimits> };
 
 /** Settings for tests and benches: in-memory database, a fresh temp folder, fixed keys. */
 export function testSettings(over: ServerOptions = {}): Settings {
@@ -36,82 +53,93 @@ export function testSettings(over: ServerOptions = {}): Settings {
   return {
     host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
-    maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false, ...over,
+    maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
+    idleTimeoutSeconds: 30, maxConnections: 1000, ...over,
+    limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
 
 const STORAGE_PATH = /^\/(\?|$)|^\/buckets\//;
 
+/** The short text a client error is answered with, by status. */
+function clientErrorMessage(error: FastifyError, status: number): { msg: string; error: string } {
+  if (error instanceof EncodingError) return { msg: '参数编码错误', error: 'malformed percent-encoding' };
+  if (status === 413) return { msg: '请求内容过大', error: 'request entity too large' };
+  if (status === 500) return { msg: '服务器错误', error: 'internal server error' };
+  return { msg: '请求格式错误', error: 'bad request' };
+}
+
 export async function createServer(settings: Settings): Promise<PixoraServer> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(settings.dbPath);
   const store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
+  // No upload is in progress before the server listens: every temporary file is a leftover.
+  store.sweep(0);
   if (settings.seed) seedIfEmpty(db, store, settings);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    // Query strings carry passwords: log the path only.
-    logger: settings.logRequests
-      ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) } }
-      : false,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    routerOptions: { querystringParser: decodeQuery },
+    // Errors are always logged; requests only when asked. Query strings carry passwords: the path only.
+    logger: {
+      level: settings.logRequests ? 'info' : 'error',
+      serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) },
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
+  app.server.headersTimeout = settings.idleTimeoutSeconds * 1000;
 
-  let generation = 0;
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['X-Reqid'],
     maxAge: 86400,
   });
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: decodeFields });
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
   });
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err: err.message }, 'request failed');
-    const msg = status === 413 ? '请求内容过大' : status === 500 ? '服务器错误' : '请求格式错误';
-    if (STORAGE_PATH.test(req.url)) return reply.code(status).send({ error: status === 413 ? 'request entity too large' : 'bad request' });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isMalformedQuery(req.query)) throw new EncodingError('malformed query string');
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refusal) {
+      const envelope = req.routeOptions.config.envelope ?? ((msg: string) => ({ status: false, code: 0, msg }));
+      return reply.code(200).send(envelope(error.message));
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error({ err: error }, 'server error');
+    const { msg, error: storageError } = clientErrorMessage(error, status);
+    if (STORAGE_PATH.test(req.url)) return reply.code(status).send({ error: storageError });
     return reply.code(status).send({ status: false, code: 0, msg });
   });
 
-  registerContentRoutes(app, { db, settings, store, bumpGeneration: () => { generation++; } }, () => generation);
-  registerEmulatorRoutes(app, store, settings);
-  registerPages(app, settings);
-
-  // Stored pictures: only those that passed review are public.
-  const servable = db.prepare('SELECT 1 FROM pictures WHERE path = ? AND status = 1');
-  app.get('/files/:folder/:name', async (req, reply) => {
-    const { folder, name } = req.params as { folder: string; name: string };
-    const key = `/${folder}/${name}`;
-    const obj = parseUploadKey(key) && servable.get(key) ? store.get(key) : null;
-    if (!obj) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const etag = `"${obj.hash}"`;
-    reply
-      .header('Content-Type', obj.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('ETag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('Content-Length', obj.size);
-    return reply.send(createReadStream(join(store.dir, obj.file)));
-  });
-
-  const appIndex = settings.appDir && existsSync(join(settings.appDir, 'index.html')) ? settings.appDir : null;
-  if (appIndex) {
-    await app.register(fastifyStatic, { root: appIndex, prefix: '/', wildcard: true, index: ['index.html'] });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>Pixora</title><p>Pixora server is running. Build the app (npm run build) to serve it here.</p>'));
-  }
+  const passwords = new ScryptPool();
+  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new PasswordHasher(passwords));
+  registerCatalogueRoutes(app, ctx);
+  registerCollectionRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerPublishingRoutes(app, ctx);
+  registerConfigurationAndFeedbackRoutes(app, ctx);
+  registerStorageEmulatorRoutes(app, store, settings);
+  registerStoredPictureRoutes(app, ctx);
+  registerPages(app);
+  await registerWebApp(app, settings);
 
   app.setNotFoundHandler((req, reply) => {
-    if (STORAGE_PATH.test(req.url) || req.url.startsWith('/buckets/')) return reply.code(404).send({ error: 'not found' });
+    if (STORAGE_PATH.test(req.url)) return reply.code(404).send({ error: 'not found' });
     return reply.code(404).send({ status: false, code: 0, msg: '接口不存在' });
   });
+
+  // Temporary files younger than the longest request may belong to uploads in progress.
+  const sweeper = setInterval(() => store.sweep(REQUEST_TIMEOUT_MS * 2), SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
   return {
     app, db, store, settings,
@@ -125,7 +153,9 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       return address;
     },
     async close() {
+      clearInterval(sweeper);
       await app.close();
+      await passwords.close();
       db.close();
     },
   };

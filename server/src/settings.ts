@@ -25,6 +25,68 @@ export interface Settings {
   /** Write the seed catalogue into an empty database. */
   seed: boolean;
   logRequests: boolean;
+  limits: RequestLimits;
+  /** Seconds a connection may stay silent, a stalled request body among them, before it is closed. */
+  idleTimeoutSeconds: number;
+  /** Open connections at most; more are refused at once. */
+  maxConnections: number;
+}
+
+/** Budgets of the writing and guessable operations; each window starts with a client's first request. */
+export interface RequestLimits {
+  windowSeconds: number;
+  /** Login, register and find password, per client address and window. */
+  accountRequestsPerAddress: number;
+  /** The same, per account name (user name or e-mail) and window. */
+  accountRequestsPerName: number;
+  /** Feedback, report, upload token and upload registration, per client address and window. */
+  writesPerAddress: number;
+  /** Report and upload registration, per user id and window. */
+  writesPerUser: number;
+  /** Failed logins of one account before each further try must wait, twice as long each time. */
+  freeLoginFailures: number;
+  /** Resumable uploads started and not yet completed, per client address. */
+  openUploadsPerAddress: number;
+  /** Upload bodies (form uploads and parts) being received at once. */
+  concurrentUploads: number;
+}
+
+export const DEFAULT_LIMITS: RequestLimits = {
+  windowSeconds: 600,
+  accountRequestsPerAddress: 100,
+  accountRequestsPerName: 30,
+  writesPerAddress: 200,
+  writesPerUser: 100,
+  freeLoginFailures: 5,
+  openUploadsPerAddress: 10,
+  concurrentUploads: 32,
+};
+
+const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
+  windowSeconds: 'PIXORA_LIMIT_WINDOW_SECONDS',
+  accountRequestsPerAddress: 'PIXORA_LIMIT_ACCOUNT_PER_ADDRESS',
+  accountRequestsPerName: 'PIXORA_LIMIT_ACCOUNT_PER_NAME',
+  writesPerAddress: 'PIXORA_LIMIT_WRITES_PER_ADDRESS',
+  writesPerUser: 'PIXORA_LIMIT_WRITES_PER_USER',
+  freeLoginFailures: 'PIXORA_LIMIT_FREE_LOGIN_FAILURES',
+  openUploadsPerAddress: 'PIXORA_LIMIT_OPEN_UPLOADS_PER_ADDRESS',
+  concurrentUploads: 'PIXORA_LIMIT_CONCURRENT_UPLOADS',
+};
+
+function envCount(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return n;
+}
+
+/** Host and port alone, read before anything is written to the data folder. */
+export function listenAddressFromEnv(env: NodeJS.ProcessEnv = process.env): { host: string; port: number } {
+  const host = env.PIXORA_HOST?.trim() || '127.0.0.1';
+  const port = Number(env.PIXORA_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PIXORA_PORT must be a port number');
+  return { host, port };
 }
 
 function envFlag(value: string | undefined): boolean {
@@ -44,16 +106,16 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv): { accessKey: 
     }
   }
   const keys = { accessKey: randomBytes(20).toString('base64url'), secretKey: randomBytes(30).toString('base64url') };
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   chmodSync(file, 0o600);
   return keys;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const host = env.PIXORA_HOST?.trim() || '127.0.0.1';
-  const port = Number(env.PIXORA_PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PIXORA_PORT must be a port number');
+  const { host, port } = listenAddressFromEnv(env);
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof RequestLimits)[]) limits[key] = envCount(env, LIMIT_VARIABLES[key], DEFAULT_LIMITS[key]);
   const dataDir = resolve(env.PIXORA_DATA_DIR?.trim() || join(REPO_ROOT, 'data'));
   const keys = loadKeys(dataDir, env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -72,5 +134,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: join(REPO_ROOT, 'app', 'dist'),
     seed: true,
     logRequests: envFlag(env.PIXORA_LOG_REQUESTS),
+    limits,
+    idleTimeoutSeconds: envCount(env, 'PIXORA_IDLE_TIMEOUT_SECONDS', 30),
+    maxConnections: envCount(env, 'PIXORA_MAX_CONNECTIONS', 1000),
   };
 }

@@ -1,34 +1,148 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes, type Hash } from 'node:crypto';
+import { closeSync, createReadStream, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import type { DB } from './db';
 import { nowText } from './db';
 import { ACCEPTED_TYPES, parseUploadKey, sniffImage } from './upload_rules';
 
 const BLOCK = 4 * 1024 * 1024;
+/** Bytes of a file's start that the type sniffing needs. */
+const HEAD_BYTES = 12;
+const FILE_MODE = 0o600;
+const TEMP_SUFFIX = '.tmp';
 
-/** The vendor's content hash ("etag"): SHA-1 of the data, or of the SHA-1s of its 4 MB blocks. */
+/** The vendor's content hash ("etag"), fed in pieces: SHA-1 of the data, or of the SHA-1s of its 4 MB blocks. */
+export class QetagHasher {
+  private readonly blocks: Buffer[] = [];
+  private block: Hash = createHash('sha1');
+  private inBlock = 0;
+
+  update(data: Buffer): void {
+    let at = 0;
+    while (at < data.length) {
+      const take = Math.min(BLOCK - this.inBlock, data.length - at);
+      this.block.update(data.subarray(at, at + take));
+      this.inBlock += take;
+      at += take;
+      if (this.inBlock === BLOCK) {
+        this.blocks.push(this.block.digest());
+        this.block = createHash('sha1');
+        this.inBlock = 0;
+      }
+    }
+  }
+
+  digest(): string {
+    if (this.inBlock > 0 || this.blocks.length === 0) this.blocks.push(this.block.digest());
+    const single = this.blocks.length === 1;
+    const sha = single ? this.blocks[0] : this.blocks.reduce((outer, block) => outer.update(block), createHash('sha1')).digest();
+    return Buffer.concat([Buffer.from([single ? 0x16 : 0x96]), sha]).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  }
+}
+
 export function qetag(data: Buffer): string {
-  if (data.length <= BLOCK) {
-    const sha = createHash('sha1').update(data).digest();
-    return Buffer.concat([Buffer.from([0x16]), sha]).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  const hasher = new QetagHasher();
+  hasher.update(data);
+  return hasher.digest();
+}
+
+/** A file received under a temporary name in the objects folder, with what is known of its content. */
+export interface StagedFile {
+  path: string;
+  size: number;
+  sha256: string;
+  qetag: string;
+  crc32: number;
+  md5: string;
+  head: Buffer;
+}
+
+/** Everything a staged file needs to know about its content, fed in pieces. */
+class ContentDigest {
+  size = 0;
+  head = Buffer.alloc(0);
+  private readonly sha256 = createHash('sha256');
+  private readonly md5 = createHash('md5');
+  private readonly qetag = new QetagHasher();
+  private crc = 0;
+
+  update(chunk: Buffer): void {
+    if (this.head.length < HEAD_BYTES) this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+    this.size += chunk.length;
+    this.sha256.update(chunk);
+    this.md5.update(chunk);
+    this.qetag.update(chunk);
+    this.crc = crc32(chunk, this.crc);
   }
-  const outer = createHash('sha1');
-  for (let at = 0; at < data.length; at += BLOCK) {
-    outer.update(createHash('sha1').update(data.subarray(at, at + BLOCK)).digest());
+
+  staged(path: string): StagedFile {
+    return {
+      path, size: this.size, sha256: this.sha256.digest('hex'), qetag: this.qetag.digest(), crc32: this.crc, md5: this.md5.digest('hex'), head: this.head,
+    };
   }
-  return Buffer.concat([Buffer.from([0x96]), outer.digest()]).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** A temporary file being written; flushed to disk before anyone may rely on it. */
+class StagingFile {
+  private readonly digest = new ContentDigest();
+  readonly path: string;
+  private readonly handle: FileHandle;
+
+  private constructor(path: string, handle: FileHandle) {
+    this.path = path;
+    this.handle = handle;
+  }
+
+  static async create(dir: string): Promise<StagingFile> {
+    const path = join(dir, `.${randomBytes(8).toString('hex')}${TEMP_SUFFIX}`);
+    return new StagingFile(path, await open(path, 'wx', FILE_MODE));
+  }
+
+  get size(): number {
+    return this.digest.size;
+  }
+
+  async write(chunk: Buffer): Promise<void> {
+    this.digest.update(chunk);
+    await this.handle.write(chunk);
+  }
+
+  async finish(): Promise<StagedFile> {
+    await this.handle.sync();
+    await this.handle.close();
+    return this.digest.staged(this.path);
+  }
+
+  async discard(): Promise<void> {
+    await this.handle.close().catch(() => undefined);
+    rmSync(this.path, { force: true });
+  }
 }
 
 export type PutResult =
   | { ok: true; hash: string; key: string }
   | { ok: false; status: number; error: string };
 
+export type ReceiveResult<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
+
 export interface StoredObject {
   file: string;
   mime: string;
   size: number;
   hash: string;
+}
+
+const TOO_LARGE = { ok: false, status: 413, error: 'file too large' } as const;
+
+function fsyncDirectory(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export class ObjectStore {
@@ -42,39 +156,82 @@ export class ObjectStore {
     this.dir = join(dataDir, 'objects');
     this.partsDir = join(dataDir, 'parts');
     this.maxBytes = maxBytes;
-    mkdirSync(this.dir, { recursive: true });
-    mkdirSync(this.partsDir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    mkdirSync(this.partsDir, { recursive: true, mode: 0o700 });
   }
 
-  /** Stores a whole object under a key already checked against the key pattern. */
-  put(key: string, data: Buffer): PutResult {
+  /**
+   * Streams a body into a staged file, never holding more than a chunk; refuses with 413 as
+   * soon as it passes `limit` bytes. The caller puts or discards what it gets.
+   */
+  async receive(source: AsyncIterable<Buffer>, limit: number): Promise<ReceiveResult<StagedFile>> {
+    const file = await StagingFile.create(this.dir);
+    try {
+      for await (const chunk of source) {
+        if (file.size + chunk.length > limit) {
+          await file.discard();
+          return TOO_LARGE;
+        }
+        await file.write(chunk);
+      }
+      return { ok: true, value: await file.finish() };
+    } catch (error) {
+      await file.discard();
+      throw error;
+    }
+  }
+
+  discard(staged: StagedFile): void {
+    rmSync(staged.path, { force: true });
+  }
+
+  /** Stores a staged file under a key; the staged file is used up either way. */
+  put(key: string, staged: StagedFile): PutResult {
+    try {
+      return this.place(key, staged);
+    } finally {
+      this.discard(staged);
+    }
+  }
+
+  private place(key: string, staged: StagedFile): PutResult {
     if (!parseUploadKey(key)) return { ok: false, status: 400, error: 'invalid key' };
-    if (data.length === 0) return { ok: false, status: 400, error: 'empty file' };
-    if (data.length > this.maxBytes) return { ok: false, status: 413, error: 'file too large' };
-    const kind = sniffImage(data);
+    if (staged.size === 0) return { ok: false, status: 400, error: 'empty file' };
+    if (staged.size > this.maxBytes) return TOO_LARGE;
+    const kind = sniffImage(staged.head);
     if (!kind) return { ok: false, status: 415, error: 'unsupported file type' };
-    const hash = qetag(data);
+    const hash = staged.qetag;
     const existing = this.db.prepare('SELECT hash FROM objects WHERE key = ?').get(key) as { hash: string } | undefined;
     if (existing) {
       return existing.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' };
     }
     // The file name comes from the content, never from the key.
-    const file = `${createHash('sha256').update(data).digest('hex')}.${kind}`;
+    const file = `${staged.sha256}.${kind}`;
     const target = join(this.dir, file);
     if (!existsSync(target)) {
-      const tmp = join(this.dir, `.${randomBytes(8).toString('hex')}.tmp`);
-      writeFileSync(tmp, data);
-      renameSync(tmp, target);
+      renameSync(staged.path, target);
+      // The row below may only point at a file that is on disk.
+      fsyncDirectory(this.dir);
     }
     this.db.prepare('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, file, ACCEPTED_TYPES[kind], data.length, hash, nowText());
+      .run(key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText());
     return { ok: true, hash, key };
   }
 
   /** Stores a seed picture (trusted bytes, known kind). */
   putSeed(key: string, data: Buffer): void {
-    const r = this.put(key, data);
-    if (!r.ok) throw new Error(`seed picture ${key}: ${r.error}`);
+    const path = join(this.dir, `.${randomBytes(8).toString('hex')}${TEMP_SUFFIX}`);
+    const fd = openSync(path, 'wx', FILE_MODE);
+    try {
+      writeSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    const digest = new ContentDigest();
+    digest.update(data);
+    const stored = this.put(key, digest.staged(path));
+    if (!stored.ok) throw new Error(`seed picture ${key}: ${stored.error}`);
   }
 
   get(key: string): StoredObject | null {
@@ -88,11 +245,24 @@ export class ObjectStore {
 
   // Resumable uploads: parts wait in a folder named by a server-made id.
 
-  initMultipart(key: string, ttlSeconds = 7 * 24 * 3600): { uploadId: string; expireAt: number } {
+  /** Resumable uploads of a client that are neither complete nor expired. */
+  openUploadsOf(client: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ?')
+      .get(client, Math.floor(Date.now() / 1000)) as { n: number }).n;
+  }
+
+  initMultipart(key: string, client: string, ttlSeconds = 7 * 24 * 3600): { uploadId: string; expireAt: number } {
     const uploadId = randomBytes(16).toString('hex');
     const expireAt = Math.floor(Date.now() / 1000) + ttlSeconds;
-    this.db.prepare('INSERT INTO multipart_uploads (id, key, expire_at) VALUES (?, ?, ?)').run(uploadId, key, expireAt);
-    mkdirSync(join(this.partsDir, uploadId));
+    // Folder first: a row always has its folder, and a failed insert takes the folder back.
+    const folder = join(this.partsDir, uploadId);
+    mkdirSync(folder, { mode: 0o700 });
+    try {
+      this.db.prepare('INSERT INTO multipart_uploads (id, key, expire_at, client) VALUES (?, ?, ?, ?)').run(uploadId, key, expireAt, client);
+    } catch (error) {
+      rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
     return { uploadId, expireAt };
   }
 
@@ -107,20 +277,86 @@ export class ObjectStore {
     return join(this.partsDir, uploadId, String(partNumber));
   }
 
-  putPart(uploadId: string, partNumber: number, data: Buffer): { etag: string; md5: string } {
-    const md5 = createHash('md5').update(data).digest('hex');
-    writeFileSync(this.partPath(uploadId, partNumber), data);
-    return { etag: md5, md5 };
+  /** Bytes the upload's parts hold on disk, leaving out one part number (the one being replaced). */
+  private partBytes(uploadId: string, except: number): number {
+    let total = 0;
+    for (const name of readdirSync(join(this.partsDir, uploadId))) {
+      if (name !== String(except) && /^\d+$/.test(name)) total += statSync(join(this.partsDir, uploadId, name)).size;
+    }
+    return total;
   }
 
-  readPart(uploadId: string, partNumber: number): Buffer | null {
-    const p = this.partPath(uploadId, partNumber);
-    if (!existsSync(p)) return null;
-    return readFileSync(p);
+  /**
+   * Streams one part to disk. The parts of an upload together may not pass `limit`: a part that
+   * would pass it ends the whole upload, which could never complete.
+   */
+  async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
+    const received = await this.receive(source, limit - this.partBytes(uploadId, partNumber));
+    if (!received.ok) {
+      if (received.status === 413) this.dropMultipart(uploadId);
+      return received;
+    }
+    const staged = received.value;
+    if (staged.size === 0 || (expectedMd5 !== null && expectedMd5 !== staged.md5)) {
+      this.discard(staged);
+      return { ok: false, status: 400, error: staged.size === 0 ? 'empty part' : 'Content-MD5 not match' };
+    }
+    renameSync(staged.path, this.partPath(uploadId, partNumber));
+    return { ok: true, value: { etag: staged.md5, md5: staged.md5 } };
+  }
+
+  /**
+   * Joins parts 1..n into one staged file, checking each part's etag on the way; the caller
+   * puts the result. Refuses with 413 past `limit`.
+   */
+  async joinParts(uploadId: string, etags: string[], limit: number): Promise<ReceiveResult<StagedFile>> {
+    for (let n = 1; n <= etags.length; n++) {
+      if (!existsSync(this.partPath(uploadId, n))) return { ok: false, status: 400, error: `part ${n} is missing` };
+    }
+    const file = await StagingFile.create(this.dir);
+    try {
+      for (let n = 1; n <= etags.length; n++) {
+        const md5 = createHash('md5');
+        for await (const chunk of createReadStream(this.partPath(uploadId, n))) {
+          const bytes = chunk as Buffer;
+          if (file.size + bytes.length > limit) {
+            await file.discard();
+            return TOO_LARGE;
+          }
+          md5.update(bytes);
+          await file.write(bytes);
+        }
+        if (md5.digest('hex') !== etags[n - 1]) {
+          await file.discard();
+          return { ok: false, status: 400, error: `etag of part ${n} does not match` };
+        }
+      }
+      return { ok: true, value: await file.finish() };
+    } catch (error) {
+      await file.discard();
+      throw error;
+    }
   }
 
   dropMultipart(uploadId: string): void {
     this.db.prepare('DELETE FROM multipart_uploads WHERE id = ?').run(uploadId);
     rmSync(join(this.partsDir, uploadId), { recursive: true, force: true });
+  }
+
+  /**
+   * Removes expired resumable uploads, part folders without an upload, and temporary files
+   * older than `tempAgeMs` (left by a crash; younger ones may belong to uploads in progress).
+   */
+  sweep(tempAgeMs: number, nowMs = Date.now()): void {
+    const expired = this.db.prepare('SELECT id FROM multipart_uploads WHERE expire_at <= ?').pluck().all(Math.floor(nowMs / 1000)) as string[];
+    for (const id of expired) this.dropMultipart(id);
+    const known = new Set(this.db.prepare('SELECT id FROM multipart_uploads').pluck().all() as string[]);
+    for (const name of readdirSync(this.partsDir)) {
+      if (!known.has(name)) rmSync(join(this.partsDir, name), { recursive: true, force: true });
+    }
+    for (const name of readdirSync(this.dir)) {
+      const path = join(this.dir, name);
+      if (name.endsWith(TEMP_SUFFIX) && nowMs - statSync(path).mtimeMs >= tempAgeMs) rmSync(path, { force: true });
+    }
   }
 }

@@ -139,7 +139,10 @@ describe('accounts', () => {
     ['a user name with a space', { username: 'abc def', email: 'x@example.com', pwd: 'hunter22' }, /6到16位/],
     ['a bad e-mail', { username: 'dave_001', email: 'not-mail', pwd: 'hunter22' }, /邮箱/],
     ['a short password', { username: 'dave_001', email: 'd@example.com', pwd: '12 34' }, /密码/],
-    ['no password', { username: 'dave_001', email: 'd@example.com' }, /密码/],
+    ['no password', { username: 'dave_001', email: 'd@example.com' }, '请输入密码'],
+    ['a password of 65 characters', { username: 'dave_001', email: 'd@example.com', pwd: 'x'.repeat(65) }, '密码不能超过64位'],
+    ['a password ending in NUL', { username: 'dave_001', email: 'd@example.com', pwd: 'hunter22\u0000' }, '密码不能含控制字符'],
+    ['a password with a tab', { username: 'dave_001', email: 'd@example.com', pwd: 'hun\tter22' }, '密码不能含控制字符'],
   ])('refuses registration with %s', async (_l, params, msg) => {
     const r = await t.get('/app/pixora/passport/register.php', params);
     expect(r.status).toBe(false);
@@ -155,10 +158,17 @@ describe('accounts', () => {
     const [ub] = b.data as Record<string, string>[];
     expect(ua.id).toBe(ub.id);
     expect(ua.access_token).not.toBe(ub.access_token);
-    for (const params of [{ account: 'Carol_1', pwd: 'wrong-pass' }, { account: 'nobody_x', pwd: 'hunter22' }, { account: '', pwd: 'x' }, { account: 'Carol_1' }]) {
-      const r = await t.get('/app/pixora/passport/login.php', params as Record<string, string>);
-      expect(r.status).toBe(false);
-      expect(r.msg).toBeTruthy();
+    const refusals: [Record<string, string>, string][] = [
+      [{ account: 'Carol_1', pwd: 'wrong-pass' }, '账号或密码错误'],
+      [{ account: 'nobody_x', pwd: 'hunter22' }, '账号或密码错误'],
+      // scrypt pads its key with zeros: a trailing NUL would otherwise match.
+      [{ account: 'Carol_1', pwd: 'hunter22\u0000' }, '密码不能含控制字符'],
+      [{ account: 'Carol_1', pwd: 'x'.repeat(65) }, '密码不能超过64位'],
+      [{ account: '', pwd: 'x' }, '请输入账号'],
+      [{ account: 'Carol_1' }, '请输入密码'],
+    ];
+    for (const [params, msg] of refusals) {
+      expect(await t.get('/app/pixora/passport/login.php', params), JSON.stringify(params)).toEqual({ msg, data: [], status: false });
     }
   });
 
@@ -216,7 +226,8 @@ describe('publishing, review and stored pictures', () => {
     expect((await formUpload(t.base, tokenFor(t), key, TINY_PNG)).status).toBe(200);
     const good = { name: '名字', cid: '可爱', age: '3', desc: '', path: key, user_id: user.id, type: '1' };
     const cases: [Partial<typeof good>, RegExp][] = [
-      [{ name: '  ' }, /名称/],
+      [{ name: '  ' }, /请输入名称/],
+      [{ name: 'x'.repeat(10_000) }, /名称不能超过64个字/],
       [{ cid: '##' }, /分类/],
       [{ age: '5' }, /年龄/],
       [{ type: '2' }, /不符/],
@@ -241,6 +252,9 @@ describe('publishing, review and stored pictures', () => {
     for (const bad of [{ type: '7' }, { gid: '999999' }, { uid: 'x' }, { origin_name: 'other' }]) {
       expect((await t.post('/app/lib/v2/report/index.php', { ...report, ...bad })).status).toBe(false);
     }
+    const { channel: _channel, ...withoutChannel } = report;
+    expect(await t.post('/app/lib/v2/report/index.php', withoutChannel)).toEqual({ status: false, msg: '缺少渠道参数' });
+    expect(await t.post('/app/lib/v2/report/index.php', { ...report, content: 'x'.repeat(1001) })).toEqual({ status: false, msg: '举报内容过长' });
     const fb = { package_name: 'com.velora.pixora', content: '   ', contact: '', app_name: 'Pixora', model: '', app_version: '1.0.0', android_version: '' };
     expect(await t.post('/app/lib/v2/feedback/feed_back.php', fb)).toEqual({ code: 1, msg: '提交成功' });
     expect(await t.post('/app/lib/v2/feedback/feed_back.php', { ...fb, content: '' })).toMatchObject({ code: 0, msg: '反馈内容不能为空' });
@@ -288,6 +302,15 @@ describe('configuration, pages and bad requests', () => {
     expect(await json.json()).toMatchObject({ code: 0 });
     const repeated = await fetch(`${t.base}${LIST}?type=1&type=2&page=1&search=&rank=&user_id=&cid=&action=`);
     expect(await repeated.json()).toMatchObject({ status: false });
+    for (const [path, init] of [
+      ['/app/lib/v2/feedback/feed_back.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'package_name=a&content=%FF&contact=' }],
+      [`${LIST}?type=1&page=1&search=%E4%B8&rank=&user_id=&cid=&action=`, {}],
+    ] as const) {
+      const res = await fetch(`${t.base}${path}`, init);
+      expect(res.status, path).toBe(400);
+      expect(await res.json()).toMatchObject({ status: false, code: 0, msg: '参数编码错误' });
+    }
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
     const noForm = await t.post('/app/pixora/good/upload.php', {});
     expect(noForm.code).toBe(0);
     expect((await fetch(`${t.base}/files/avatar/..%2F..%2Fpixora.sqlite`)).status).toBe(404);

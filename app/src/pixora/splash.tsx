@@ -5,6 +5,7 @@ import { State, stateful } from '../platform/core/state';
 import { VLparams } from '../velora/params/velora_params';
 import { Velora } from '../velora/velora';
 import { HomePage } from './page/home_index_page';
+import { AppBarColour } from '../platform/device/system_bars';
 
 export const SPLASH_FADE_MS = 1500;
 
@@ -51,6 +52,7 @@ export class _SplashState extends State {
           animationDelay: `${-this.fadeElapsed}ms`,
         }}
       >
+        <AppBarColour colour="#FFFFFF" />
         <Box component="img" src="./assets/images/list_loading.png" alt="" sx={{ width: 160, height: 160 }} />
         <Typography component="h1" sx={{ mt: 3, fontSize: 34, fontWeight: 700, letterSpacing: 4, color: '#333' }}>
           精挑细选

@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { ensureBinding } from '../platform/core/binding';
 import { navigator } from '../platform/core/navigator';
 import { platformName } from '../platform/core/platform_name';
+import { keepFocusedFieldAboveKeyboard } from '../platform/device/keyboard';
+import { handOverNativeSplash } from '../platform/device/native_splash';
 import { preferences } from '../platform/device/preferences';
 import { AppUtils } from './native/app_utils';
 import { lazyComponent } from '../platform/core/lazy';
@@ -22,10 +24,14 @@ export class Velora {
    */
   static async init(app: ReactNode, container: HTMLElement = document.getElementById('root')!): Promise<void> {
     void Velora._initWebView();
+    void keepFocusedFieldAboveKeyboard().catch(logFailure);
     await preferences.open();
     AppInfoUtils.initAppInfos();
-    // What a screen's boundary caught, and what none did, reaches the log.
-    const start = () => createRoot(container, { onUncaughtError: logFailure, onCaughtError: logFailure }).render(app);
+    const start = () => {
+      // What a screen's boundary caught, and what none did, reaches the log.
+      createRoot(container, { onUncaughtError: logFailure, onCaughtError: logFailure }).render(app);
+      handOverNativeSplash();
+    };
     if (Velora.hasSize(window)) {
       start();
       return;

@@ -1,28 +1,12 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryConnectivity, installConnectivity } from '../../platform/device/connectivity';
-import { settings } from '../../platform/core/settings';
 import { toasts } from '../../platform/notices/toast';
-import { RecordingServer } from '../../../test/recording_server';
-import { JsonDecodeError } from '../generated/json/base/json_reading';
+import { recordingServerForFile } from '../../../test/recording_server';
+import { JsonDecodeError } from '../../platform/core/json_reading';
 import { ApiServices } from './api_services';
 
-let server: RecordingServer;
-const apiBase = settings.apiBase;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-
-afterAll(async () => {
-  settings.apiBase = apiBase;
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  settings.apiBase = server.base;
-});
+const server = recordingServerForFile();
 
 const uploadFields = {
   name: '小 猫',
@@ -77,7 +61,7 @@ describe('requests on the wire', () => {
   it.each(cases)('%s sends one GET with the exact query', async (_name, call, path) => {
     await call().catch(() => undefined);
     expect(server.requests).toHaveLength(1);
-    expect(server.last()).toMatchObject({ method: 'GET', path, body: '' });
+    expect(server.last()).toMatchObject({ method: 'GET', url: path, body: '' });
   });
 
   it.each([
@@ -107,7 +91,7 @@ describe('requests on the wire', () => {
         server.reset();
         server.answer({ body: { data: [] } });
         await ApiServices.fetchPosts('', '', 1, word, 1, '');
-        const query = server.last().path.split('?')[1];
+        const query = server.last().query;
         const pairs = query.split('&');
         expect(pairs.map((p) => p.split('=')[0])).toEqual(['search', 'type', 'rank', 'user_id', 'cid', 'action', 'page']);
         expect(decodeURIComponent(pairs[0].slice('search='.length))).toBe(word);

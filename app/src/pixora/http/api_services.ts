@@ -11,7 +11,7 @@ import {
   readBool,
   readString,
   type JsonObject,
-} from '../generated/json/base/json_reading';
+} from '../../platform/core/json_reading';
 import { pixoraListsEntityFromJson } from '../generated/json/pixora_lists_entity.g';
 
 type Pairs = ReadonlyArray<readonly [string, string]>;

@@ -7,7 +7,7 @@ import { installMemoryServices, type MemoryServices } from '../../platform/core/
 import { toasts } from '../../platform/notices/toast';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { renderPage } from '../../../test/render_page';
-import { ScriptedHttp, type Answer } from '../../../test/scripted_http';
+import { type Answer, recordingServerForFile } from '../../../test/recording_server';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import { DetailPage, _DetailPageState, savedFileName, shiftCount, type DetailResult } from './detail_page';
 import { _ReportPageState } from './report_page';
@@ -20,31 +20,31 @@ const SAVED = '/storage/emulated/0/Pictures/cat.png';
 const USER = JSON.stringify({ id: 'u1', username: 'amy' });
 
 let services: MemoryServices;
-let http: ScriptedHttp;
+const server = recordingServerForFile();
 /** What the server says the status is; the toggle flips it unless refused. */
 let serverCollected: boolean;
 let refuseToggle: boolean;
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const settle = () => server.settle();
 
 async function start(seed: Record<string, string> = {}) {
   services = installMemoryServices(seed);
   await services.preferences.open();
   serverCollected = false;
   refuseToggle = false;
-  http = ScriptedHttp.install()
-    .on('/app/pixora/good/add_view_time.php', () => ({ json: { status: true } }))
-    .on('/app/lib/v2/cid_detail.php', () => ({ json: { status: true, data: ['萌宠', '可爱'] } }))
-    .on(STATUS, () => ({ json: { status: true, data: { isCollection: serverCollected } } }))
+  server
+    .on('/app/pixora/good/add_view_time.php', () => ({ body: { status: true } }))
+    .on('/app/lib/v2/cid_detail.php', () => ({ body: { status: true, data: ['萌宠', '可爱'] } }))
+    .on(STATUS, () => ({ body: { status: true, data: { isCollection: serverCollected } } }))
     .on(TOGGLE, () => {
       if (!refuseToggle) serverCollected = !serverCollected;
-      return { json: { status: !refuseToggle } };
+      return { body: { status: !refuseToggle } };
     })
-    .on(PICTURE, () => ({ bytes: PIXELS }));
+    .on(PICTURE, () => ({ body: PIXELS }));
 }
 
 function item(fields: Partial<PixoraListsData> = {}): PixoraListsData {
-  return { id: '42', name: '小猫', desc: '一只猫', path: `http://pictures.test${PICTURE}?v=3`, collectionCount: '5', viewCount: '9', type: '1', ...fields };
+  return { id: '42', name: '小猫', desc: '一只猫', path: `${server.base}${PICTURE}?v=3`, collectionCount: '5', viewCount: '9', type: '1', ...fields };
 }
 
 async function open(shown: PixoraListsData = item()) {
@@ -60,7 +60,7 @@ describe('opening the page', () => {
     const { item: shown } = await open();
     expect(shown.viewCount).toBe('10');
     expect(screen.getByRole('button', { name: /^浏览次数/ })).toHaveTextContent('10');
-    expect(http.callsTo(STATUS)[0].params.get('uid')).toBe('null');
+    expect(server.requestsTo(STATUS)[0].params.get('uid')).toBe('null');
     expect(screen.getByText('一只猫')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '萌宠' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '下载到本地' })).toBeInTheDocument();
@@ -75,7 +75,7 @@ describe('opening the page', () => {
   });
 
   it('shows what an item without fields has, and no description or chips when both are empty', async () => {
-    http.on('/app/lib/v2/cid_detail.php', () => ({ json: { status: true, data: [] } }));
+    server.on('/app/lib/v2/cid_detail.php', () => ({ body: { status: true, data: [] } }));
     await open({ id: '7' });
     expect(screen.queryByRole('separator')).toBeNull();
     expect(screen.getByRole('img', { name: '加载失败' })).toBeInTheDocument();
@@ -83,9 +83,9 @@ describe('opening the page', () => {
   });
 
   it('ignores failed requests: counts stay, heart empty, no chips', async () => {
-    http.on('/app/pixora/good/add_view_time.php', () => ({ status: 500 }));
-    http.on(STATUS, () => ({ text: 'garbage' }));
-    http.on('/app/lib/v2/cid_detail.php', () => ({ json: { status: false } }));
+    server.on('/app/pixora/good/add_view_time.php', () => ({ status: 500 }));
+    server.on(STATUS, () => ({ body: 'garbage' }));
+    server.on('/app/lib/v2/cid_detail.php', () => ({ body: { status: false } }));
     const { item: shown, state } = await open();
     expect(shown.viewCount).toBe('9');
     expect(state.collected).toBe(false);
@@ -109,13 +109,13 @@ describe('collect and uncollect', () => {
     expect(shown.collectionCount).toBe(count);
     expect(overlay.history().map((v) => (v.kind === 'status' ? v.status : v.kind))).toEqual(texts);
     expect(overlay.current()).toBeNull();
-    expect(http.callsTo(TOGGLE)[0].params.toString()).toBe('uid=u1&gid=42&origin_name=pixora');
+    expect(server.requestsTo(TOGGLE)[0].params.toString()).toBe('uid=u1&gid=42&origin_name=pixora');
     expect(screen.getByRole('button', { name: after ? /^取消收藏/ : /^收藏/ })).toHaveTextContent(count);
   });
 
   it('closes the overlay and says so when the toggle fails; nothing changes', async () => {
     await start({ user_info: USER });
-    http.on(TOGGLE, () => ({ status: 502 }));
+    server.on(TOGGLE, () => ({ status: 502 }));
     const { state, item: shown } = await open();
     await userEvent.setup().click(screen.getByRole('button', { name: /^收藏/ }));
     await settle();
@@ -131,7 +131,7 @@ describe('collect and uncollect', () => {
     expect(navigator.depth()).toBe(2);
     act(() => void navigator.back());
     await settle();
-    expect(http.callsTo(TOGGLE)).toHaveLength(0);
+    expect(server.requestsTo(TOGGLE)).toHaveLength(0);
   });
 });
 
@@ -160,7 +160,7 @@ describe('saving', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: '下载成功' }));
     await settle();
     expect(toasts.history().at(-1)).toEqual({ text: `你已经下载过了\n路径：${SAVED}`, background: '#9ECFEF', color: '#FFFFFF' });
-    expect(http.callsTo(PICTURE)).toHaveLength(0);
+    expect(server.requestsTo(PICTURE)).toHaveLength(0);
   });
 
   it('downloads again when the saved file was deleted meanwhile, and overwrites the path', async () => {
@@ -170,7 +170,7 @@ describe('saving', () => {
     services.pictureFiles.files.delete('/elsewhere/old.png');
     await userEvent.setup().click(screen.getByRole('button', { name: '下载成功' }));
     await settle();
-    expect(http.callsTo(PICTURE)).toHaveLength(1);
+    expect(server.requestsTo(PICTURE)).toHaveLength(1);
     expect(services.preferences.persisted().pic_42).toBe(SAVED);
   });
 
@@ -179,10 +179,10 @@ describe('saving', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '分享' }));
     await settle();
-    expect(http.callsTo(PICTURE)).toHaveLength(1);
+    expect(server.requestsTo(PICTURE)).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '分享' }));
     await settle();
-    expect(http.callsTo(PICTURE)).toHaveLength(1);
+    expect(server.requestsTo(PICTURE)).toHaveLength(1);
     expect(services.shareSheet.shared).toEqual([
       { path: SAVED, text: '小猫' },
       { path: SAVED, text: '小猫' },
@@ -193,7 +193,7 @@ describe('saving', () => {
     const { state, states } = await open();
     await act(() => state._downLoadPic());
     await settle();
-    act(() => void navigator.push(<DetailPage item={item({ id: '43', path: `http://pictures.test${PICTURE}` })} color="#9ECFEF" />));
+    act(() => void navigator.push(<DetailPage item={item({ id: '43', path: `${server.base}${PICTURE}` })} color="#9ECFEF" />));
     const second = states.at(-1) as _DetailPageState;
     await act(() => second._downLoadPic());
     await settle();
@@ -209,11 +209,11 @@ describe('saving', () => {
     await settle();
     expect(services.pictureFiles.rationaleQueries).toBe(1);
     expect(toasts.history().at(-1)?.text).toBe('请授予位置权限来用于存储照片');
-    expect(http.callsTo(PICTURE)).toHaveLength(0);
+    expect(server.requestsTo(PICTURE)).toHaveLength(0);
   });
 
   it.each([
-    ['the picture answers 404', () => http.on(PICTURE, (): Answer => ({ status: 404 })), '下载失败，请稍后再试', 'toast'],
+    ['the picture answers 404', () => server.on(PICTURE, (): Answer => ({ status: 404 })), '下载失败，请稍后再试', 'toast'],
     ['the write throws', () => (services.pictureFiles.writeError = new Error('EACCES')), '保存失败。请授予保存照片权限', 'overlay'],
     ['the write leaves no file', () => (services.pictureFiles.dropWrites = true), '保存失败。请授予保存照片权限', 'overlay'],
   ])('when %s it says so and stays not downloaded', async (_label, breakIt, text, where) => {

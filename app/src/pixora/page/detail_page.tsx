@@ -18,6 +18,7 @@ import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/core/failure_log';
 import { http } from '../../platform/device/http';
+import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
@@ -34,6 +35,7 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export interface DetailPageProps {
   item: PixoraListsData;
@@ -46,12 +48,10 @@ export interface DetailResult {
   collection: boolean;
 }
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-
 /** A decimal count moved by `by`; a count that is not an integer stays as it is. */
 export function shiftCount(count: string | undefined, by: number): string | undefined {
-  if (count === undefined || !INTEGER.test(count)) return count;
-  return String(Number.parseInt(count, 10) + by);
+  const value = count === undefined ? undefined : parseDecimalInteger(count);
+  return value === undefined ? count : String(value + by);
 }
 
 /**
@@ -265,6 +265,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
+          <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(color) }}>
               <ArrowBack />

@@ -9,6 +9,7 @@ import { settings } from '../../platform/core/settings';
 import { AppInfoUtils } from '../../velora/utils/app_info_utils';
 import { Colors } from '../utils/colors';
 import { textOn } from '../../platform/widgets/contrast';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 /** The guide's text: sections indented with a tab; the opening names the app as the device reports it. */
 export function infringementGuideText(appName: string, mailbox: string): string {
@@ -28,6 +29,7 @@ export function InfringementComplaint() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
+        <AppBarColour colour={Colors.brand} />
         <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
           <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: textOn(Colors.brand) }}>
             <ArrowBack />
@@ -37,7 +39,7 @@ export function InfringementComplaint() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography sx={{ whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8, color: 'text.primary' }}>
           {infringementGuideText(AppInfoUtils.getAppName(), settings.infringementMailbox)}
         </Typography>

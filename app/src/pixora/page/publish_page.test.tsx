@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker, installImagePicker, memoryPickedImage } from '../../platform/device/image_picker';
 import { failureLog } from '../../platform/core/failure_log';
 import { navigator } from '../../platform/core/navigator';
@@ -8,7 +8,7 @@ import { overlay } from '../../platform/notices/overlay';
 import { settings } from '../../platform/core/settings';
 import { toasts } from '../../platform/notices/toast';
 import { MemoryUploadClient, installUploadClient } from '../../platform/device/upload_client';
-import { RecordingServer, type RecordedRequest } from '../../../test/recording_server';
+import { recordingServerForFile } from '../../../test/recording_server';
 import { LottieStub } from '../../../test/lottie_stub';
 import { renderPage } from '../../../test/render_page';
 import { UserInfo } from '../bean/user_info_entity';
@@ -25,31 +25,16 @@ const TOKEN_PATH = '/app/lib/v2/qiniuyun/avatar/token.php';
 const UPLOAD_PATH = '/app/pixora/good/upload.php';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let picker: MemoryImagePicker;
 let storage: MemoryUploadClient;
-const apiBase = settings.apiBase;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-
-afterAll(async () => {
-  settings.apiBase = apiBase;
-  await server.close();
-});
 
 function answerWith(replies: { token?: unknown; upload?: unknown; put?: Error } = {}) {
-  server.answer((request) => {
-    if (request.path.startsWith(TOKEN_PATH)) return { body: replies.token ?? { code: 1, msg: '', data: { token: 'up-token' } } };
-    if (request.path === UPLOAD_PATH) return { body: replies.upload ?? { code: 1, msg: '上传成功，等待审核' } };
-    return { status: 404, body: {} };
-  });
+  server.on(TOKEN_PATH, { body: replies.token ?? { code: 1, msg: '', data: { token: 'up-token' } } });
+  server.on(UPLOAD_PATH, { body: replies.upload ?? { code: 1, msg: '上传成功，等待审核' } });
 }
 
 beforeEach(() => {
-  server.reset();
-  settings.apiBase = server.base;
   answerWith();
   picker = new MemoryImagePicker();
   installImagePicker(picker);
@@ -58,7 +43,6 @@ beforeEach(() => {
   PassportManager.saveUserInfo(Object.assign(new UserInfo(), { id: '7', username: 'xiaoming' }));
 });
 
-const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((r) => r.path.startsWith(path));
 const uploadButton = () => screen.queryByRole('button', { name: '上传' });
 const toastTexts = () => toasts.history().map((t) => t.text);
 
@@ -253,13 +237,13 @@ describe('the upload pipeline', () => {
     await user.click(uploadButton()!);
     await screen.findByText('上传完成');
 
-    expect(requestsTo(TOKEN_PATH).map((r) => r.path)).toEqual([`${TOKEN_PATH}?bucked=app-pixora`]);
+    expect(server.requestsTo(TOKEN_PATH).map((r) => r.url)).toEqual([`${TOKEN_PATH}?bucked=app-pixora`]);
     expect(storage.puts).toHaveLength(1);
     const { key, token, file } = storage.puts[0];
     expect(token).toBe('up-token');
     expect(key).toMatch(/^\/avatar\/[0-9a-f]{32}\.png$/);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PNG);
-    const body = new URLSearchParams(requestsTo(UPLOAD_PATH)[0].body);
+    const body = new URLSearchParams(server.requestsTo(UPLOAD_PATH)[0].body);
     expect([...body]).toEqual([
       ['name', '小猫'],
       ['cid', '萌宠#可爱#动漫'],
@@ -325,7 +309,7 @@ describe('the upload pipeline', () => {
     await user.click(uploadButton()!);
     await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: error }));
     expect(storage.puts).toHaveLength(puts);
-    expect(requestsTo(UPLOAD_PATH)).toHaveLength(registrations);
+    expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(registrations);
     expect([state._name, state._selectedCategories, state._image?.image.name]).toEqual(['小猫', ['萌宠'], 'cat.png']);
     expect(uploadButton()).toBeEnabled();
 
@@ -346,9 +330,9 @@ describe('the upload pipeline', () => {
     act(() => state._commitData());
     open();
     await screen.findByText('上传完成');
-    expect(requestsTo(TOKEN_PATH)).toHaveLength(1);
+    expect(server.requestsTo(TOKEN_PATH)).toHaveLength(1);
     expect(storage.puts).toHaveLength(1);
-    expect(requestsTo(UPLOAD_PATH)).toHaveLength(1);
+    expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1);
   });
 });
 
@@ -368,7 +352,7 @@ describe('an upload that does not finish', () => {
     expect(overlay.current()).toBeNull();
     expect(storage.cancelled).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(requestsTo(UPLOAD_PATH)).toHaveLength(0);
+    expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(0);
     expect(overlay.current()).toBeNull();
   });
 
@@ -382,7 +366,7 @@ describe('an upload that does not finish', () => {
       await user.click(uploadButton()!);
       await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: UPLOAD_TEXTS.putFailed }));
       expect(storage.cancelled).toBe(1);
-      expect(requestsTo(UPLOAD_PATH)).toHaveLength(0);
+      expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(0);
       expect(uploadButton()).toBeEnabled();
       expect(state._name).toBe('小猫');
       expect(failureLog.lines()).toEqual(['the put made no progress']);

@@ -41,6 +41,7 @@ import {
 import { UpLoadInfoMation } from './upload_information';
 import { publishPicture } from './upload_pipeline';
 import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export interface PublishPageProps {
   /** 1 avatars, 2 emoticons. */
@@ -206,6 +207,7 @@ export class _PublishPageState extends State<PublishPageProps> {
   _buildAppBar(): ReactNode {
     return (
       <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'env(safe-area-inset-top)' }}>
+        <AppBarColour colour={this._config.color} />
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => this.route.pop()}>
             <ArrowBack />

@@ -6,19 +6,19 @@ import { setPlatformName, type PlatformName } from '../../platform/core/platform
 import { settings } from '../../platform/core/settings';
 import { toasts } from '../../platform/notices/toast';
 import { renderPage } from '../../../test/render_page';
-import { ScriptedHttp } from '../../../test/scripted_http';
+import { recordingServerForFile } from '../../../test/recording_server';
 import { infringementGuideText } from './infringement_complaint';
 import { ReportPage } from './report_page';
 
 const REPORT = '/app/lib/v2/report/index.php';
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const settle = () => server.settle();
 
-let http: ScriptedHttp;
+const server = recordingServerForFile();
 let accept: boolean;
 
 beforeEach(() => {
   accept = true;
-  http = ScriptedHttp.install().on(REPORT, () => ({ json: accept ? { status: true } : { status: false, msg: '今日举报次数已用完' } }));
+  server.on(REPORT, () => ({ body: accept ? { status: true } : { status: false, msg: '今日举报次数已用完' } }));
 });
 
 function open() {
@@ -39,7 +39,7 @@ describe('the report page', () => {
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '确认举报' }));
     expect(toasts.history().at(-1)).toMatchObject({ text: '请填写举报理由', background: '#F44336' });
-    expect(http.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each<[PlatformName, string]>([
@@ -55,7 +55,7 @@ describe('the report page', () => {
     expect(screen.queryByLabelText('请写举报理由')).toBeNull();
     await user.click(screen.getByRole('button', { name: '确认举报' }));
     await settle();
-    expect(http.callsTo(REPORT)[0].params.toString()).toBe(
+    expect(server.requestsTo(REPORT)[0].params.toString()).toBe(
       new URLSearchParams({ origin_name: 'pixora', gid: '42', uid: 'u1', type: '2', content: '盗图', channel }).toString(),
     );
     await expect(result).resolves.toBeUndefined();
@@ -76,7 +76,7 @@ describe('the report page', () => {
   });
 
   it('shows nothing of its own when the request fails', async () => {
-    http.on(REPORT, () => ({ status: 500 }));
+    server.on(REPORT, () => ({ status: 500 }));
     open();
     await userEvent.setup().click(screen.getByRole('button', { name: '确认举报' }));
     await settle();

@@ -22,6 +22,7 @@ import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { InfringementComplaint } from './infringement_complaint';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export interface ReportPageProps {
   gid: string;
@@ -83,6 +84,7 @@ export class _ReportPageState extends State<ReportPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
+          <AppBarColour colour={Colors.brand} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }}>
               <ArrowBack />
@@ -92,7 +94,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
           <Typography sx={{ color: readableOn(Colors.brand), fontSize: 14, lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { textOn } from '../../platform/widgets/contrast';
 import { useRoute } from '../../platform/core/navigator';
+import { AppBarColour } from '../../platform/device/system_bars';
 
 export const UPLOAD_GUIDE =
   '上传指引\n\t1.不要从Pixora下载后再上传，有点浪费感情和宽带还有审核时间\n\t2.不要重复提交带水印的图片，带水印很大概率会被拒绝\n\t3.不要提交色情，政治，广告等带有敏感信息的图片，提交此类内容可能会导致封号';
@@ -16,6 +17,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: textOn(color), pt: 'env(safe-area-inset-top)' }}>
+        <AppBarColour colour={color} />
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => route.pop()}>
             <ArrowBack />
@@ -25,7 +27,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Typography sx={{ flex: 1, overflowY: 'auto', p: 2, whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8 }}>
+      <Typography sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8 }}>
         {UPLOAD_GUIDE}
       </Typography>
     </Box>

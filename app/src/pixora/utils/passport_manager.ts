@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { navigator } from '../../platform/core/navigator';
 import { preferences } from '../../platform/device/preferences';
 import { UserInfo } from '../bean/user_info_entity';
-import { JsonDecodeError, isJsonObject } from '../generated/json/base/json_reading';
+import { JsonDecodeError, parseJson } from '../../platform/core/json_reading';
 import { Login } from '../page/lazy_pages';
 
 const USER_INFO = 'user_info';
@@ -14,15 +14,8 @@ export class PassportManager {
   static getUserInfo(): UserInfo | undefined {
     const text = preferences.getString(USER_INFO);
     if (!text) return undefined;
-    let json: unknown;
     try {
-      json = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(json)) return undefined;
-    try {
-      return withoutSecrets(UserInfo.fromJson(json));
+      return withoutSecrets(UserInfo.fromJson(parseJson(text)));
     } catch (error) {
       if (error instanceof JsonDecodeError) return undefined;
       throw error;

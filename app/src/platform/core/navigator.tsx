@@ -162,6 +162,9 @@ export function NavigatorHost() {
               sx={{
                 position: 'fixed',
                 inset: 0,
+                // Pages pad their own top and bottom bars; a side cutout (landscape) keeps them all clear.
+                pl: 'env(safe-area-inset-left)',
+                pr: 'env(safe-area-inset-right)',
                 visibility: covered ? 'hidden' : 'visible',
                 pointerEvents: route.handle.kind === 'page' ? 'auto' : 'none',
                 '& > *': { pointerEvents: 'auto' },

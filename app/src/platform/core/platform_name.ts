@@ -15,3 +15,8 @@ export function platformName(): PlatformName {
 export function setPlatformName(name: PlatformName | undefined): void {
   override = name;
 }
+
+/** Whether the native host carries this Capacitor plugin (a plugin's browser stand-in does not count). */
+export function hasNativePlugin(name: string): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
+}

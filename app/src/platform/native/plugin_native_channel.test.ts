@@ -24,8 +24,9 @@ describe('PluginNativeChannel over the browser host', () => {
     await expect(channel.invokeMethod('getUmChannel')).resolves.toBe(settings.channel);
     await expect(channel.invokeMethod('getRealAppName')).resolves.toBe(settings.appName);
     await expect(channel.invokeMethod('isAppNameOther')).resolves.toBe(false);
-    await expect(channel.invokeMethod('register', { appId: 'a' })).resolves.toBe(false);
-    await expect(channel.invokeMethod('loadRewardAd', { rewardAmount: 1 })).resolves.toBeNull();
+    for (const adMethod of ['register', 'loadSplashAd', 'loadRewardAd']) {
+      await expect(channel.invokeMethod(adMethod, { appId: 'a' }), adMethod).rejects.toThrow('no ad kit');
+    }
     await expect(channel.invokeMethod('fiveStar')).resolves.toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('fiveStar'));
     await expect(channel.invokeMethod('noSuchMethod')).rejects.toThrow('not implemented');
@@ -54,7 +55,7 @@ describe('PluginNativeChannel over the browser host', () => {
   it('sends arguments as codec JSON text', async () => {
     const host = new VeloraWeb();
     const invoke = vi.spyOn(host, 'invoke');
-    await new PluginNativeChannel(host).invokeMethod('loadRewardAd', { rewardAmount: 1, expressViewAcceptedSizeH: new Double(500) });
+    await expect(new PluginNativeChannel(host).invokeMethod('loadRewardAd', { rewardAmount: 1, expressViewAcceptedSizeH: new Double(500) })).rejects.toThrow();
     expect(invoke).toHaveBeenCalledWith({ method: 'loadRewardAd', argumentsJson: '{"rewardAmount":1,"expressViewAcceptedSizeH":500.0}' });
   });
 });

@@ -2,7 +2,9 @@ import { WebPlugin } from '@capacitor/core';
 import { settings } from '../core/settings';
 import type { HostMethodCall, VeloraPlugin } from './velora_plugin';
 
-/** The browser's host: it has no ad kit, no store and no native views. */
+const NO_AD_KIT = 'this host has no ad kit';
+
+/** The browser's host: it has no ad kit, no store and no native views, and answers as the Android host without an ad kit does. */
 export class VeloraWeb extends WebPlugin implements VeloraPlugin {
   private nextCallId = 1;
   private readonly pending = new Map<string, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
@@ -21,12 +23,13 @@ export class VeloraWeb extends WebPlugin implements VeloraPlugin {
       case 'fiveStar':
         console.log('fiveStar: a browser has no app store to rate in');
         return { value: null };
-      case 'register':
-        return { value: false };
       case 'onCreate':
+        return { value: null };
+      // A refusal keeps the ad bridge unregistered, so no banner and no ad rows show.
+      case 'register':
       case 'loadSplashAd':
       case 'loadRewardAd':
-        return { value: null };
+        throw this.unavailable(NO_AD_KIT);
       default:
         throw this.unimplemented(`method ${options.method} is not implemented`);
     }

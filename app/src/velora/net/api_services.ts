@@ -1,13 +1,15 @@
 import { http } from '../../platform/device/http';
 import { settings } from '../../platform/core/settings';
 import { NetworkParamsData, NetworkParamsEntity } from '../bean/network_params_entity';
-import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { isJsonObject, parseJson } from '../../platform/core/json_reading';
+import { JsonConvert } from '../generated/json/json_convert';
 import { NetWorkUtils } from '../utils/network_utils';
 import { ToastUtils } from '../utils/toast_utils';
 
-function parseJson(text: string, operation: string): unknown {
+/** A body that does not decode fails the operation, with the decoder's error as its cause. */
+function decode<T>(operation: string, read: () => T): T {
   try {
-    return JSON.parse(text);
+    return read();
   } catch (cause) {
     throw new Error(`Failed to ${operation}`, { cause });
   }
@@ -23,13 +25,8 @@ export class VLApiServices {
       ['market_type', 'android'],
     ]);
     if (reply.status !== 200) throw new Error('Failed to getNetWorkParams');
-    const json = parseJson(await reply.text(), 'getNetWorkParams');
-    let entity: NetworkParamsEntity;
-    try {
-      entity = JsonConvert.fromJson(new NetworkParamsEntity(), json);
-    } catch (cause) {
-      throw new Error('Failed to getNetWorkParams', { cause });
-    }
+    const text = await reply.text();
+    const entity = decode('getNetWorkParams', () => JsonConvert.fromJson(new NetworkParamsEntity(), parseJson(text)));
     if (entity.code !== 1 || entity.data === undefined) throw new Error('Failed to getNetWorkParams');
     return entity.data;
   }
@@ -55,8 +52,9 @@ export class VLApiServices {
       ['android_version', systemVersion],
     ]);
     if (reply.status !== 200) throw new Error('Failed to feedBack');
-    const json = parseJson(await reply.text(), 'feedBack');
-    const body = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const text = await reply.text();
+    const json = decode('feedBack', () => parseJson(text));
+    const body = isJsonObject(json) ? json : {};
     const accepted = body['code'] === 1;
     if (!accepted && typeof body['msg'] === 'string' && body['msg'] !== '') ToastUtils.showRedToast(body['msg']);
     return accepted;

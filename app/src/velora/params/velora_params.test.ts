@@ -9,14 +9,13 @@ import { installedBuild, configJson, resetVelora } from '../../../test/config_fi
 import { VLApiServices } from '../net/api_services';
 import { VLparams } from './velora_params';
 
-const recording = recordingServerForFile();
+const server = recordingServerForFile();
 let native: MemoryNativeHost;
 
 beforeEach(async () => {
   const services = installMemoryServices(installedBuild());
   await services.preferences.open();
   native = services.native;
-  recording.server.reset();
   resetVelora();
 });
 
@@ -25,22 +24,33 @@ afterEach(() => vi.restoreAllMocks());
 const ADS = { name: 'Pixora', pangolin_app_id: 'app-1', pangolin_open_screen_id: 'splash-1', pangolin_excitation_id: 'reward-1' };
 
 function serve(values: Record<string, unknown>) {
-  recording.server.answer({ body: { code: 1, msg: '', data: configJson(values) } });
+  server.answer({ body: { code: 1, msg: '', data: configJson(values) } });
 }
 
 /** Resolves once a download has been handled (its success or its failure reached the log). */
 function downloaded(times = 1) {
-  return vi.waitFor(() => expect(recording.server.requests).toHaveLength(times)).then(() => new Promise((r) => setTimeout(r, 30)));
+  return vi.waitFor(() => expect(server.requests).toHaveLength(times)).then(() => new Promise((r) => setTimeout(r, 30)));
 }
 
 describe('VLApiServices.getNetWorkParams', () => {
   it('posts the package name and market type and yields the data as text', async () => {
-    recording.server.answer({ body: { code: '1', msg: 'ok', data: configJson({ show_ad: 1, show_game: true, md5: null, name: 'Pixora' }) } });
+    server.answer({ body: { code: '1', msg: 'ok', data: configJson({ show_ad: 1, show_game: true, md5: null, name: 'Pixora' }) } });
     const data = await VLApiServices.getNetWorkParams('com.velora.pixora');
-    expect(recording.server.last()).toMatchObject({ method: 'POST', path: '/app/ad/v4/network_params.php', body: 'package_name=com.velora.pixora&market_type=android' });
+    expect(server.last()).toMatchObject({ method: 'POST', path: '/app/ad/v4/network_params.php', body: 'package_name=com.velora.pixora&market_type=android' });
     expect(data).toBeInstanceOf(NetworkParamsData);
     expect(data).toMatchObject({ showAd: '1', showGame: 'true', name: 'Pixora' });
     expect(data.md5).toBeUndefined();
+  });
+
+  it('takes a list or a map in a field as its JSON text and keeps the rest of the configuration', async () => {
+    const data = configJson({ name: 'Pixora', help_url: 'http://h/help', channel: ['A', 'B'], params: { k: [1, null] } });
+    server.answer({ body: { code: 1, msg: { a: 1 }, data } });
+    await expect(VLApiServices.getNetWorkParams('p')).resolves.toMatchObject({
+      name: 'Pixora',
+      helpUrl: 'http://h/help',
+      channel: '["A","B"]',
+      params: '{"k":[1,null]}',
+    });
   });
 
   it.each([
@@ -52,10 +62,9 @@ describe('VLApiServices.getNetWorkParams', () => {
     ['a body that is no JSON', { body: '<html>' }],
     ['a JSON list', { body: [1] }],
     ['data that is a list', { body: { code: 1, data: [] } }],
-    ['a field holding a map', { body: { code: 1, data: configJson({ channel: { a: 1 } }) } }],
     ['a code of the wrong kind', { body: { code: true, data: configJson() } }],
   ])('fails on %s', async (_case, answer) => {
-    recording.server.answer(answer);
+    server.answer(answer);
     await expect(VLApiServices.getNetWorkParams('p')).rejects.toThrow('Failed to getNetWorkParams');
   });
 });
@@ -104,13 +113,13 @@ describe('VLparams.initNetWorkParams', () => {
     serve(ADS);
     VLparams.initNetWorkParams(false);
     await downloaded();
-    expect(recording.server.last().body).toBe('package_name=&market_type=android');
+    expect(server.last().body).toBe('package_name=&market_type=android');
   });
 
   it('keeps the held configuration when a later reply is refused or malformed', async () => {
     const held = Object.assign(new NetworkParamsData(), { name: 'held' });
     VLparams.networkParamsData = held;
-    recording.server.answer({ body: { code: 1, data: configJson({ name: 'new', version_code: [1] }) } });
+    server.answer({ body: { code: 1, data: [configJson({ name: 'new' })] } });
     VLparams.initNetWorkParams(false);
     await vi.waitFor(() => expect(failureLog.lines()).toContain('Failed to getNetWorkParams'));
     expect(VLparams.networkParamsData).toBe(held);

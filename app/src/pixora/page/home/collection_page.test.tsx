@@ -2,18 +2,18 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryServices } from '../../../platform/core/services';
 import { renderPage } from '../../../../test/render_page';
-import { ScriptedHttp, listReply } from '../../../../test/scripted_http';
+import { listReply } from '../../../../test/content_replies';
+import { recordingServerForFile } from '../../../../test/recording_server';
 import { CollectionPage, _CollectionPageState } from './collection_page';
 import { PictureCard, catalogueChipText } from './picture_card';
 
 const LIST = '/app/pixora/good/list.php';
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const settle = () => server.settle();
 
-let http: ScriptedHttp;
+const server = recordingServerForFile();
 
 async function start(seed: Record<string, string | number> = {}) {
   await installMemoryServices(seed).preferences.open();
-  http = ScriptedHttp.install();
 }
 
 beforeEach(() => start());
@@ -22,7 +22,7 @@ describe('the collection tab', () => {
   it('sends nothing without a stored user and shows the collecting hint', async () => {
     const { stateOf } = renderPage(<CollectionPage />);
     await settle();
-    expect(http.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     expect(stateOf(_CollectionPageState).isLoading).toBe(false);
     expect(screen.getByText('还没有收藏中的数据')).toBeInTheDocument();
     expect(screen.getByText('你可以通过表情包或者头像的详情页面点击收藏进行收藏')).toBeInTheDocument();
@@ -35,14 +35,14 @@ describe('the collection tab', () => {
       cid_pixora_collection: '情侣',
       offset_pixora_collection_dx: 12,
     });
-    http.on(LIST, () => listReply(1, 0, 1));
+    server.on(LIST, () => listReply(1, 0, 1));
     const { stateOf } = renderPage(<CollectionPage />);
     const state = stateOf(_CollectionPageState);
     await settle();
     act(() => state._onSearchChanged('狗'));
     act(() => state._onRefresh());
     await settle();
-    const params = http.callsTo(LIST).map((c) => Object.fromEntries(c.params));
+    const params = server.requestsTo(LIST).map((c) => Object.fromEntries(c.params));
     expect(params).toEqual([
       { search: '', type: '-1', rank: '', user_id: 'u5', cid: '情侣', action: 'i_collection', page: '1' },
       { search: '狗', type: '-1', rank: '', user_id: 'u5', cid: '情侣', action: 'i_collection', page: '1' },

@@ -1,16 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigator } from '../../../platform/core/navigator';
 import { preferences } from '../../../platform/device/preferences';
 import { renderPage } from '../../../../test/render_page';
-import { AccountServer, accountReply } from '../../../../test/account_server_fixture';
+import { accountReply } from '../../../../test/content_replies';
+import { recordingServerForFile } from '../../../../test/recording_server';
 import { MyPage } from './my_page';
 
-const server = new AccountServer();
-
-beforeEach(() => server.start());
-afterEach(() => server.stop());
+const server = recordingServerForFile();
 
 function header() {
   return screen.getByRole('button', { name: /尚未登录|查看个人资料/ });
@@ -18,7 +16,7 @@ function header() {
 
 describe('MyPage', () => {
   it('fresh install: a login from the header shows the name, the logout row and the profile', async () => {
-    server.replies['/app/pixora/passport/login.php'] = accountReply({ username: 'alice01', email: 'alice@example.com' });
+    server.on('/app/pixora/passport/login.php', accountReply({ username: 'alice01', email: 'alice@example.com' }));
     renderPage(<MyPage />);
     expect(header()).toHaveTextContent('尚未登录');
     expect(screen.getByText('关于')).toBeInTheDocument();

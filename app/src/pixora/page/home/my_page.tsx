@@ -20,6 +20,7 @@ import { AboutPage } from '../../../velora/native/page/about_page';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { ProfilePage } from '../my/profile_page';
+import { AppBarColour } from '../../../platform/device/system_bars';
 
 export const NOT_LOGGED_IN_NAME = '尚未登录';
 
@@ -106,6 +107,7 @@ export class _MyState extends State {
           pb: 4,
         }}
       >
+        <AppBarColour colour={Colors.mint} />
         <Avatar
           src="./assets/images/ic_launcher.png"
           alt=""

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { parseDecimalInteger } from '../../../platform/core/json_reading';
 import { NetworkImage } from '../../../platform/widgets/network_image';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
 import { readableOn } from '../../../platform/widgets/contrast';
@@ -8,8 +9,8 @@ import './picture_card.css';
 
 /** The catalogue name of a "type" text that reads as an integer of the table; "" otherwise. */
 export function catalogueChipText(type: string | undefined): string {
-  if (type === undefined || !/^\s*[+-]?\d+\s*$/.test(type)) return '';
-  return typeNameOf(Number.parseInt(type, 10));
+  const catalogue = type === undefined ? undefined : parseDecimalInteger(type);
+  return catalogue === undefined ? '' : typeNameOf(catalogue);
 }
 
 export interface PictureCardProps {

@@ -23,6 +23,7 @@ import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { LoadingCell, PictureCard } from './picture_card';
+import { AppBarColour } from '../../../platform/device/system_bars';
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -258,6 +259,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
   _buildAppBar(): ReactNode {
     return (
       <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
+        <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: '#fff', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             <SearchPwdTextField

@@ -5,19 +5,19 @@ import { navigator } from '../../../platform/core/navigator';
 import { installMemoryServices, type MemoryServices } from '../../../platform/core/services';
 import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
-import { ScriptedHttp, deferred, listReply, type Answer } from '../../../../test/scripted_http';
+import { listReply } from '../../../../test/content_replies';
+import { type Answer, deferred, recordingServerForFile } from '../../../../test/recording_server';
 import { snapChipOffset, type SnapMetrics } from './category_chip';
 import { PixoraPage, _PixoraPageState } from './pixora_page';
 
 const LIST = '/app/pixora/good/list.php';
 
 let services: MemoryServices;
-let http: ScriptedHttp;
+const server = recordingServerForFile();
 
 async function start(seed: Record<string, string | number> = {}) {
   services = installMemoryServices(seed);
   await services.preferences.open();
-  http = ScriptedHttp.install();
 }
 
 function open(type = 2) {
@@ -26,10 +26,10 @@ function open(type = 2) {
 }
 
 /** Lets pending replies arrive and the page rebuild. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const settle = () => server.settle();
 
 function pagesRequested(): string[] {
-  return http.callsTo(LIST).map((c) => c.params.get('page') ?? '');
+  return server.requestsTo(LIST).map((c) => c.params.get('page') ?? '');
 }
 
 beforeEach(() => start());
@@ -37,12 +37,12 @@ beforeEach(() => start());
 describe('the first page', () => {
   it('sends the stored category, no user id while logged out, and every key in order', async () => {
     await start({ cid_pixora2: '搞笑' });
-    http.on(LIST, () => listReply(1, 4, 1));
+    server.on(LIST, () => listReply(1, 4, 1));
     const { state } = open();
     expect(state.isLoading).toBe(true);
     await settle();
-    const [call] = http.callsTo(LIST);
-    expect(call.url.split('?')[1]).toBe('search=&type=2&rank=&user_id=&cid=%E6%90%9E%E7%AC%91&action=&page=1');
+    const [call] = server.requestsTo(LIST);
+    expect(call.query).toBe('search=&type=2&rank=&user_id=&cid=%E6%90%9E%E7%AC%91&action=&page=1');
     expect(state.items.map((i) => i.id)).toEqual(['1', '2', '3', '4']);
     expect(state.isLoading).toBe(false);
     expect(screen.getByRole('button', { name: '分类：搞笑' })).toBeInTheDocument();
@@ -50,23 +50,23 @@ describe('the first page', () => {
 
   it('sends the logged-in user id and, for an empty reply, shows the notice with the search word', async () => {
     await start({ user_info: JSON.stringify({ id: 'u9', username: 'amy' }) });
-    http.on(LIST, () => listReply(1, 0, 1));
+    server.on(LIST, () => listReply(1, 0, 1));
     open();
     await settle();
-    expect(http.callsTo(LIST)[0].params.get('user_id')).toBe('u9');
+    expect(server.requestsTo(LIST)[0].params.get('user_id')).toBe('u9');
     expect(screen.getByText('非常抱歉~暂时还没有关于【】的表情包')).toBeInTheDocument();
     expect(screen.getByText('你可以通过上传来上传类似的内容')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^分类：/ })).toBeNull();
   });
 
   it('names the avatar catalogue in its hint, tooltip and colour', async () => {
-    http.on(LIST, () => listReply(1, 0, 1));
+    server.on(LIST, () => listReply(1, 0, 1));
     const { state } = open(1);
     await settle();
     expect(state.pageColor).toBe('#9ECFEF');
     expect(screen.getByPlaceholderText('搜索想要的头像')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '发布头像' })).toBeInTheDocument();
-    expect(http.callsTo(LIST)[0].params.get('type')).toBe('1');
+    expect(server.requestsTo(LIST)[0].params.get('type')).toBe('1');
   });
 });
 
@@ -77,7 +77,7 @@ describe('paging at the end of the list', () => {
     // Without "total_page" the count stays at its initial 2.
     { totalPage: undefined, pages: ['1', '2'], toasts: 2 },
   ])('total_page $totalPage: three arrivals at the end request pages $pages', async ({ totalPage, pages, toasts: expected }) => {
-    http.on(LIST, (call) => listReply(Number(call.params.get('page')) * 10, 2, totalPage));
+    server.on(LIST, (call) => listReply(Number(call.params.get('page')) * 10, 2, totalPage));
     const { state } = open();
     await settle();
     for (let i = 0; i < 3; i++) {
@@ -90,7 +90,7 @@ describe('paging at the end of the list', () => {
 
   it('appends replies of the current query in the order they arrive', async () => {
     const held = new Map<string, ReturnType<typeof deferred<Answer>>>();
-    http.on(LIST, (call) => {
+    server.on(LIST, (call) => {
       const page = call.params.get('page')!;
       if (page === '1') return listReply(1, 1, 3);
       const d = deferred<Answer>();
@@ -111,7 +111,7 @@ describe('paging at the end of the list', () => {
 
   it('drops a reply to a query that was replaced meanwhile', async () => {
     const old = deferred<Answer>();
-    http.on(LIST, (call) => (call.params.get('search') === '' ? old.promise : listReply(50, 2, 1)));
+    server.on(LIST, (call) => (call.params.get('search') === '' ? old.promise : listReply(50, 2, 1)));
     const { state } = open();
     await settle();
     act(() => state._onSearchChanged('猫'));
@@ -126,12 +126,12 @@ describe('paging at the end of the list', () => {
 
 describe('a server that is down or answers garbage', () => {
   it.each<[string, Answer]>([
-    ['status 500', { status: 500, text: 'oops' }],
-    ['a body that is not JSON', { text: '<html>' }],
-    ['a reply without "data"', { json: { status: true, total_page: 4 } }],
+    ['status 500', { status: 500, body: 'oops' }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['a reply without "data"', { body: { status: true, total_page: 4 } }],
   ])('%s keeps the loading rows until a refresh succeeds', async (_label, bad) => {
     let answer: Answer = bad;
-    http.on(LIST, () => answer);
+    server.on(LIST, () => answer);
     const { state } = open();
     await settle();
     expect(state.isLoading).toBe(true);
@@ -147,28 +147,28 @@ describe('a server that is down or answers garbage', () => {
 
 describe('the search box', () => {
   it('reloads on the search chip and on clearing, never while typing', async () => {
-    http.on(LIST, () => listReply(1, 1, 1));
+    server.on(LIST, () => listReply(1, 1, 1));
     open();
     await settle();
     const user = userEvent.setup();
     const box = screen.getByPlaceholderText('搜索想要的表情包');
     await user.type(box, '猫猫');
     await settle();
-    expect(http.callsTo(LIST)).toHaveLength(1);
+    expect(server.requestsTo(LIST)).toHaveLength(1);
     await user.click(screen.getByText('搜索'));
     await settle();
     await user.clear(box);
     await settle();
-    expect(http.callsTo(LIST).map((c) => c.params.get('search'))).toEqual(['', '猫猫', '']);
+    expect(server.requestsTo(LIST).map((c) => c.params.get('search'))).toEqual(['', '猫猫', '']);
   });
 });
 
 describe('the category', () => {
   it('comes back from the detail page, is stored and sent, and the chip removes it', async () => {
-    http.on(LIST, () => listReply(1, 2, 1));
-    http.on('/app/lib/v2/cid_detail.php', () => ({ json: { status: true, data: ['可爱'] } }));
-    http.on('/app/pixora/good/add_view_time.php', () => ({ json: { status: true } }));
-    http.on('/app/lib/v2/collection/query_collection.php', () => ({ json: { status: true, data: { isCollection: false } } }));
+    server.on(LIST, () => listReply(1, 2, 1));
+    server.on('/app/lib/v2/cid_detail.php', () => ({ body: { status: true, data: ['可爱'] } }));
+    server.on('/app/pixora/good/add_view_time.php', () => ({ body: { status: true } }));
+    server.on('/app/lib/v2/collection/query_collection.php', () => ({ body: { status: true, data: { isCollection: false } } }));
     const { state } = open();
     await settle();
     act(() => state._openDetail(state.items[0]));
@@ -177,17 +177,17 @@ describe('the category', () => {
     await settle();
     expect(navigator.depth()).toBe(1);
     expect(services.preferences.persisted().cid_pixora2).toBe('可爱');
-    expect(http.callsTo(LIST).at(-1)!.params.get('cid')).toBe('可爱');
+    expect(server.requestsTo(LIST).at(-1)!.params.get('cid')).toBe('可爱');
     await userEvent.setup().click(screen.getByRole('button', { name: '移除分类' }));
     await settle();
     expect(services.preferences.persisted().cid_pixora2).toBe('');
-    expect(http.callsTo(LIST).at(-1)!.params.get('cid')).toBe('');
+    expect(server.requestsTo(LIST).at(-1)!.params.get('cid')).toBe('');
     expect(screen.queryByRole('button', { name: /^分类：/ })).toBeNull();
   });
 
   it('restores the chip position and stores it with the category on disposal', async () => {
     await start({ cid_pixora1: '动漫', offset_pixora1_dx: 40, offset_pixora1_dy: 70 });
-    http.on(LIST, () => listReply(1, 1, 1));
+    server.on(LIST, () => listReply(1, 1, 1));
     const { state, unmount } = open(1);
     await settle();
     expect(state.chipOffset).toEqual({ x: 40, y: 70 });
@@ -198,7 +198,7 @@ describe('the category', () => {
   });
 
   it('starts at (0, 0) when nothing was stored', async () => {
-    http.on(LIST, () => listReply(1, 1, 1));
+    server.on(LIST, () => listReply(1, 1, 1));
     const { state } = open();
     await settle();
     expect(state.chipOffset).toEqual({ x: 0, y: 0 });
@@ -207,7 +207,7 @@ describe('the category', () => {
 
 describe('the publish button', () => {
   it('asks a logged-out user to log in and stays when the login is left', async () => {
-    http.on(LIST, () => listReply(1, 1, 1));
+    server.on(LIST, () => listReply(1, 1, 1));
     open();
     await settle();
     await userEvent.setup().click(screen.getByRole('button', { name: '发布表情包' }));

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { clipboard } from '../../../platform/device/clipboard';
 import { navigator } from '../../../platform/core/navigator';
 import { preferences } from '../../../platform/device/preferences';
@@ -19,19 +19,13 @@ import {
   validateRepeat,
   validateUserName,
 } from './account_form';
-import { AccountServer, accountReply } from '../../../../test/account_server_fixture';
+import { accountReply } from '../../../../test/content_replies';
+import { recordingServerForFile } from '../../../../test/recording_server';
 import { FindPwd } from './find_pwd';
 import { Register } from './register';
 
-const server = new AccountServer();
+const server = recordingServerForFile();
 
-beforeEach(async () => {
-  await server.start();
-  server.requests.length = 0;
-  server.replies = {};
-});
-
-afterEach(() => server.stop());
 
 interface PageCase {
   name: string;
@@ -133,12 +127,12 @@ describe.each(pages)('$name', ({ Page, path, passwordLabel, action, copy, shownE
   });
 
   it('copies exactly the typed account, says so, and closes with the server account', async () => {
-    server.replies[path] = accountReply({ username: 'new_user1', email: 'new@example.com' });
+    server.on(path, accountReply({ username: 'new_user1', email: 'new@example.com' }));
     const { result } = renderPage<UserInfo>(<Page />);
     const user = await fillIn(passwordLabel, valid);
     await user.click(screen.getByRole('button', { name: action }));
     const dialog = await screen.findByRole('dialog', { name: '帐号密码信息' });
-    expect(server.requests[0].rawQuery).toBe('username=new_user1&email=new%40example.com&pwd=pa55%20word99');
+    expect(server.requests[0].query).toBe('username=new_user1&email=new%40example.com&pwd=pa55%20word99');
     expect(within(dialog).getByText(/以下为用户重要信息/).textContent).toBe(
       `以下为用户重要信息.请妥善保存,该弹框只显示一次\n${'-'.repeat(22)}\n${expectedText}`,
     );
@@ -153,7 +147,7 @@ describe.each(pages)('$name', ({ Page, path, passwordLabel, action, copy, shownE
   });
 
   it('"直接登录" closes with the account and copies nothing', async () => {
-    server.replies[path] = accountReply({ username: 'new_user1' });
+    server.on(path, accountReply({ username: 'new_user1' }));
     const { result } = renderPage<UserInfo>(<Page />);
     const user = await fillIn(passwordLabel, valid);
     await user.click(screen.getByRole('button', { name: action }));
@@ -163,7 +157,7 @@ describe.each(pages)('$name', ({ Page, path, passwordLabel, action, copy, shownE
   });
 
   it('a dialog closed with the back key leaves the page and its fields; a second tap asks again', async () => {
-    server.replies[path] = accountReply({ username: 'new_user1' });
+    server.on(path, accountReply({ username: 'new_user1' }));
     renderPage(<Page />);
     const user = await fillIn(passwordLabel, valid);
     await user.click(screen.getByRole('button', { name: action }));
@@ -178,7 +172,7 @@ describe.each(pages)('$name', ({ Page, path, passwordLabel, action, copy, shownE
   });
 
   it('a refusal shows the server words in the snack bar and keeps the page', async () => {
-    server.replies[path] = { body: { msg: '用户名已存在', status: false } };
+    server.on(path, { body: { msg: '用户名已存在', status: false } });
     renderPage(<Page />);
     const user = await fillIn(passwordLabel, valid);
     await user.click(screen.getByRole('button', { name: action }));

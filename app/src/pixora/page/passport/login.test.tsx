@@ -10,24 +10,19 @@ import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import { UserInfo } from '../../bean/user_info_entity';
 import { PassportManager } from '../../utils/passport_manager';
-import { AccountServer, accountReply } from '../../../../test/account_server_fixture';
+import { accountReply } from '../../../../test/content_replies';
+import { deferred, recordingServerForFile, type Answer } from '../../../../test/recording_server';
 import { ACCOUNT_MESSAGE, Login, PASSWORD_MESSAGE, validateAccount, validateLoginPassword } from './login';
 import { REFUSAL_WITHOUT_MESSAGE } from './passport_parts';
 
 const LOGIN_PATH = '/app/pixora/passport/login.php';
-const server = new AccountServer();
+const server = recordingServerForFile();
 
-beforeEach(async () => {
-  await server.start();
-  server.requests.length = 0;
-  server.replies = {};
+beforeEach(() => {
   void preferences.setString('app_name', 'Pixora');
 });
 
-afterEach(async () => {
-  await server.stop();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 function loginButton() {
   return screen.getByRole('button', { name: '登录' });
@@ -98,7 +93,7 @@ describe('Login', () => {
 
   it('logs in: hands the user back, stores it without secrets and keeps the account as typed', async () => {
     const log = vi.spyOn(console, 'log');
-    server.replies[LOGIN_PATH] = accountReply({ username: 'alice01', email: 'alice@example.com' });
+    server.on(LOGIN_PATH, accountReply({ username: 'alice01', email: 'alice@example.com' }));
     const { result } = renderPage<UserInfo>(<Login />);
     const user = await fillIn(' alice@example.com', 'pa ss&word');
     act(() => snackBar.show({ message: '账号或密码错误', action: '好的' }));
@@ -108,8 +103,8 @@ describe('Login', () => {
     expect(returned).toBeInstanceOf(UserInfo);
     expect(returned?.username).toBe('alice01');
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].query.get('account')).toBe(' alice@example.com');
-    expect(server.requests[0].query.get('pwd')).toBe('pa ss&word');
+    expect(server.requests[0].params.get('account')).toBe(' alice@example.com');
+    expect(server.requests[0].params.get('pwd')).toBe('pa ss&word');
     const stored = JSON.parse(preferences.getString('user_info')!) as Record<string, unknown>;
     expect(stored).toMatchObject({ id: '7', username: 'alice01', email: 'alice@example.com' });
     expect(stored).not.toHaveProperty('password');
@@ -123,7 +118,7 @@ describe('Login', () => {
     ['status true without an account', { msg: '登录成功', status: true, data: [] }, REFUSAL_WITHOUT_MESSAGE],
     ['a refusal without words', { status: false }, REFUSAL_WITHOUT_MESSAGE],
   ])('%s shows the snack bar and stores nothing', async (_name, body, message) => {
-    server.replies[LOGIN_PATH] = { body };
+    server.on(LOGIN_PATH, { body });
     renderPage(<Login />);
     const user = await fillIn('alice01', 'wrong-pw');
     await user.click(loginButton());
@@ -140,7 +135,7 @@ describe('Login', () => {
     ['a reply that does not decode', { body: '<html>' }],
     ['an account whose id is a number', { body: { status: true, data: [{ id: 7, username: 'alice01' }] } }],
   ])('%s leaves the page as it was, silently', async (_name, reply) => {
-    server.replies[LOGIN_PATH] = reply;
+    server.on(LOGIN_PATH, reply);
     renderPage(<Login />);
     const user = await fillIn('alice01', 'secret1');
     await user.click(loginButton());
@@ -155,11 +150,11 @@ describe('Login', () => {
   });
 
   it('a reply held until the page was left stores nothing and leaves no overlay or bar behind', async () => {
-    server.replies[LOGIN_PATH] = accountReply({ username: 'alice01' });
+    const reply = deferred<Answer>();
+    server.on(LOGIN_PATH, () => reply.promise);
     renderPage(<p>首页</p>);
     act(() => void navigator.push(<Login />));
     act(() => snackBar.show({ message: '账号或密码错误', action: '好的' }));
-    server.hold();
     const user = await fillIn('alice01', 'secret1');
     await user.click(loginButton());
     await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -167,7 +162,7 @@ describe('Login', () => {
     expect(navigator.depth()).toBe(1);
     expect(overlay.current()).toBeNull();
     expect(snackBar.current()).toBeNull();
-    act(() => server.release());
+    reply.resolve(accountReply({ username: 'alice01' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(preferences.getString('user_info')).toBeUndefined();
     expect(preferences.getString('login_user_account')).toBeUndefined();
@@ -175,7 +170,7 @@ describe('Login', () => {
   });
 
   it('a refusal\'s snack bar closes when the register page opens over the login page', async () => {
-    server.replies[LOGIN_PATH] = { body: { status: false, msg: '账号或密码错误' } };
+    server.on(LOGIN_PATH, { body: { status: false, msg: '账号或密码错误' } });
     renderPage(<Login />);
     const user = await fillIn('alice01', 'wrong-pw');
     await user.click(loginButton());
@@ -186,8 +181,8 @@ describe('Login', () => {
   });
 
   it('blocks the button and shows the overlay while the request runs, so one tap sends one request', async () => {
-    server.replies[LOGIN_PATH] = accountReply({ username: 'alice01' });
-    server.hold();
+    const reply = deferred<Answer>();
+    server.on(LOGIN_PATH, () => reply.promise);
     const { result } = renderPage<UserInfo>(<Login />);
     const user = await fillIn('alice01', 'secret1');
     await user.click(loginButton());
@@ -195,7 +190,7 @@ describe('Login', () => {
     expect(loginButton()).toBeDisabled();
     expect(overlay.current()).toMatchObject({ kind: 'status', status: '登录中...' });
     await userEvent.setup({ pointerEventsCheck: 0 }).click(loginButton());
-    act(() => server.release());
+    reply.resolve(accountReply({ username: 'alice01' }));
     expect((await result)?.username).toBe('alice01');
     expect(server.requests).toHaveLength(1);
     expect(overlay.current()).toBeNull();

@@ -11,6 +11,7 @@ import { logFailure } from '../../../platform/core/failure_log';
 import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
+import { AppBarColour } from '../../../platform/device/system_bars';
 
 /** How the action button tells whether the form is ready; it can be tapped in either look. */
 export interface ButtonLook {
@@ -54,6 +55,7 @@ export function PassportPage({ children }: { children: ReactNode }) {
         pb: 'calc(env(safe-area-inset-bottom) + 24px)',
       }}
     >
+      <AppBarColour colour="#FFFFFF" />
       {children}
     </Box>
   );

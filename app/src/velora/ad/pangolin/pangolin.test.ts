@@ -60,7 +60,8 @@ describe('incoming calls', () => {
   it('travel through the plugin: a wrong kind reaches the host as an error answer', async () => {
     const host = new VeloraWeb();
     installNativeChannel(new PluginNativeChannel(host));
-    await registerPangolin('app', 'Pixora');
+    // The browser host refuses the registration; its request still opens the ad channel and its handler.
+    await expect(registerPangolin('app', 'Pixora')).rejects.toThrow('no ad kit');
     await expect(host.callApp('onRewardResponse', { rewardAmount: 'ten' })).rejects.toThrow('"rewardAmount" must be an integer');
     await expect(host.callApp('onRewardResponse', { rewardAmount: 10 })).resolves.toBeNull();
   });

@@ -77,7 +77,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           {adRows.map((row, index) => (
             <Fragment key={index}>{row}</Fragment>
           ))}

@@ -13,7 +13,7 @@ import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { VLparams } from '../../params/velora_params';
 import { ExitPage } from './exit_page';
 
-const recording = recordingServerForFile();
+const server = recordingServerForFile();
 let native: MemoryNativeHost;
 let views: MemoryNativeViews;
 let termination: MemoryAppTermination;
@@ -25,15 +25,14 @@ beforeEach(async () => {
   views = services.nativeViews;
   termination = services.appTermination;
   resetVelora();
-  recording.server.reset();
   // Downloads at a back press fail, so the configuration a test sets stays.
-  recording.server.answer({ status: 500, body: '' });
+  server.answer({ status: 500, body: '' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () => server.settle();
 
 /** The installed build on channel "A" unless the test names another host channel. */
 function configure(values: Partial<NetworkParamsData>, hostChannel: string | number = 'A') {
@@ -106,7 +105,7 @@ describe('ExitPage', () => {
     await settle();
     expect(navigator.kinds()).toEqual(['page']);
     await pressBack();
-    await vi.waitFor(() => expect(recording.server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(Array(2).fill('/app/ad/v4/network_params.php')));
     expect(termination.requests).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../../platform/notices/overlay';
 import { setPlatformName } from '../../../platform/core/platform_name';
@@ -10,7 +10,7 @@ import { renderPage } from '../../../../test/render_page';
 import { installedBuild } from '../../../../test/config_fixture';
 import { FeedBackPage, _FeedBackPageState } from './feedback_page';
 
-const recording = recordingServerForFile();
+const server = recordingServerForFile();
 let services: MemoryServices;
 let preferences: MemoryPreferenceStore;
 
@@ -19,11 +19,10 @@ beforeEach(async () => {
   services.deviceInfo.info = { model: 'Pixel 8', name: 'My iPhone', osVersion: '14' };
   preferences = services.preferences;
   await preferences.open();
-  recording.server.reset();
-  recording.server.answer({ body: { code: 1, msg: '提交成功' } });
+  server.answer({ body: { code: 1, msg: '提交成功' } });
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settle = () => server.settle();
 
 async function openFeedback() {
   const view = renderPage(<FeedBackPage color="#64EDAC" />);
@@ -54,7 +53,7 @@ describe('FeedBackPage', () => {
     submit();
     await settle();
     expect(toasts.history()).toEqual([{ text: '反馈内容不能为空', background: '#F44336', color: '#FFFFFF' }]);
-    expect(recording.server.requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('sends the fields in order, with the app name read at submission, and closes on success', async () => {
@@ -66,9 +65,9 @@ describe('FeedBackPage', () => {
     submit();
     // A real round trip: wait for its outcome rather than a fixed time.
     await waitFor(() => expect(overlay.history().map((v) => v.kind)).toEqual(['info', 'success']));
-    expect(recording.server.requests).toHaveLength(1);
-    expect(recording.server.last()).toMatchObject({ path: '/app/lib/v2/feedback/feed_back.php' });
-    expect(recording.server.last().body).toBe(
+    expect(server.requests).toHaveLength(1);
+    expect(server.last()).toMatchObject({ path: '/app/lib/v2/feedback/feed_back.php' });
+    expect(server.last().body).toBe(
       'package_name=com.velora.pixora&content=%20%20&contact=&app_name=Pixora%20Neu&model=Pixel%208&app_version=1.0.0&android_version=14',
     );
     expect(overlay.history().map((v) => v.kind)).toEqual(['info', 'success']);
@@ -80,7 +79,7 @@ describe('FeedBackPage', () => {
     ['status 500', { status: 500, body: '' }, []],
     ['a body that is no JSON', { body: 'oops' }, []],
   ])('treats %s as refused and keeps the texts', async (_case, answer, redToasts) => {
-    recording.server.answer(answer);
+    server.answer(answer);
     await openFeedback();
     type('反馈内容', '闪退');
     type('联系方式', 'qq 1');

@@ -10,6 +10,7 @@ import { State, stateful } from '../../../platform/core/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
+import { AppBarColour } from '../../../platform/device/system_bars';
 
 const LINK_BLUE = readableOn('#2196F3');
 
@@ -88,7 +89,8 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+        <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
           {this._buildTitle()}
           {this._buildContent()}

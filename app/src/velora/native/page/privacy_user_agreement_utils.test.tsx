@@ -13,7 +13,7 @@ import { VLparams } from '../../params/velora_params';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { USER_AGREEMENT_TEXT } from './user_agreement_text';
 
-const recording = recordingServerForFile();
+const server = recordingServerForFile();
 let native: MemoryNativeHost;
 let connection: MemoryConnectivity;
 
@@ -23,13 +23,12 @@ beforeEach(async () => {
   native = services.native;
   connection = services.connectivity;
   resetVelora();
-  recording.server.reset();
   renderPage(<p>opener</p>);
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () => server.settle();
 
 async function openPolicy() {
   await act(() => PrivacyUserAgreementUtils.openPrivacyPolicy('#64EDAC'));
@@ -50,11 +49,11 @@ describe('openPrivacyPolicy', () => {
   });
 
   it('before the configuration has arrived starts a download and opens nothing; the next tap opens the page', async () => {
-    recording.server.answer({ body: { code: 1, data: configJson({ policy_url: 'http://h/privacy' }) } });
+    server.answer({ body: { code: 1, data: configJson({ policy_url: 'http://h/privacy' }) } });
     await openPolicy();
     expect(navigator.depth()).toBe(1);
     await vi.waitFor(() => expect(VLparams.networkParamsData?.policyUrl).toBe('http://h/privacy'));
-    expect(recording.server.requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     await openPolicy();
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
     expect(shownAddresses()).toEqual(['http://h/privacy']);

@@ -20,6 +20,9 @@ export class _WebPageState extends State<WebPageProps> {
     if (this.loading && percent / 100 > 0.999) this.setState(() => (this.loading = false));
   };
 
+  /** The phone's browser view was closed: the page goes with it. */
+  readonly onClosed = (): void => this.route.pop();
+
   build() {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -32,7 +35,7 @@ export class _WebPageState extends State<WebPageProps> {
         ) : (
           <Typography component="span" />
         )}
-        <WebView url={this.props.url} title={this.props.title} onProgress={this.onProgress} />
+        <WebView url={this.props.url} title={this.props.title} onProgress={this.onProgress} onClosed={this.onClosed} />
       </Box>
     );
   }
