@@ -1,5 +1,5 @@
 // axe-core run inside the page: one check per screen, one report for the whole run.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AxeResults, ImpactValue, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -29,7 +29,8 @@ export class AxeAudit {
   /** Runs axe over the whole document as it stands; returns the serious and critical violations. */
   async check(page: Page, screen: string): Promise<Result[]> {
     const loaded = await page.evaluate(() => 'axe' in window);
-    if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+    // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
+    if (!loaded) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
     const results = await page.evaluate(() => {
       const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
       return axe.run(document, { resultTypes: ['violations'] });
