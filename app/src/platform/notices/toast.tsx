@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Fade from '@mui/material/Fade';
+import { keyframes } from '@emotion/react';
 import { Store, useStore } from '../core/store';
 
 export interface ToastRequest {
@@ -11,6 +11,9 @@ export interface ToastRequest {
 interface ShownToast extends ToastRequest {
   id: number;
 }
+
+// A CSS fade rather than MUI's Fade: the start-up code carries no transition component for it.
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** About a second, like the platform's short toast. */
 export const TOAST_MS = 1200;
@@ -85,8 +88,9 @@ export function ToastHost() {
         zIndex: 2000,
       }}
     >
-      <Fade in={toast !== null} key={toast?.id}>
+      {toast ? (
         <Box
+          key={toast.id}
           role="status"
           sx={{
             maxWidth: '80%',
@@ -97,14 +101,15 @@ export function ToastHost() {
             overflowWrap: 'anywhere',
             textAlign: 'center',
             fontSize: 14,
-            bgcolor: toast?.background ?? 'rgba(0,0,0,0.87)',
-            color: toast?.color ?? '#fff',
+            bgcolor: toast.background ?? 'rgba(0,0,0,0.87)',
+            color: toast.color ?? '#fff',
             boxShadow: 3,
+            animation: `${fadeIn} 200ms ease-out`,
           }}
         >
-          {toast?.text}
+          {toast.text}
         </Box>
-      </Fade>
+      ) : null}
     </Box>
   );
 }
