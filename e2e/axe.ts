@@ -29,7 +29,7 @@ export class AxeAudit {
   /** Runs axe over the whole document as it stands; returns the serious and critical violations. */
   async check(page: Page, screen: string): Promise<Result[]> {
     const loaded = await page.evaluate(() => 'axe' in window);
-    // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
+    // Evaluated rather than added as a script tag, which the app's CSP rightly refuses.
     if (!loaded) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
     const results = await page.evaluate(() => {
       const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;

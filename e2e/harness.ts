@@ -10,6 +10,24 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = join(ROOT, 'out', 'e2e');
 export const PHONE = { width: 390, height: 844 };
 
+/** How a journey's screens are shown: size, colour scheme and the reader's text size. */
+export interface Look {
+  name: string;
+  viewport: { width: number; height: number };
+  colorScheme: 'light' | 'dark';
+  /** The root font size in per cent of the browser's default. */
+  textPercent: number;
+}
+
+export const PHONE_LIGHT: Look = { name: 'phone-light', viewport: PHONE, colorScheme: 'light', textPercent: 100 };
+export const LOOKS: Look[] = [
+  PHONE_LIGHT,
+  { name: 'phone-dark', viewport: PHONE, colorScheme: 'dark', textPercent: 100 },
+  { name: 'tablet', viewport: { width: 768, height: 1024 }, colorScheme: 'light', textPercent: 100 },
+  { name: 'landscape', viewport: { width: 844, height: 390 }, colorScheme: 'light', textPercent: 100 },
+  { name: 'text-150', viewport: PHONE, colorScheme: 'light', textPercent: 150 },
+];
+
 /** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -105,16 +123,26 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block'; look?: Look } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const look = options.look ?? PHONE_LIGHT;
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
-    viewport: PHONE,
+    viewport: look.viewport,
+    colorScheme: look.colorScheme,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (look.textPercent !== 100) {
+    // The reader's text size, as a larger default font size scales every rem.
+    await context.addInitScript((percent) => {
+      const apply = () => document.documentElement.style.setProperty('font-size', `${percent}%`);
+      if (document.documentElement) apply();
+      else document.addEventListener('readystatechange', apply, { once: true });
+    }, look.textPercent);
+  }
   if (options.agreed) {
     await context.addInitScript(() => {
       if (localStorage.getItem('CapacitorStorage.isAgreePricy') === null) localStorage.setItem('CapacitorStorage.isAgreePricy', 'true');
@@ -132,8 +160,8 @@ export async function waitForHome(page: Page): Promise<void> {
 }
 
 export async function shot(page: Page, name: string): Promise<string> {
-  mkdirSync(OUT_DIR, { recursive: true });
   const path = join(OUT_DIR, `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
   await page.screenshot({ path });
   return path;
 }

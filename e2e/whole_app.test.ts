@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AxeAudit, describeViolations } from './axe';
-import { launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import { writeContactSheet } from './contact_sheet';
+import { LOOKS, launchBrowser, openApp, shot, startServer, waitForHome, type Look } from './harness';
+import { smallTouchTargets } from './touch_targets';
 import { avatarPng, fillForm, openPublishPage, top, writePicture, type Publication } from './publish_steps';
 
 const ACCOUNT = { username: 'whole_app_01', email: 'whole01@example.com', pwd: 'whole-pass1' };
@@ -24,24 +26,12 @@ function focused(page: Page): Promise<{ label: string; inDialog: boolean }> {
   });
 }
 
-describe('the whole app in one journey, with an accessibility check on every screen', () => {
-  let server: RunningServer;
+describe('the whole app in one journey, with accessibility and touch checks on every screen', () => {
   let browser: Browser;
   let dir: string;
   const audit = new AxeAudit();
-  let shots = 0;
-
-  /** Lets animations settle, takes the screen's picture and checks it with axe. */
-  async function screen(page: Page, name: string): Promise<void> {
-    await page.waitForTimeout(450);
-    shots += 1;
-    await shot(page, `whole-${String(shots).padStart(2, '0')}-${name}`);
-    const blocking = await audit.check(page, name);
-    expect.soft(describeViolations(blocking), `axe on ${name}`).toEqual([]);
-  }
 
   beforeAll(async () => {
-    server = await startServer({ autoApprove: false });
     browser = await launchBrowser();
     dir = mkdtempSync(join(tmpdir(), 'pixora-whole-'));
   });
@@ -49,12 +39,31 @@ describe('the whole app in one journey, with an accessibility check on every scr
   afterAll(async () => {
     console.log(`[axe] full report: ${audit.write()}`);
     await browser?.close();
-    await server?.stop();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('goes from first-run consent through every screen to the exit sheet', async () => {
-    const { page, context } = await openApp(browser, server.url);
+  it.for(LOOKS)('goes from first-run consent through every screen to the exit sheet ($name)', async (look, { expect }) => {
+    const server = await startServer({ autoApprove: false });
+    try {
+      await journey(look, server.url, (...args) => server.review(...args), expect);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  async function journey(look: Look, url: string, review: (...args: string[]) => string, expect: ExpectStatic): Promise<void> {
+    const pictures: string[] = [];
+
+    /** Lets animations settle, takes the screen's picture, checks it with axe and measures its touch areas. */
+    const screen = async (page: Page, name: string): Promise<void> => {
+      await page.waitForTimeout(450);
+      pictures.push(await shot(page, `${look.name}/${String(pictures.length + 1).padStart(2, '0')}-${name}`));
+      const blocking = await audit.check(page, `${look.name}/${name}`);
+      expect.soft(describeViolations(blocking), `axe on ${name} (${look.name})`).toEqual([]);
+      expect.soft(await smallTouchTargets(page), `touch areas on ${name} (${look.name})`).toEqual([]);
+    };
+
+    const { page, context } = await openApp(browser, url, { look });
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
 
@@ -86,6 +95,12 @@ describe('the whole app in one journey, with an accessibility check on every scr
     await cards(page).first().waitFor();
     await expect(cards(page).first().innerText()).resolves.toContain('就这');
     await screen(page, 'search');
+    await page.getByPlaceholder('搜索想要的表情包').fill('没有这张图');
+    await page.getByText('搜索', { exact: true }).click();
+    await page.getByText('非常抱歉~暂时还没有关于【没有这张图】的表情包').waitFor();
+    await screen(page, 'search-empty');
+    await page.getByPlaceholder('搜索想要的表情包').fill('');
+    await cards(page).first().waitFor();
 
     // The keyboard alone reaches the bottom tabs, and Enter switches to the avatars.
     await page.locator('body').focus();
@@ -165,7 +180,7 @@ describe('the whole app in one journey, with an accessibility check on every scr
     await page.getByRole('button', { name: '发布头像' }).waitFor();
 
     // Reviewed on the server, the new picture is in the list; report it.
-    expect(server.review('--all')).toMatch(/Approved 1/);
+    expect(review('--all')).toMatch(/Approved 1/);
     await page.reload();
     await waitForHome(page);
     await tab(page, '头像').click();
@@ -229,9 +244,13 @@ describe('the whole app in one journey, with an accessibility check on every scr
     await page.goBack();
     await page.getByText('确认退出').waitFor();
     await screen(page, 'exit-sheet');
+    // The sheet fits: its last row is on screen however the phone is held.
+    const exitRow = await page.getByRole('button', { name: '确认退出' }).boundingBox();
+    expect(exitRow!.y + exitRow!.height).toBeLessThanOrEqual(look.viewport.height);
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
     expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);
     await context.close();
-  });
+    console.log(`[contact sheet] ${await writeContactSheet(browser, look.name, pictures)}`);
+  }
 });

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { openApp, shot } from './harness';
 import { useStack } from './stack';
 
 const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
+const viewer = (page: Page) => page.locator('.picture-viewer');
 const scaleOf = (page: Page) =>
-  page.locator('.zoomable-content').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  viewer(page)
+    .locator('.zoomable-content')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 
 /** Waits until the picture's transition has come to rest. */
 async function settledScale(page: Page): Promise<number> {
@@ -13,50 +16,89 @@ async function settledScale(page: Page): Promise<number> {
   return scaleOf(page);
 }
 
-describe('zooming the picture on the detail page', () => {
+interface Finger {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** Fingers moving as a phone reports them: from the first positions through each step to the last. */
+async function touch(cdp: CDPSession, steps: Finger[][]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: steps[0] });
+  for (const points of steps.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('the full-screen picture viewer', () => {
   const stack = useStack();
 
-  it('double-taps in and out, pinches with two fingers, and is at 1x again on coming back', async () => {
+  it('opens from the detail picture without fetching it again, zooms, and closes by back, Escape and a swipe down', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.getByRole('button', { name: '头像', exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '头像', exact: true }).click();
     await cards(page).first().waitFor();
     const name = await cards(page).first().innerText();
+    await cards(page).first().locator('img').waitFor();
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' || /\.(png|gif)$/.test(new URL(request.url()).pathname)) pictureRequests.push(request.url());
+    });
     await cards(page).first().click();
-    const picture = page.locator('.zoomable').getByRole('img', { name });
-    await picture.waitFor();
-    await expect(page.locator('.zoomable').evaluate((el) => getComputedStyle(el).touchAction)).resolves.toBe('pan-y');
-    const box = (await page.locator('.zoomable').boundingBox())!;
+    await page.getByRole('button', { name: `查看大图：${name}` }).click();
+    await viewer(page).getByRole('img', { name }).waitFor();
+    const box = (await viewer(page).locator('.zoomable').boundingBox())!;
+    // The picture fills the phone's width, centred on the black layer.
+    expect(box.width).toBeCloseTo(390, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(844 / 2, 0);
+    await page.waitForTimeout(300);
+    await shot(page, 'viewer-open');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
     await page.touchscreen.tap(centre.x - 40, centre.y - 40);
     await page.touchscreen.tap(centre.x - 40, centre.y - 40);
     expect(await settledScale(page)).toBeCloseTo(2.5);
-    await expect(page.locator('.zoomable').evaluate((el) => getComputedStyle(el).touchAction)).resolves.toBe('none');
-    await shot(page, 'zoom-double-tap');
+    await shot(page, 'viewer-double-tap');
     await page.touchscreen.tap(centre.x, centre.y);
     await page.touchscreen.tap(centre.x, centre.y);
     expect(await settledScale(page)).toBeCloseTo(1);
 
-    // Two fingers spread apart around the centre, as a phone reports them.
+    // Two fingers spread apart around the centre.
     const cdp = await context.newCDPSession(page);
-    const fingers = (spread: number) => [
-      { x: centre.x - spread, y: centre.y, id: 1 },
-      { x: centre.x + spread, y: centre.y, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
-    for (let spread = 40; spread <= 90; spread += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const spreads = [30, 40, 50, 60, 70, 80, 90];
+    await touch(
+      cdp,
+      spreads.map((spread) => [
+        { x: centre.x - spread, y: centre.y, id: 1 },
+        { x: centre.x + spread, y: centre.y, id: 2 },
+      ]),
+    );
     expect(await settledScale(page)).toBeCloseTo(3, 1);
-    await shot(page, 'zoom-pinched');
+    await shot(page, 'viewer-pinched');
 
-    // Leaving the page and opening the picture again starts at 1x.
-    await page.getByRole('button', { name: '返回' }).click();
-    await cards(page).first().click();
-    await page.locator('.zoomable').getByRole('img', { name }).waitFor();
+    // The back key closes the viewer first, and the detail page stays.
+    await page.goBack();
+    await viewer(page).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name }).waitFor();
+
+    // Focus moves into the viewer, and Escape closes it as well.
+    await page.getByRole('button', { name: `查看大图：${name}` }).click();
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('关闭');
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'detached' });
+
+    // Opened again it starts at 1x; a short drag springs back, a swipe down closes it.
+    await page.getByRole('button', { name: `查看大图：${name}` }).click();
+    await viewer(page).getByRole('img', { name }).waitFor();
     expect(await scaleOf(page)).toBeCloseTo(1);
+    const drag = (to: number) => [0, 0.25, 0.5, 0.75, 1].map((f) => [{ x: centre.x, y: centre.y + f * to, id: 1 }]);
+    await touch(cdp, drag(40));
+    await page.waitForTimeout(300);
+    await expect(viewer(page).count()).resolves.toBe(1);
+    await touch(cdp, drag(200));
+    await viewer(page).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name }).waitFor();
+    await shot(page, 'viewer-closed');
+    expect(pictureRequests).toEqual([]);
     await context.close();
   });
 });

@@ -1,11 +1,14 @@
 // The installed web app's shell: served from the cache first, so a cold start works offline.
-// Catalogue pages go to the network first; the last answer of each is kept for starts without
-// a network, so the pictures seen before (kept by the image cache) show again. Everything else
-// goes to the network untouched.
+// A navigation waits a short while for the network, then takes the kept shell: a start over a
+// link that answers nothing is not a blank screen. Catalogue pages go to the network first; the
+// last answer of each is kept for starts without a network, so the pictures seen before (kept by
+// the image cache) show again. Everything else goes to the network untouched.
 const SHELL = __SHELL__;
 const CACHE = 'pixora-shell-__VERSION__';
+// The page side forgets a user's lists at logout under this same name.
 const LISTS = 'pixora-lists';
 const LIST_PATH = '/app/pixora/good/list.php';
+const NAVIGATION_WAIT_MS = 3000;
 const scope = new URL(self.registration.scope);
 const shellUrls = new Set(SHELL.map((path) => new URL(path, scope).href));
 
@@ -32,7 +35,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (request.mode === 'navigate' && url.origin === scope.origin) {
-    event.respondWith(fetch(request).catch(() => caches.match(new URL('./', scope).href)));
+    event.respondWith(navigation(request));
     return;
   }
   if (url.pathname.endsWith(LIST_PATH)) {
@@ -42,6 +45,16 @@ self.addEventListener('fetch', (event) => {
   if (!shellUrls.has(url.href)) return;
   event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
 });
+
+async function navigation(request) {
+  const network = fetch(request);
+  const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_WAIT_MS));
+  const first = await Promise.race([network.then((reply) => reply, () => undefined), late.then(() => undefined)]);
+  if (first) return first;
+  const shell = await caches.match(new URL('./', scope).href);
+  // Nothing kept yet: the network is all there is.
+  return shell ?? network;
+}
 
 async function lastKnown(request) {
   const cache = await caches.open(LISTS);

@@ -1,17 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { AppHosts } from '../platform/core/app_hosts';
-import { readableOn } from '../platform/widgets/contrast';
 import { navigator } from '../platform/core/navigator';
 import { Velora } from '../velora/velora';
 import { Splash } from './splash';
-import { Colors } from './utils/colors';
-
-const theme = createTheme({
-  // Text and buttons take the brand's shade that white and body text read against.
-  palette: { primary: { main: readableOn(Colors.brand), contrastText: '#fff' } },
-});
+import { theme } from './theme';
 
 /** The root app: the theme, the overlay and notice hosts around every page, and the splash page first. */
 export function MyApp() {

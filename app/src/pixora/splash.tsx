@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { State, stateful } from '../platform/core/state';
+import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
 import { Velora } from '../velora/velora';
 import { HomePage } from './page/home_index_page';
@@ -42,7 +43,7 @@ export class _SplashState extends State {
       <Box
         sx={{
           height: '100%',
-          bgcolor: '#fff',
+          bgcolor: 'background.default',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -54,10 +55,10 @@ export class _SplashState extends State {
       >
         <AppBarColour colour="#FFFFFF" />
         <Box component="img" src="./assets/images/list_loading.png" alt="" sx={{ width: 160, height: 160 }} />
-        <Typography component="h1" sx={{ mt: 3, fontSize: 34, fontWeight: 700, letterSpacing: 4, color: '#333' }}>
+        <Typography component="h1" sx={{ mt: 3, fontSize: '2.125rem', fontWeight: 700, letterSpacing: 4, color: schemed('#333', 'text.primary') }}>
           精挑细选
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 16, color: '#888' }}>这里有更好的Pixora</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: '1rem', color: schemed('#767676', 'text.secondary') }}>这里有更好的Pixora</Typography>
       </Box>
     );
   }

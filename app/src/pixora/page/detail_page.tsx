@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -20,14 +21,15 @@ import { logFailure } from '../../platform/core/failure_log';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
+import { showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
 import { preferences } from '../../platform/device/preferences';
 import { shareSheet } from '../../platform/device/share';
 import { State, stateful } from '../../platform/core/state';
-import { Zoomable } from '../../platform/widgets/zoomable';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
-import { readableOn, textOn } from '../../platform/widgets/contrast';
+import { textOn } from '../../platform/widgets/contrast';
+import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
@@ -247,6 +249,11 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   }
 
+  /** Full screen over the page, from the picture the card has already loaded. */
+  _onPicturePressed = (): void => {
+    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '' });
+  };
+
   _onReportPressed = (): void => {
     const gid = this.item.id ?? '';
     const report = (user: UserInfo) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />);
@@ -263,14 +270,14 @@ export class _DetailPageState extends State<DetailPageProps> {
   build(): ReactNode {
     const { color } = this.props;
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: schemed('#f5f5f5', 'background.default') }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
           <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(color) }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: 18, fontWeight: 500, color: textOn(color) }}>
+            <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(color) }}>
               {this.item.name ?? ''}
             </Typography>
             <Tooltip title="举报">
@@ -281,9 +288,13 @@ export class _DetailPageState extends State<DetailPageProps> {
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-          {this._buildContent()}
-          {this._buildDownShareCollectionsWaterMark()}
-          {this._buildCidLists()}
+          <Box sx={WIDE_LAYOUT}>
+            {this._buildContent()}
+            <Box sx={{ minWidth: 0 }}>
+              {this._buildDownShareCollectionsWaterMark()}
+              {this._buildCidLists()}
+            </Box>
+          </Box>
         </Box>
       </Box>
     );
@@ -293,10 +304,10 @@ export class _DetailPageState extends State<DetailPageProps> {
     const name = this.item.name ?? '';
     return (
       <Card elevation={1} sx={{ borderRadius: 2 }}>
-        <Zoomable>
+        <ButtonBase aria-label={`查看大图：${name}`} onClick={this._onPicturePressed} sx={{ display: 'block', width: '100%' }}>
           <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
-        </Zoomable>
-        <Typography sx={{ px: 1.5, py: 1, fontSize: 16, fontWeight: 500, color: readableOn(this.props.color), wordBreak: 'break-all' }}>
+        </ButtonBase>
+        <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
           {name}
         </Typography>
       </Card>
@@ -305,7 +316,7 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   _buildDownShareCollectionsWaterMark(): ReactNode {
     return (
-      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Card elevation={1} sx={{ mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {this._buildViewTime()}
         {this._buildDownLoadAndShare()}
       </Card>
@@ -347,7 +358,7 @@ export class _DetailPageState extends State<DetailPageProps> {
             variant="contained"
             startIcon={<Download sx={{ color: '#fff' }} />}
             onClick={() => void this._onDownloadedPressed()}
-            sx={{ bgcolor: readableOn(color), color: '#fff', '&:hover': { bgcolor: readableOn(color) } }}
+            sx={filledIn(color)}
           >
             下载成功
           </Button>
@@ -380,7 +391,7 @@ export class _DetailPageState extends State<DetailPageProps> {
       <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, px: 1.5, py: desc !== '' || this.categories.length > 0 ? 1.5 : 1 }}>
         {desc !== '' && (
           <>
-            <Typography sx={{ color: readableOn(color), fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
+            <Typography sx={{ color: inkOf(color), fontSize: '0.9375rem', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
             <Divider sx={{ my: 1.25 }} />
           </>
         )}
@@ -391,7 +402,7 @@ export class _DetailPageState extends State<DetailPageProps> {
                 key={`${index}-${name}`}
                 label={name}
                 onClick={() => this.route.pop({ cid: name, collection: this.collected } satisfies DetailResult)}
-                sx={{ bgcolor: readableOn(color), color: '#fff', '&:hover': { bgcolor: readableOn(color) } }}
+                sx={filledIn(color)}
               />
             ))}
           </Box>
@@ -400,5 +411,15 @@ export class _DetailPageState extends State<DetailPageProps> {
     );
   }
 }
+
+/** From this width the picture stands beside its actions, as on a tablet or a phone held sideways. */
+const WIDE = 'sm';
+const WIDE_LAYOUT = {
+  display: { [WIDE]: 'grid' },
+  // The picture at most as wide as the screen leaves it high: app bar, margins and its name.
+  gridTemplateColumns: { [WIDE]: 'minmax(0, min(360px, 100vh - 120px)) minmax(0, 1fr)' },
+  gap: 1.5,
+  alignItems: 'start',
+} as const;
 
 export const DetailPage = stateful(() => new _DetailPageState(), 'DetailPage');

@@ -6,10 +6,8 @@ import type { ReactNode } from 'react';
 import { preloadWhenIdle } from '../../platform/core/lazy';
 import { ScreenBoundary } from '../../platform/core/screen_boundary';
 import { State, stateful } from '../../platform/core/state';
-import { readableOn } from '../../platform/widgets/contrast';
 import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
-import { Colors } from '../utils/colors';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
@@ -64,7 +62,7 @@ export class _HomePageState extends State {
   build() {
     return (
       <ExitPage>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <ScreenBoundary>{this.pages[this.currentIndex]()}</ScreenBoundary>
           </Box>
@@ -74,7 +72,6 @@ export class _HomePageState extends State {
               aria-label="主导航"
               value={this.currentIndex}
               onChange={(_event, index: number) => this._changeIndexPage(index)}
-              sx={{ '& .Mui-selected': { color: readableOn(Colors.brand) } }}
             >
               {this.items.map((item, index) => (
                 <BottomNavigationAction

@@ -27,20 +27,21 @@ export function infringementGuideText(appName: string, mailbox: string): string 
 export function InfringementComplaint() {
   const route = useRoute();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={Colors.brand} />
         <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
           <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: textOn(Colors.brand) }}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 0.5, fontSize: 18, fontWeight: 500, color: textOn(Colors.brand) }}>
+          <Typography component="h1" sx={{ ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(Colors.brand) }}>
             侵权投诉指引
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-        <Typography sx={{ whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8, color: 'text.primary' }}>
+      {/* Text alone scrolls here: the region itself takes the keyboard focus. */}
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Typography sx={{ whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8, color: 'text.primary' }}>
           {infringementGuideText(AppInfoUtils.getAppName(), settings.infringementMailbox)}
         </Typography>
       </Box>

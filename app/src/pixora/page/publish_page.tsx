@@ -23,7 +23,7 @@ import { logFailure } from '../../platform/core/failure_log';
 import { showMenu } from '../../platform/notices/menu';
 import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
 import { State, stateful } from '../../platform/core/state';
-import { readableOn, textOn } from '../../platform/widgets/contrast';
+import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/core/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
@@ -42,6 +42,7 @@ import { UpLoadInfoMation } from './upload_information';
 import { publishPicture } from './upload_pipeline';
 import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { inkOf } from '../../platform/widgets/scheme';
 
 export interface PublishPageProps {
   /** 1 avatars, 2 emoticons. */
@@ -212,7 +213,7 @@ export class _PublishPageState extends State<PublishPageProps> {
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => this.route.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500 }}>
+          <Typography component="h1" sx={{ ml: 1, fontSize: '1.25rem', fontWeight: 500 }}>
             {`发布：${this._typeName}`}
           </Typography>
         </Toolbar>
@@ -223,7 +224,11 @@ export class _PublishPageState extends State<PublishPageProps> {
   _buildTitle(title: string, required: boolean): ReactNode {
     return (
       <>
-        {required && <span style={{ color: Colors.red }}>* </span>}
+        {required && (
+          <Box component="span" sx={{ color: inkOf(Colors.red) }}>
+            *{' '}
+          </Box>
+        )}
         {title}
       </>
     );
@@ -243,19 +248,20 @@ export class _PublishPageState extends State<PublishPageProps> {
         ) : (
           <Box
             sx={{
-              width: 160,
-              height: 120,
+              // In rem, so that its words still fit with larger text.
+              width: '10rem',
+              height: '7.5rem',
               border: `1px solid ${color}`,
               borderRadius: 1,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              color: readableOn(color),
+              color: inkOf(color),
             }}
           >
-            <AddIcon sx={{ fontSize: 40 }} />
-            <Typography sx={{ mt: 0.5, fontSize: 14 }}>{`还没有上传${this._typeName}.`}</Typography>
+            <AddIcon sx={{ fontSize: '2.5rem' }} />
+            <Typography sx={{ mt: 0.5, fontSize: '0.875rem' }}>{`还没有上传${this._typeName}.`}</Typography>
           </Box>
         )}
       </ButtonBase>
@@ -285,8 +291,8 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   _buildCategories(): ReactNode {
-    const white = { bgcolor: readableOn(Colors.brand), color: '#fff' };
-    const addChip = <Chip label="添加分类" size="small" onClick={this._addTypedCategory} sx={{ ...white, '&:hover': white }} />;
+    // A real button: inside the field's label, a tap on it must not also focus the input.
+    const addChip = <Chip component="button" label="添加分类" size="small" color="primary" onClick={this._addTypedCategory} />;
     return (
       <>
         {this._selectedCategories.length > 0 && (
@@ -296,8 +302,8 @@ export class _PublishPageState extends State<PublishPageProps> {
                 key={category}
                 label={category}
                 onDelete={() => this._removeCategory(category)}
-                deleteIcon={<CancelIcon aria-label={`删除${category}`} sx={{ '&&': { color: '#fff' } }} />}
-                sx={white}
+                color="primary"
+                deleteIcon={<CancelIcon aria-label={`删除${category}`} />}
               />
             ))}
           </Box>
@@ -312,7 +318,7 @@ export class _PublishPageState extends State<PublishPageProps> {
         <Button
           variant="contained"
           onClick={(event) => void this._openCategoryMenu(event)}
-          sx={{ mt: 1.5, bgcolor: readableOn(Colors.brand), '&:hover': { bgcolor: readableOn(Colors.brand) } }}
+          sx={{ mt: 1.5 }}
         >
           # 添加分类
         </Button>
@@ -347,10 +353,10 @@ export class _PublishPageState extends State<PublishPageProps> {
                   checked={ticked}
                   onChange={choose}
                   slotProps={{ input: { 'aria-label': title } }}
-                  sx={{ p: 0.5, '&.Mui-checked': { color: '#000' } }}
+                  sx={{ p: 0.5, '&.Mui-checked': { color: 'text.primary' } }}
                 />
               </ListItemIcon>
-              <ListItemText primary={title} secondary={description} slotProps={{ secondary: { sx: { fontSize: 12 } } }} />
+              <ListItemText primary={title} secondary={description} slotProps={{ secondary: { sx: { fontSize: '0.75rem' } } }} />
             </ListItem>
           );
         })}
@@ -409,7 +415,7 @@ export class _PublishPageState extends State<PublishPageProps> {
         aria-orientation={undefined}
         orientation="vertical"
         activeStep={this._currentStep}
-        sx={{ '& .MuiStepIcon-root.Mui-active': { color: '#000' }, '& .MuiStepLabel-label.Mui-active': { color: '#000' } }}
+        sx={{ '& .MuiStepIcon-root.Mui-active': { color: 'text.primary' }, '& .MuiStepLabel-label.Mui-active': { color: 'text.primary' } }}
       >
         {this._buildSteps().map((step, index) => (
           <Step
@@ -427,7 +433,7 @@ export class _PublishPageState extends State<PublishPageProps> {
               aria-setsize={undefined}
               tabIndex={0}
               onClick={() => this._onStepTapped(index)}
-              optional={<Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{step.subtitle}</Typography>}
+              optional={<Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{step.subtitle}</Typography>}
             >
               {this._buildTitle(step.title, step.required)}
             </StepButton>
@@ -443,13 +449,13 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>{this._buildStepper()}</Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
-            sx={{ color: readableOn(Colors.brand), fontSize: 14, p: 1 }}
+            sx={{ color: 'primary.main', fontSize: '0.875rem', p: 1 }}
           >
             上传注意事项 &gt;
           </ButtonBase>
@@ -459,7 +465,7 @@ export class _PublishPageState extends State<PublishPageProps> {
               fullWidth
               disabled={this._uploading}
               onClick={this._commitData}
-              sx={{ bgcolor: readableOn(Colors.brand), '&:hover': { bgcolor: readableOn(Colors.brand) }, fontSize: 16 }}
+              sx={{ fontSize: '1rem' }}
             >
               上传
             </Button>

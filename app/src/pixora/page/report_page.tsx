@@ -16,7 +16,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { logFailure } from '../../platform/core/failure_log';
 import { platformName } from '../../platform/core/platform_name';
 import { State, stateful } from '../../platform/core/state';
-import { readableOn, textOn } from '../../platform/widgets/contrast';
+import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/core/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
@@ -82,20 +82,20 @@ export class _ReportPageState extends State<ReportPageProps> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
           <AppBarColour colour={Colors.brand} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" sx={{ ml: 0.5, fontSize: 18, fontWeight: 500, color: textOn(Colors.brand) }}>
+            <Typography component="h1" sx={{ ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(Colors.brand) }}>
               举报
             </Typography>
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-          <Typography sx={{ color: readableOn(Colors.brand), fontSize: 14, lineHeight: 1.7 }}>
+          <Typography color="primary" sx={{ fontSize: '0.875rem', lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>
           {this._buildTypeChoose()}
@@ -105,7 +105,7 @@ export class _ReportPageState extends State<ReportPageProps> {
               component="button"
               underline="none"
               onClick={() => void this.navigator.push(<InfringementComplaint />)}
-              sx={{ color: readableOn(Colors.brand), fontSize: 14 }}
+              sx={{ color: 'primary.main', fontSize: '0.875rem' }}
             >
               侵权投诉引导 &gt;
             </Link>
@@ -115,7 +115,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             variant="contained"
             disableElevation
             onClick={() => void this._commitData()}
-            sx={{ mt: 3, py: 1.25, fontSize: 16, bgcolor: readableOn(Colors.brand), color: '#fff', '&:hover': { bgcolor: readableOn(Colors.brand) } }}
+            sx={{ mt: 3, py: 1.25, fontSize: '1rem' }}
           >
             确认举报
           </Button>
@@ -150,7 +150,7 @@ export class _ReportPageState extends State<ReportPageProps> {
                   sx={{ '&.Mui-checked': { color: Colors.brand } }}
                 />
               </ListItemIcon>
-              <ListItemText primary={label} slotProps={{ primary: { sx: { fontSize: 15 } } }} />
+              <ListItemText primary={label} slotProps={{ primary: { sx: { fontSize: '0.9375rem' } } }} />
             </ListItemButton>
           );
         })}
@@ -167,7 +167,7 @@ export class _ReportPageState extends State<ReportPageProps> {
         label="请写举报理由"
         value={this.reasonController.text}
         onChange={(event) => (this.reasonController.text = event.target.value)}
-        sx={{ mt: 1, '& .MuiInput-underline:after': { borderBottomColor: Colors.brand }, '& label.Mui-focused': { color: readableOn(Colors.brand) } }}
+        sx={{ mt: 1, '& .MuiInput-underline:after': { borderBottomColor: Colors.brand }, '& label.Mui-focused': { color: 'primary.main' } }}
       />
     );
   }

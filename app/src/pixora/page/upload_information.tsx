@@ -15,19 +15,19 @@ export const UPLOAD_GUIDE =
 export function UpLoadInfoMation({ color }: { color: string }) {
   const route = useRoute();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: textOn(color), pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={color} />
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => route.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500 }}>
+          <Typography component="h1" sx={{ ml: 1, fontSize: '1.25rem', fontWeight: 500 }}>
             上传指引
           </Typography>
         </Toolbar>
       </AppBar>
-      <Typography sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: 15, lineHeight: 1.8 }}>
+      <Typography tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8 }}>
         {UPLOAD_GUIDE}
       </Typography>
     </Box>

@@ -4,8 +4,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { LottieLight as LottiePlayer } from 'lottie-react';
 import { State, stateful } from '../../platform/core/state';
-import { readableOn } from '../../platform/widgets/contrast';
-import { Colors } from '../utils/colors';
 import { typeNameOf } from '../utils/type_names';
 import { logFailure } from '../../platform/core/failure_log';
 
@@ -38,12 +36,12 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
   }
 
   build(): ReactNode {
-    const button = { bgcolor: readableOn(Colors.brand), color: '#fff', minWidth: 112, '&:hover': { bgcolor: readableOn(Colors.brand) } };
+    const button = { minWidth: 112 };
     return (
       <Box
         sx={{
           height: '100%',
-          bgcolor: '#fff',
+          bgcolor: 'background.default',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -53,7 +51,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
         }}
       >
         {this._buildAnimation()}
-        <Typography component="h1" sx={{ mt: 2, fontSize: 22, fontWeight: 600 }}>
+        <Typography component="h1" sx={{ mt: 2, fontSize: '1.375rem', fontWeight: 600 }}>
           上传完成
         </Typography>
         <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.8 }}>

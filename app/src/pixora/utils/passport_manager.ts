@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { navigator } from '../../platform/core/navigator';
+import { forgetOfflineLists } from '../../platform/device/offline_shell';
 import { preferences } from '../../platform/device/preferences';
 import { UserInfo } from '../bean/user_info_entity';
 import { JsonDecodeError, parseJson } from '../../platform/core/json_reading';
@@ -27,9 +28,14 @@ export class PassportManager {
     return username !== undefined && username !== '';
   }
 
-  /** Leaves "null" under the key; the last login account stays. */
+  /**
+   * Leaves "null" under the key; the last login account stays. The list pages
+   * kept for offline starts under this user's id (their collection) go too.
+   */
   static logout(): void {
+    const id = PassportManager.getUserInfo()?.id;
     void preferences.setString(USER_INFO, JSON.stringify(null));
+    if (id) void forgetOfflineLists((address) => address.searchParams.get('user_id') === id);
   }
 
   /** Pushes the login page; resolves with the user it returns, or undefined after the back key. */

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ScreenBoundary } from './screen_boundary';
+import { useRouteMotion } from './route_motion';
 import { Store, useStore } from './store';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
@@ -144,19 +145,31 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return route;
 }
 
+const LeavingRoutes = createContext<ReadonlySet<number>>(new Set());
+
+/** Whether the calling component's route has been closed and is on its way out: a dialog then plays its exit. */
+export function useRouteLeaving(): boolean {
+  const route = useContext(RouteContext);
+  const leaving = useContext(LeavingRoutes);
+  return route !== null && leaving.has(route.id);
+}
+
 export function NavigatorHost() {
   const routes = useStore(navigator.routes);
+  const { shown, leaving: leavingIds } = useRouteMotion(routes);
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;
   return (
-    <>
-      {routes.map((route, index) => {
+    <LeavingRoutes.Provider value={leavingIds}>
+      {shown.map(({ entry: route, leaving, className }, index) => {
         const isTop = index === routes.length - 1;
         const covered = index < topPage;
         return (
           <RouteContext.Provider key={route.handle.id} value={route.handle}>
             <Box
-              data-route={route.handle.kind}
+              data-route={leaving ? undefined : route.handle.kind}
+              data-leaving={leaving ? route.handle.kind : undefined}
+              className={covered ? 'route-covered' : className}
               aria-hidden={covered || undefined}
               inert={!isTop}
               sx={{
@@ -166,8 +179,8 @@ export function NavigatorHost() {
                 pl: 'env(safe-area-inset-left)',
                 pr: 'env(safe-area-inset-right)',
                 visibility: covered ? 'hidden' : 'visible',
-                pointerEvents: route.handle.kind === 'page' ? 'auto' : 'none',
-                '& > *': { pointerEvents: 'auto' },
+                pointerEvents: route.handle.kind === 'page' && !leaving ? 'auto' : 'none',
+                '& > *': { pointerEvents: leaving ? 'none' : 'auto' },
               }}
             >
               <ScreenBoundary opaque={route.handle.kind === 'page'} onBack={index > 0 ? () => route.handle.pop() : undefined}>
@@ -177,6 +190,6 @@ export function NavigatorHost() {
           </RouteContext.Provider>
         );
       })}
-    </>
+    </LeavingRoutes.Provider>
   );
 }

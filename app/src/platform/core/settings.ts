@@ -34,5 +34,7 @@ export const settings = {
   requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS as string | undefined, 15_000),
   /** A put that reports no progress for this long fails. */
   uploadStallMs: milliseconds(env.VITE_UPLOAD_STALL_MS as string | undefined, 30_000),
+  /** Bound of the pictures kept on disk, in bytes. */
+  imageCacheBytes: (Number(env.VITE_IMAGE_CACHE_MB) || 100) * 1024 * 1024,
   debug: env.DEV,
 };

@@ -11,7 +11,7 @@ export abstract class State<P extends object = Record<string, never>> {
   props!: Readonly<P>;
   /** The route the screen lives in; `route.pop(value)` closes it. */
   route!: RouteHandle;
-  /** True from `initState` until `dispose`; rebuilds are skipped outside it. */
+  /** True from `initState` until its route closes (or `dispose`); rebuilds are skipped outside it. */
   mounted = false;
   private rebuild: (() => void) | undefined;
   private building = false;
@@ -54,10 +54,15 @@ export abstract class State<P extends object = Record<string, never>> {
     state.rebuild = rebuild;
   }
 
-  /** @internal used by the adapter */
-  static end(state: State<object>): void {
+  /** @internal used by the adapter: the screen has been closed; its requests and replies end here. */
+  static leave(state: State<object>): void {
     state.mounted = false;
     state.life.abort();
+  }
+
+  /** @internal used by the adapter */
+  static end(state: State<object>): void {
+    State.leave(state);
     state.dispose();
   }
 
@@ -115,6 +120,13 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
       state.initState();
       force();
     }, [generic, state, host]);
+    useEffect(() => {
+      if (!route) return;
+      // A closed page stays on screen for its way out: from its close on, replies act on nothing.
+      return navigator.routes.subscribe(() => {
+        if (!navigator.routes.get().some((entry) => entry.handle === route)) State.leave(generic);
+      });
+    }, [route, generic]);
     useEffect(() => {
       const life = lifecycles.get(generic)!;
       life.pendingDispose = false;

@@ -1,28 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCacheStorage, type FakeCache } from '../../../test/cache_storage_fake';
 import { imageCache } from './image_cache';
 
-/** Cache Storage as the browser keeps it: responses by request address. */
-class DiskCache {
-  readonly entries = new Map<string, Response>();
-  match(key: string) {
-    return Promise.resolve(this.entries.get(key)?.clone());
-  }
-  put(key: string, response: Response) {
-    this.entries.set(key, response);
-    return Promise.resolve();
-  }
-}
-
-let disk: DiskCache;
+let disk: FakeCache;
 let fetched: string[];
 
-beforeEach(() => {
-  disk = new DiskCache();
+beforeEach(async () => {
+  const storage = new FakeCacheStorage();
+  disk = await storage.open('pixora-images-v2');
   fetched = [];
-  vi.stubGlobal('caches', { open: () => Promise.resolve(disk) });
+  vi.stubGlobal('caches', storage);
   vi.stubGlobal('fetch', (url: string) => {
     fetched.push(url);
-    return Promise.resolve(url.includes('missing') ? new Response('no', { status: 404 }) : new Response(new Uint8Array([71, 73, 70]), { headers: { 'content-type': 'image/gif' } }));
+    if (url.includes('missing')) return Promise.resolve(new Response('no', { status: 404 }));
+    if (url.includes('page')) return Promise.resolve(new Response('<html>', { headers: { 'content-type': 'text/html' } }));
+    return Promise.resolve(new Response(new Uint8Array([71, 73, 70]), { headers: { 'content-type': 'image/gif' } }));
   });
   let next = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:picture-${++next}`);
@@ -45,12 +37,15 @@ describe('the image cache', () => {
     imageCache.clearMemory();
     await imageCache.acquire('42', 'http://h/cat.gif').url;
     expect(fetched).toEqual(['http://h/cat.gif']);
-    expect(disk.entries.size).toBe(1);
+    expect(disk.entries.size).toBe(2);
   });
 
-  it('fails a missing picture without storing it, so a later view tries again', async () => {
-    await expect(imageCache.acquire('7', 'http://h/missing.png').url).rejects.toThrow('404');
-    await expect(imageCache.acquire('7', 'http://h/missing.png').url).rejects.toThrow('404');
+  it.each([
+    ['a missing picture', 'http://h/missing.png', '404'],
+    ['a reply that is not a picture', 'http://h/page', 'text/html'],
+  ])('fails %s without storing it, so a later view tries again', async (_, src, message) => {
+    await expect(imageCache.acquire('7', src).url).rejects.toThrow(message);
+    await expect(imageCache.acquire('7', src).url).rejects.toThrow(message);
     expect(fetched).toHaveLength(2);
     expect(disk.entries.size).toBe(0);
   });

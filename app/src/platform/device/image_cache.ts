@@ -1,13 +1,13 @@
+import { settings } from '../core/settings';
+import { ImageDisk } from './image_disk';
+
 /**
- * Pictures by the caller's key: Cache Storage on disk, and object URLs in
- * memory while a view shows them (plus a few recently released ones, so that
- * scrolling back or opening a detail page needs no work at all). Where Cache
- * Storage is missing (plain http from a LAN address) the address itself is
- * handed out and the browser's HTTP cache serves it.
+ * Pictures by the caller's key: on disk within a bound of bytes, and object
+ * URLs in memory while a view shows them (plus a few recently released ones,
+ * so that scrolling back or opening a detail page needs no work at all). Where
+ * Cache Storage is missing (plain http from a LAN address) the address itself
+ * is handed out and the browser's HTTP cache serves it.
  */
-const CACHE_NAME = 'pixora-images-v1';
-/** Keys only name the entries; nothing is ever fetched from this origin. */
-const KEY_ORIGIN = 'https://image-cache.invalid/';
 const KEEP_RELEASED = 120;
 
 interface Entry {
@@ -22,28 +22,15 @@ interface Entry {
 const entries = new Map<string, Entry>();
 /** Released entries, oldest first; revoked beyond KEEP_RELEASED. */
 const released = new Set<string>();
-let storage: Promise<Cache | undefined> | undefined;
-
-function openStorage(): Promise<Cache | undefined> {
-  storage ??= (async () => {
-    if (typeof caches === 'undefined') return undefined;
-    try {
-      return await caches.open(CACHE_NAME);
-    } catch {
-      return undefined;
-    }
-  })();
-  return storage;
-}
+// The first version kept every reply, of any type and without a bound.
+const disk = new ImageDisk({ name: 'pixora-images-v2', maxBytes: settings.imageCacheBytes, obsolete: ['pixora-images-v1'] });
 
 export class ImageLoadError extends Error {}
 
 async function load(key: string, src: string, entry: Entry): Promise<string> {
-  const cache = await openStorage();
-  if (!cache) return src;
-  const cacheKey = KEY_ORIGIN + encodeURIComponent(key);
-  let response = await cache.match(cacheKey).catch(() => undefined);
-  if (!response) {
+  if (!(await disk.available())) return src;
+  let picture = await disk.get(key).catch(() => undefined);
+  if (!picture) {
     let fetched: Response;
     try {
       fetched = await fetch(src);
@@ -52,11 +39,13 @@ async function load(key: string, src: string, entry: Entry): Promise<string> {
       return src;
     }
     if (!fetched.ok) throw new ImageLoadError(`picture answered ${fetched.status}`);
+    const type = fetched.headers.get('content-type') ?? '';
+    if (!type.startsWith('image/')) throw new ImageLoadError(`picture answered ${type || 'no type'}`);
+    picture = await fetched.blob();
     // Written beside the first showing, which need not wait for the disk.
-    void cache.put(cacheKey, fetched.clone()).catch(() => undefined);
-    response = fetched;
+    void disk.put(key, picture).catch(() => undefined);
   }
-  entry.objectUrl = URL.createObjectURL(await response.blob());
+  entry.objectUrl = URL.createObjectURL(picture);
   return entry.objectUrl;
 }
 
@@ -135,6 +124,6 @@ export const imageCache = {
   /** Forgets everything held in memory (tests). */
   clearMemory(): void {
     for (const key of [...entries.keys()]) drop(key);
-    storage = undefined;
+    disk.close();
   },
 };

@@ -10,3 +10,20 @@ export function registerOfflineShell(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/** Where the service worker keeps the last answer of each list page. */
+const OFFLINE_LISTS = 'pixora-lists';
+
+/** Forgets the kept list pages whose address `match` names (a user's own pages at logout). */
+export async function forgetOfflineLists(match: (address: URL) => boolean): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    if (!(await caches.has(OFFLINE_LISTS))) return;
+    const cache = await caches.open(OFFLINE_LISTS);
+    for (const request of await cache.keys()) {
+      if (match(new URL(request.url))) await cache.delete(request);
+    }
+  } catch (error) {
+    console.log(String(error));
+  }
+}

@@ -5,7 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { navigator, useRoute, type RouteHandle } from '../core/navigator';
+import { navigator, useRoute, useRouteLeaving, type RouteHandle } from '../core/navigator';
+import { useMotion } from '../core/route_motion';
 
 /** Pushes a dialog route; resolves with the value it is closed with (none for back or outside tap). */
 export function showDialog<T>(render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
@@ -14,8 +15,10 @@ export function showDialog<T>(render: (route: RouteHandle<T>) => ReactNode): Pro
 
 function RouteDialog({ render }: { render: (route: RouteHandle) => ReactNode }) {
   const route = useRoute();
+  const leaving = useRouteLeaving();
+  const motion = useMotion();
   return (
-    <Dialog open disablePortal onClose={() => route.pop()}>
+    <Dialog open={!leaving} disablePortal transitionDuration={motion ? undefined : 0} onClose={() => route.pop()}>
       {render(route)}
     </Dialog>
   );

@@ -83,20 +83,20 @@ const icons = { success: CheckCircleOutline, error: ErrorOutline, info: InfoOutl
 
 function OverlayBody({ view }: { view: OverlayView }) {
   if (view.kind === 'toast') {
-    return <Typography sx={{ fontSize: 14 }}>{view.text}</Typography>;
+    return <Typography sx={{ fontSize: '0.875rem' }}>{view.text}</Typography>;
   }
   if (view.kind === 'status') {
     return (
       <>
         <CircularProgress size={36} sx={{ color: '#fff' }} />
-        <Typography sx={{ mt: 1.5, fontSize: 14 }}>{view.status}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: '0.875rem' }}>{view.status}</Typography>
       </>
     );
   }
   if (view.kind === 'progress') {
     return (
       <>
-        <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{Math.round(view.fraction * 100)}%</Typography>
+        <Typography sx={{ fontSize: '1.25rem', fontWeight: 600 }}>{Math.round(view.fraction * 100)}%</Typography>
         <Box
           role="progressbar"
           aria-label={view.status}
@@ -107,15 +107,15 @@ function OverlayBody({ view }: { view: OverlayView }) {
         >
           <Box sx={{ height: '100%', width: `${view.fraction * 100}%`, bgcolor: '#fff', transition: 'width 120ms linear' }} />
         </Box>
-        <Typography sx={{ fontSize: 14 }}>{view.status}</Typography>
+        <Typography sx={{ fontSize: '0.875rem' }}>{view.status}</Typography>
       </>
     );
   }
   const Icon = icons[view.kind];
   return (
     <>
-      <Icon sx={{ fontSize: 40 }} />
-      <Typography sx={{ mt: 1, fontSize: 14 }}>{view.text}</Typography>
+      <Icon sx={{ fontSize: '2.5rem' }} />
+      <Typography sx={{ mt: 1, fontSize: '0.875rem' }}>{view.text}</Typography>
     </>
   );
 }

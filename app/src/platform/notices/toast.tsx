@@ -100,7 +100,7 @@ export function ToastHost() {
             whiteSpace: 'pre-line',
             overflowWrap: 'anywhere',
             textAlign: 'center',
-            fontSize: 14,
+            fontSize: '0.875rem',
             bgcolor: toast.background ?? 'rgba(0,0,0,0.87)',
             color: toast.color ?? '#fff',
             boxShadow: 3,

@@ -16,6 +16,12 @@ describe('contrast', () => {
     expect(contrastRatio(lighter, '#FFFFFF')).toBeLessThan(BODY_TEXT_RATIO + 0.3);
   });
 
+  it.each(['#BE592E', '#D93B30', '#2E7D32', '#1E847B'])('lightens %s just enough to read on a dark surface', (color) => {
+    const shade = readableOn(color, '#1E1E1E');
+    expect(contrastRatio(shade, '#1E1E1E')).toBeGreaterThanOrEqual(BODY_TEXT_RATIO);
+    expect(contrastRatio(shade, '#1E1E1E')).toBeLessThan(BODY_TEXT_RATIO + 0.3);
+  });
+
   it('keeps a colour that already reads, and refuses what is not a colour', () => {
     expect(readableOn('#1565C0')).toBe('#1565C0');
     expect(() => readableOn('red')).toThrow(/#RRGGBB/);

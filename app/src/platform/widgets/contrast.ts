@@ -33,15 +33,19 @@ function toHex(rgb: number[]): string {
   return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
 
-/** The colour itself when it reads as text on the background, otherwise its nearest darker shade that does. */
+/**
+ * The colour itself when it reads as text on the background, otherwise its nearest shade that
+ * does: darker on a background lighter than the colour, lighter on a darker one.
+ */
 export function readableOn(color: string, background = '#FFFFFF'): string {
   const rgb = channels(color);
   const back = channels(background);
+  const lighten = luminance(back) < luminance(rgb);
   for (let scale = 1; scale > 0; scale -= 0.01) {
-    const shade = rgb.map((c) => Math.floor(c * scale)) as [number, number, number];
+    const shade = rgb.map((c) => (lighten ? 255 - Math.floor((255 - c) * scale) : Math.floor(c * scale))) as [number, number, number];
     if (ratioOf(shade, back) >= BODY_TEXT_RATIO) return scale === 1 ? color : toHex(shade);
   }
-  return toHex([0, 0, 0]);
+  return toHex(lighten ? [255, 255, 255] : [0, 0, 0]);
 }
 
 /** White where it reads on the surface, otherwise the theme's dark text. */

@@ -11,6 +11,8 @@ export interface NetworkImageProps {
   alt: string;
   /** Colour of the spinner; grey when none. */
   color?: string;
+  /** Scaled to cover a square (the default), or whole within its parent on no background. */
+  fit?: 'cover' | 'contain';
 }
 
 interface Loaded {
@@ -47,10 +49,10 @@ function initial(identity: string, key: string, src: string | undefined): Loaded
 }
 
 /**
- * A square picture scaled to cover, with a spinner while it loads and an
- * error icon when it cannot; animated GIFs animate.
+ * A picture from the image cache, with a spinner while it loads and an error
+ * icon when it cannot; animated GIFs animate.
  */
-export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, color }: NetworkImageProps) {
+export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, color, fit = 'cover' }: NetworkImageProps) {
   const key = cacheKey ?? src ?? '';
   const identity = `${key}\n${src ?? ''}`;
   const [loaded, setLoaded] = useState<Loaded>(() => initial(identity, key, src));
@@ -79,7 +81,7 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
 
   const showSpinner = !current.failed && !current.shown;
   return (
-    <div className="network-image">
+    <div className={fit === 'cover' ? 'network-image' : 'network-image network-image-contain'}>
       {current.url && !current.failed && (
         <img
           src={current.url}
@@ -97,7 +99,7 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
       )}
       {current.failed && (
         <div className="network-image-state" role="img" aria-label={`${alt} 加载失败`.trim()}>
-          <BrokenImage sx={{ fontSize: 40 }} />
+          <BrokenImage sx={{ fontSize: '2.5rem' }} />
         </div>
       )}
     </div>

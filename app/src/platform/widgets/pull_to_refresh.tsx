@@ -3,23 +3,30 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 
-/** How far the finger must pull (after damping) to refresh, and the furthest the indicator travels. */
+/** How far the finger must pull (after damping) to refresh, the furthest the list follows, and where it rests while refreshing. */
 const TRIGGER_PX = 64;
 const MAX_PX = 96;
+const REFRESHING_PX = 56;
+const INDICATOR_PX = 40;
 
 export interface PullToRefreshProps {
-  /** Called once per completed pull; a refresh that needs time shows its own progress. */
+  /** Called once per completed pull. */
   onRefresh: () => void;
+  /** While true the list stays lowered under a spinning indicator; the old content stays in place. */
+  refreshing?: boolean;
   color?: string;
   children: ReactNode;
 }
 
+const settle = { transition: 'transform 200ms ease-out', '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
+
 /**
  * Pull-to-refresh over the scrolling element inside it (a virtual list's
  * scroller, or the first element that scrolls): pulling down while it is at
- * the top brings in a round indicator; releasing past the mark refreshes.
+ * the top moves the content with the finger and brings in a round indicator;
+ * releasing past the mark refreshes.
  */
-export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, refreshing = false, color, children }: PullToRefreshProps) {
   const container = useRef<HTMLDivElement>(null);
   const refresh = useRef(onRefresh);
   const [pull, setPull] = useState(0);
@@ -72,30 +79,38 @@ export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps
     };
   }, []);
 
-  const progress = Math.min(100, (pull / TRIGGER_PX) * 100);
+  const pulling = pull > 0;
+  const offset = pulling ? pull : refreshing ? REFRESHING_PX : 0;
   return (
     <Box ref={container} sx={{ position: 'relative', height: '100%', overflow: 'hidden', '& [data-virtuoso-scroller]': { overscrollBehaviorY: 'contain' } }}>
-      {children}
-      {pull > 0 && (
+      <Box data-pull-offset={offset} sx={{ height: '100%', transform: offset > 0 ? `translateY(${offset}px)` : undefined, ...(pulling ? {} : settle) }}>
+        {children}
+      </Box>
+      {(pulling || refreshing) && (
         <Paper
           elevation={3}
-          aria-hidden
+          aria-hidden={!refreshing}
           sx={{
             position: 'absolute',
             top: 0,
             left: '50%',
-            width: 40,
-            height: 40,
-            ml: '-20px',
+            width: INDICATOR_PX,
+            height: INDICATOR_PX,
+            ml: `-${INDICATOR_PX / 2}px`,
             borderRadius: '50%',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            transform: `translateY(${pull - 40}px) rotate(${pull * 3}deg)`,
+            transform: `translateY(${offset - INDICATOR_PX - 4}px) rotate(${pulling ? pull * 3 : 0}deg)`,
             zIndex: 2,
+            ...(pulling ? {} : settle),
           }}
         >
-          <CircularProgress variant="determinate" value={progress} size={24} thickness={5} sx={{ color }} />
+          {pulling ? (
+            <CircularProgress variant="determinate" value={Math.min(100, (pull / TRIGGER_PX) * 100)} size={24} thickness={5} sx={{ color }} />
+          ) : (
+            <CircularProgress aria-label="正在刷新" size={24} thickness={5} sx={{ color }} />
+          )}
         </Paper>
       )}
     </Box>

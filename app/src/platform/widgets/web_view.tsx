@@ -66,7 +66,8 @@ function FrameWebView({ url, title, onProgress }: WebViewProps) {
         if (loads.current++ > 0) keepBrowserBackOnTop();
         onProgress(100);
       }}
-      sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+      // A page without a background of its own shows on white, as in a browser, in either scheme.
+      sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: '#fff' }}
     />
   );
 }

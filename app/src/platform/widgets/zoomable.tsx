@@ -36,7 +36,7 @@ function coveredByPage(routeId: number): boolean {
  * double-tap zoom of its content. At 1x a vertical swipe still scrolls the
  * page; a page pushed over it puts it back to 1x.
  */
-export function Zoomable({ children, className }: { children: ReactNode; className?: string }) {
+export function Zoomable({ children, className, onScaleChange }: { children: ReactNode; className?: string; onScaleChange?: (scale: number) => void }) {
   const [transform, setTransform] = useState<ZoomTransform>(IDENTITY);
   const [gesturing, setGesturing] = useState(false);
   const current = useRef(transform);
@@ -45,6 +45,7 @@ export function Zoomable({ children, className }: { children: ReactNode; classNa
   const route = useOptionalRoute();
 
   const apply = (next: ZoomTransform) => {
+    if (next.scale !== current.current.scale) onScaleChange?.(next.scale);
     current.current = next;
     setTransform(next);
   };

@@ -6,12 +6,13 @@ import FormControl from '@mui/material/FormControl';
 import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import type { SxProps, Theme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { State, stateful } from '../../platform/core/state';
 import { TextEditingController } from '../../platform/core/text_controller';
+import { inkOf, schemed } from '../../platform/widgets/scheme';
+import { TOUCH_AREA } from '../../platform/widgets/touch_area';
 
 export interface SearchPwdTextFieldProps {
   hintText?: string;
@@ -37,7 +38,8 @@ export interface SearchPwdTextFieldProps {
   secret?: boolean;
 }
 
-const HINT_GREY = '#BDBDBD';
+/** The lightest grey that reads on white, for hints. */
+const HINT_GREY = '#757575';
 const LINE_GREY = '#9E9E9E';
 const CLEAR_GREY = '#C4C4C4';
 
@@ -221,18 +223,21 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
     );
   }
 
-  private _borderStyle(): SxProps<Theme> {
+  private _borderStyle() {
     const { border, accentColor } = this.props;
     const text = {
-      '& .MuiInputBase-input': { color: '#000000', caretColor: accentColor },
-      '& .MuiInputBase-input::placeholder': { color: HINT_GREY, opacity: 1 },
-      ...(accentColor ? { '& .MuiInputLabel-root.Mui-focused': { color: accentColor } } : {}),
+      '& .MuiInputBase-input': { color: schemed('#000000', 'text.primary'), caretColor: accentColor },
+      '& .MuiInputBase-input::placeholder': { color: schemed(HINT_GREY, 'text.secondary'), opacity: 1 },
+      // The focused label is text: the accent's shade that reads on the field's surface.
+      ...(accentColor ? { '& .MuiInputLabel-root.Mui-focused': { color: inkOf(accentColor) } } : {}),
     };
     if (border === 'none') return text;
     if (border === 'outlined') {
       return {
         ...text,
-        '& .MuiOutlinedInput-root': { borderRadius: 2 },
+        '& .MuiOutlinedInput-root': { borderRadius: 2, minHeight: 48 },
+        // The floating label keeps its place in pixels: larger text moves down to stay clear of it.
+        '& .MuiInputBase-inputSizeSmall': { paddingTop: 'max(8.5px, 1rem - 7.5px)' },
         '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
           { borderColor: LINE_GREY, borderWidth: 1 },
         ...(accentColor ? { '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: accentColor } } : {}),
@@ -276,7 +281,14 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
       },
     };
     return (
-      <FormControl fullWidth variant={border === 'outlined' ? 'outlined' : 'standard'} size={isDense ? 'small' : 'medium'} sx={this._borderStyle()}>
+      // Without a label of its own the field is one: a tap beside the thin input still reaches it.
+      <FormControl
+        component={labelText === undefined ? 'label' : 'div'}
+        fullWidth
+        variant={border === 'outlined' ? 'outlined' : 'standard'}
+        size={isDense ? 'small' : 'medium'}
+        sx={{ ...this._borderStyle(), ...(labelText === undefined ? TOUCH_AREA : {}) }}
+      >
         {labelText !== undefined && <InputLabel htmlFor={this._inputId}>{labelText}</InputLabel>}
         {border === 'outlined' ? <OutlinedInput {...input} label={labelText} /> : <Input {...input} disableUnderline={border === 'none'} />}
       </FormControl>

@@ -1,6 +1,9 @@
 import { useRef, type PointerEvent, type Ref } from 'react';
 import Chip from '@mui/material/Chip';
+import Box from '@mui/material/Box';
 import Cancel from '@mui/icons-material/Cancel';
+import { readableOn } from '../../../platform/widgets/contrast';
+import { TOUCH_AREA } from '../../../platform/widgets/touch_area';
 
 export interface Offset {
   x: number;
@@ -91,7 +94,11 @@ export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, on
       label={label}
       aria-label={`分类：${label}`}
       onDelete={onRemove}
-      deleteIcon={<Cancel titleAccess="移除分类" role="button" />}
+      deleteIcon={
+        <Box component="span" role="button" aria-label="移除分类" sx={{ ...TOUCH_AREA, display: 'inline-flex' }}>
+          <Cancel fontSize="inherit" />
+        </Box>
+      }
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -101,9 +108,9 @@ export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, on
         left: offset.x,
         top: offset.y,
         zIndex: 3,
-        bgcolor: color,
+        bgcolor: readableOn(color),
         color: '#fff',
-        fontSize: 14,
+        fontSize: '0.875rem',
         boxShadow: 3,
         touchAction: 'none',
         userSelect: 'none',

@@ -21,6 +21,7 @@ import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { ProfilePage } from '../my/profile_page';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { schemed } from '../../../platform/widgets/scheme';
 
 export const NOT_LOGGED_IN_NAME = '尚未登录';
 
@@ -37,7 +38,7 @@ function Row({ title, subtitle, icon, onTap }: RowProps) {
       <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
         <ListItemIcon sx={{ minWidth: 44, color: Colors.mint }}>{icon}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle || undefined} />
-        <ChevronRight sx={{ color: 'grey.500' }} />
+        <ChevronRight sx={{ color: 'action.active' }} />
       </ListItemButton>
     </ListItem>
   );
@@ -113,14 +114,14 @@ export class _MyState extends State {
           alt=""
           sx={{ width: 76, height: 76, bgcolor: '#fff', border: '3px solid rgba(255, 255, 255, 0.8)' }}
         />
-        <Typography sx={{ mt: 1.5, color: textOn(Colors.mint), fontSize: 18, fontWeight: 600 }}>{this._name}</Typography>
+        <Typography sx={{ mt: 1.5, color: textOn(Colors.mint), fontSize: '1.125rem', fontWeight: 600 }}>{this._name}</Typography>
       </ButtonBase>
     );
   }
 
   _buildPanel(): ReactNode {
     return (
-      <Box sx={{ m: 2, borderRadius: 2, bgcolor: '#F5F5F5', overflow: 'hidden' }}>
+      <Box sx={{ m: 2, borderRadius: 2, bgcolor: schemed('#F5F5F5', 'background.paper'), overflow: 'hidden' }}>
         <List disablePadding>
           <MyBuildListTitle title="关于" subtitle="" icon={<HistoryIcon />} page={<AboutPage color={Colors.mint} />} />
           {this._isLogin && (
@@ -136,7 +137,7 @@ export class _MyState extends State {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
         {this._buildHeader()}
         {this._buildPanel()}
       </Box>

@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { parseDecimalInteger } from '../../../platform/core/json_reading';
 import { NetworkImage } from '../../../platform/widgets/network_image';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
 import { readableOn } from '../../../platform/widgets/contrast';
+import { DARK_PAPER } from '../../../platform/widgets/scheme';
 import { Colors } from '../../utils/colors';
 import { typeNameOf } from '../../utils/type_names';
 import './picture_card.css';
@@ -35,7 +36,7 @@ export const PictureCard = memo(function PictureCard({ item, color, showsCatalog
       // With a catalogue badge the name comes from what the card shows, badge included.
       aria-label={catalogue ? undefined : name || '图片'}
       onClick={() => onOpen(item)}
-      style={{ color: readableOn(color) }}
+      style={{ '--picture-card-ink-light': readableOn(color), '--picture-card-ink-dark': readableOn(color, DARK_PAPER) } as CSSProperties}
     >
       <div className="picture-card-picture">
         <NetworkImage src={item.path} cacheKey={item.id} alt={name} color={color} />

@@ -11,6 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { logFailure } from '../../../platform/core/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
+import { filledIn } from '../../../platform/widgets/scheme';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/core/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
@@ -47,14 +48,22 @@ export interface PictureListSource {
 }
 
 const SEARCH_ICON_BLUE = '#2196F3';
+/** The app's own picture of a picture list, also on its splash page. */
+const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
 const GRID_GAP = 8;
+/**
+ * Columns by the width there is: two on a phone, and as many cards of at least 176 px as fit on
+ * wider screens (four on a tablet or a phone held sideways), so cards stay near the catalogue's
+ * 240 px pictures instead of stretching them.
+ */
+const GRID_COLUMNS = `repeat(auto-fill, minmax(min(176px, calc((100% - ${GRID_GAP}px) / 2)), 1fr))`;
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList({ style, ...rest }, ref) {
   return (
     <div
       ref={ref}
       {...rest}
-      style={{ ...style, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: GRID_GAP, paddingLeft: GRID_GAP, paddingRight: GRID_GAP }}
+      style={{ ...style, display: 'grid', gridTemplateColumns: GRID_COLUMNS, gap: GRID_GAP, paddingLeft: GRID_GAP, paddingRight: GRID_GAP }}
     />
   );
 });
@@ -88,6 +97,8 @@ export abstract class PictureListState<P extends object> extends State<P> {
   page = 1;
   pageCount = 2;
   isLoading = true;
+  /** A pull is waiting for page 1: the old cards stay until it arrives. */
+  refreshing = false;
   search = '';
   /** Bumped whenever the query is replaced: replies to an older one are dropped. */
   private _query = 0;
@@ -117,36 +128,60 @@ export abstract class PictureListState<P extends object> extends State<P> {
     void preferences.setDouble(`${this.source.offsetKey}_dy`, this.chipOffset.y);
   }
 
-  /** Requests the current page; its reply is appended when it arrives, unless the query has changed since. */
-  _getMoreData(): void {
-    this.setState(() => (this.isLoading = true));
+  /**
+   * Requests the current page; its reply is appended when it arrives (or, for
+   * a pull, replaces the cards shown meanwhile), unless the query has changed since.
+   */
+  _getMoreData({ replace = false }: { replace?: boolean } = {}): void {
+    if (!replace) this.setState(() => (this.isLoading = true));
     const query = this._query;
     let reply: Promise<PixoraListsEntity>;
     try {
       reply = this.whileMounted(() => this.source.request(this.cid, this.page, this.search));
     } catch {
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        this.refreshing = false;
+      });
       return;
     }
     reply.then(
       (entity) => {
         const data = entity.data;
-        if (query !== this._query || !data) return;
+        if (query !== this._query) return;
+        if (!data) {
+          if (replace) this.setState(() => (this.refreshing = false));
+          return;
+        }
         // The first screen's pictures start with the page itself, not after the list has laid out.
-        if (this.items.length === 0) {
+        if (this.items.length === 0 || replace) {
           for (const item of data.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
         }
         this.setState(() => {
           // The list grew under a resting scroll position: its new end is a new arrival.
           this._wasAtEnd = false;
-          this.items = [...this.items, ...data];
+          this.items = replace ? data : [...this.items, ...data];
           if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
           this.isLoading = false;
+          if (replace) this.refreshing = false;
         });
       },
-      (error: unknown) => logFailure(error),
+      (error: unknown) => {
+        logFailure(error);
+        if (replace && query === this._query) this.setState(() => (this.refreshing = false));
+      },
     );
   }
+
+  /** A pull: page 1 again, with the cards shown until it arrives. */
+  _onPullToRefresh = (): void => {
+    this._query++;
+    this.setState(() => {
+      this.page = 1;
+      this.refreshing = true;
+    });
+    this._getMoreData({ replace: true });
+  };
 
   /** Starts again from page 1; completes at once, without waiting for the reply. */
   _onRefresh = (): void => {
@@ -154,12 +189,16 @@ export abstract class PictureListState<P extends object> extends State<P> {
     this.setState(() => {
       this.items = [];
       this.page = 1;
+      // A pull still waiting is replaced by this query.
+      this.refreshing = false;
     });
     this._getMoreData();
   };
 
   /** The user has scrolled to the very end of the list. */
   _onScrolledToEnd(): void {
+    // Page 1 is on its way to replace the list: the next page follows it, not the old cards.
+    if (this.refreshing) return;
     if (this.page < this.pageCount) {
       this.page++;
       this._getMoreData();
@@ -238,7 +277,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
         {this._buildBody()}
         {this.source.publishType !== undefined && (
@@ -261,16 +300,18 @@ export abstract class PictureListState<P extends object> extends State<P> {
       <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
-          <Box sx={{ flex: 1, bgcolor: '#fff', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
+          <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             <SearchPwdTextField
               hintText={`搜索想要的${this.catalogueName}`}
               prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
               trailing={
+                // A real button: inside the field's label, a tap on it must not also focus the input.
                 <Chip
+                  component="button"
                   label="搜索"
                   size="small"
                   onClick={this._onRefresh}
-                  sx={{ bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+                  sx={filledIn(this.pageColor)}
                 />
               }
               maxLength={20}
@@ -290,7 +331,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
   _buildBody(): ReactNode {
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={this._onRefresh} color={this.pageColor}>
+        <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
           {this._buildList()}
         </PullToRefresh>
         {this._buildCid()}
@@ -330,11 +371,13 @@ export abstract class PictureListState<P extends object> extends State<P> {
 
   _buildNoData(): ReactNode {
     return (
-      <Box sx={{ px: 3, pt: 12, textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'text.primary', wordBreak: 'break-all' }}>
+      <Box sx={{ px: 3, pt: 6, pb: 3, textAlign: 'center' }}>
+        <Box component="img" src={EMPTY_ILLUSTRATION} alt="" sx={{ width: 160, height: 160, display: 'block', mx: 'auto', mb: 2 }} />
+        {/* Balanced lines: the catalogue name's last character never ends up on a line of its own. */}
+        <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: 'text.primary', wordBreak: 'break-all', textWrap: 'balance' }}>
           {this.source.noDataHeadline(this.search)}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary' }}>{this.source.noDataHint}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: '0.875rem', color: 'text.secondary' }}>{this.source.noDataHint}</Typography>
       </Box>
     );
   }

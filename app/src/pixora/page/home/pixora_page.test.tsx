@@ -124,6 +124,53 @@ describe('paging at the end of the list', () => {
   });
 });
 
+describe('pulling to refresh', () => {
+  it('keeps the old cards until page 1 arrives, then shows only page 1', async () => {
+    const fresh = deferred<Answer>();
+    server.on(LIST, (call) => (server.requestsTo(LIST).length === 1 ? listReply(1, 4, 3) : call.params.get('page') === '1' ? fresh.promise : listReply(9, 1, 3)));
+    const { state } = open();
+    await settle();
+    act(() => state._onPullToRefresh());
+    await settle();
+    expect(state.refreshing).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.items.map((i) => i.id)).toEqual(['1', '2', '3', '4']);
+    act(() => state._onScrolledToEnd());
+    fresh.resolve(listReply(20, 2, 3));
+    await settle();
+    expect(state.refreshing).toBe(false);
+    expect(state.items.map((i) => i.id)).toEqual(['20', '21']);
+    expect(pagesRequested()).toEqual(['1', '1']);
+  });
+
+  it('gives way to a search started while it waits', async () => {
+    const fresh = deferred<Answer>();
+    server.on(LIST, (call) => (server.requestsTo(LIST).length === 2 ? fresh.promise : listReply(call.params.get('search') === '猫' ? 30 : 1, 2, 1)));
+    const { state } = open();
+    await settle();
+    act(() => state._onPullToRefresh());
+    act(() => state._onSearchChanged('猫'));
+    act(() => state._onRefresh());
+    await settle();
+    fresh.resolve(listReply(20, 2, 1));
+    await settle();
+    expect(state.refreshing).toBe(false);
+    expect(state.items.map((i) => i.id)).toEqual(['30', '31']);
+  });
+
+  it('ends with the old cards when page 1 fails', async () => {
+    let answer: Answer = listReply(1, 2, 1);
+    server.on(LIST, () => answer);
+    const { state } = open();
+    await settle();
+    answer = { status: 500, body: 'oops' };
+    act(() => state._onPullToRefresh());
+    await settle();
+    expect(state.refreshing).toBe(false);
+    expect(state.items.map((i) => i.id)).toEqual(['1', '2']);
+  });
+});
+
 describe('a server that is down or answers garbage', () => {
   it.each<[string, Answer]>([
     ['status 500', { status: 500, body: 'oops' }],

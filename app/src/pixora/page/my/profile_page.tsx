@@ -66,7 +66,7 @@ export class _ProfileState extends State<ProfilePageProps> {
   build(): ReactNode {
     const iconSx = { minWidth: 48, color: this.props.color };
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
         <List sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           <ListItem>

@@ -27,6 +27,7 @@ import {
   type ButtonLook,
 } from './passport_parts';
 import { Register } from './register';
+import { inkOf, schemed } from '../../../platform/widgets/scheme';
 
 export const ACCOUNT_MESSAGE = '请输入正确用户名或者邮箱';
 export const PASSWORD_MESSAGE = '请输入密码';
@@ -158,7 +159,7 @@ export class _LoginPageState extends State {
   buildForgetPasswordText(): ReactNode {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button size="small" sx={{ color: 'grey.600' }} onClick={() => void this._openAccountPage(<FindPwd />)}>
+        <Button size="small" sx={{ color: schemed('grey.600', 'text.secondary') }} onClick={() => void this._openAccountPage(<FindPwd />)}>
           找回密码
         </Button>
       </Box>
@@ -173,13 +174,13 @@ export class _LoginPageState extends State {
           onChange={(_event, checked) => this._setAgreed(checked)}
           slotProps={{ input: { 'aria-label': '阅读并同意隐私政策' } }}
         />
-        <Typography component="span" sx={{ fontSize: 14, color: '#000' }}>
+        <Typography component="span" sx={{ fontSize: '0.875rem', color: schemed('#000', 'text.primary') }}>
           阅读并同意
           <Link
             component="button"
             type="button"
             underline="none"
-            sx={{ fontSize: 14, verticalAlign: 'baseline' }}
+            sx={{ fontSize: '0.875rem', verticalAlign: 'baseline' }}
             onClick={() => void PrivacyUserAgreementUtils.openPrivacyPolicy()}
           >
             《{AppInfoUtils.getAppName()}隐私政策》
@@ -195,13 +196,13 @@ export class _LoginPageState extends State {
 
   buildRegisterText(): ReactNode {
     return (
-      <Typography sx={{ textAlign: 'center', mt: 3, fontSize: 14 }}>
+      <Typography sx={{ textAlign: 'center', mt: 3, fontSize: '0.875rem' }}>
         没有账号？
         <Link
           component="button"
           type="button"
           underline="none"
-          sx={{ fontSize: 14, color: '#2E7D32', verticalAlign: 'baseline' }}
+          sx={{ fontSize: '0.875rem', color: inkOf('#2E7D32'), verticalAlign: 'baseline' }}
           onClick={() => void this._openAccountPage(<Register />)}
         >
           点击注册

@@ -12,6 +12,7 @@ import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { schemed } from '../../../platform/widgets/scheme';
 
 /** How the action button tells whether the form is ready; it can be tapped in either look. */
 export interface ButtonLook {
@@ -49,7 +50,7 @@ export function PassportPage({ children }: { children: ReactNode }) {
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: '#fff',
+        bgcolor: 'background.default',
         px: 3,
         pt: 'calc(env(safe-area-inset-top) + 56px)',
         pb: 'calc(env(safe-area-inset-bottom) + 24px)',
@@ -63,7 +64,7 @@ export function PassportPage({ children }: { children: ReactNode }) {
 
 export function TitleText({ text }: { text: string }) {
   return (
-    <Typography component="h1" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+    <Typography component="h1" sx={{ fontSize: '2rem', fontWeight: 700, lineHeight: 1.2 }}>
       {text}
     </Typography>
   );
@@ -71,7 +72,7 @@ export function TitleText({ text }: { text: string }) {
 
 /** The short black rule under the title's left end. */
 export function TitleLine() {
-  return <Box aria-hidden sx={{ width: 40, height: 3, mt: 1, mb: 3, bgcolor: '#000', borderRadius: 1 }} />;
+  return <Box aria-hidden sx={{ width: 40, height: 3, mt: 1, mb: 3, bgcolor: 'text.primary', borderRadius: 1 }} />;
 }
 
 export interface PlainFieldProps {
@@ -130,7 +131,8 @@ export function PasswordField({ secretName, hidden, eyeColour, onToggleHidden, .
                 aria-label={`${hidden ? '显示' : '隐藏'}${secretName}`}
                 onClick={onToggleHidden}
                 edge="end"
-                sx={{ color: eyeColour ?? THEME_ICON_COLOUR }}
+                // The theme's icon colour is dark text: in the dark scheme, its light counterpart.
+                sx={{ color: schemed(eyeColour ?? THEME_ICON_COLOUR, eyeColour === EYE_GREY ? EYE_GREY : 'text.primary') }}
               >
                 {hidden ? <VisibilityOff /> : <Visibility />}
               </IconButton>
@@ -156,7 +158,7 @@ export function LookButton({ label, look, busy, onClick }: { label: string; look
           width: '85%',
           height: 46,
           borderRadius: 23,
-          fontSize: 16,
+          fontSize: '1rem',
           bgcolor: look.background,
           color: look.color,
           '&:hover': { bgcolor: look.hover },

@@ -15,6 +15,7 @@ import { PageAppBar } from './page_app_bar';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { WebPage } from './web_page';
 import { logFailure } from '../../../platform/core/failure_log';
+import { schemed } from '../../../platform/widgets/scheme';
 
 export interface AboutPageProps {
   color: string;
@@ -39,7 +40,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <ListItemButton onClick={onTap} sx={{ flex: 'none', py: 1.5, gap: 2 }}>
         <AssetIcon asset={asset} color={this.props.color} />
-        <Typography sx={{ fontSize: 16 }}>{label}</Typography>
+        <Typography sx={{ fontSize: '1rem' }}>{label}</Typography>
       </ListItemButton>
     );
   }
@@ -75,7 +76,7 @@ export class _AboutPageState extends State<AboutPageProps> {
       ? [this._buildFullAd(), this._buildDiveder(), this._buildFiveStar(), this._buildDiveder()]
       : [];
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           {adRows.map((row, index) => (
@@ -89,7 +90,7 @@ export class _AboutPageState extends State<AboutPageProps> {
           {this._buildRow('服务协议', 'assets/images/user_agress.png', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
           {this._buildDiveder()}
           <Box sx={{ flex: 1 }} />
-          <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: 13, py: 2 }}>
+          <Typography sx={{ textAlign: 'center', color: schemed('grey.600', 'text.secondary'), fontSize: '0.8125rem', py: 2 }}>
             {`${this.appName} version ${this.versionName}`}
           </Typography>
         </Box>

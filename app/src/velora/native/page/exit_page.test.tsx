@@ -86,13 +86,17 @@ describe('ExitPage', () => {
     expect([...views.live.values()]).toEqual(banner ? [expect.objectContaining({ viewType: 'banner_ad_exit_page', creationParams: { banner_id: 'b' } })] : []);
   });
 
-  it('sizes the banner to the screen width minus 16, half as high', async () => {
-    vi.stubGlobal('innerWidth', 360);
+  it.each([
+    ['a phone upright: the screen width minus 16, half as high', 360, 740, '344px', '172px'],
+    ['a phone sideways: scaled down so the rows stay on screen', 844, 390, '264px', '132px'],
+  ])('sizes the banner on %s', async (_case, width, height, bannerWidth, bannerHeight) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
     configure({ pangolinBannerId: 'b', pangolinExcitationId: 'r' });
     VLparams.initAdAppIdPangolin = true;
     await openHome();
     await pressBack();
-    expect(sheet().querySelector('[data-view-type="banner_ad_exit_page"]')).toHaveStyle({ width: '344px', height: '172px' });
+    expect(sheet().querySelector('[data-view-type="banner_ad_exit_page"]')).toHaveStyle({ width: bannerWidth, height: bannerHeight });
     vi.unstubAllGlobals();
   });
 

@@ -23,6 +23,21 @@ interface SheetEntries {
   showAdRow: boolean;
 }
 
+interface BannerSize {
+  width: number;
+  height: number;
+}
+
+/** The sheet's height limit as a share of the screen's, and what its rows and the banner's margins take of it. */
+const SHEET_SHARE = 0.8;
+const ROWS_HEIGHT = 180;
+
+/** The banner's box, 2:1 across the screen, made smaller where it would push the rows off it (a phone held sideways). */
+function bannerSize(screenWidth: number, screenHeight: number): BannerSize {
+  const height = Math.max(0, Math.min((screenWidth - 16) / 2, screenHeight * SHEET_SHARE - ROWS_HEIGHT));
+  return { width: height * 2, height };
+}
+
 export class _ExitPageState extends State<ExitPageProps> {
   /** The last ad check's answer; none until the first answer, and no ad entries until then. */
   _showAd: boolean | undefined;
@@ -62,16 +77,16 @@ export class _ExitPageState extends State<ExitPageProps> {
   /** Opens the exit sheet; completes when it has closed, leaving the app on "确认退出". */
   async showTips(): Promise<void> {
     const entries = this._entries();
-    const bannerWidth = window.innerWidth - 16;
-    const answer = await showModalBottomSheet<boolean>((route) => this._buildSheet(route, entries, bannerWidth), '退出应用');
+    const banner = bannerSize(window.innerWidth, window.innerHeight);
+    const answer = await showModalBottomSheet<boolean>((route) => this._buildSheet(route, entries, banner), '退出应用');
     if (answer === true) closeApp();
   }
 
-  _buildBanner(bannerId: string, width: number) {
+  _buildBanner(bannerId: string, { width, height }: BannerSize) {
     return (
       <>
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <NativeView viewType="banner_ad_exit_page" creationParams={{ banner_id: bannerId }} width={width} height={width / 2} />
+          <NativeView viewType="banner_ad_exit_page" creationParams={{ banner_id: bannerId }} width={width} height={height} />
         </Box>
         <Divider />
       </>
@@ -92,16 +107,16 @@ export class _ExitPageState extends State<ExitPageProps> {
 
   private _buildRow(label: string, onTap: () => void) {
     return (
-      <ListItemButton dense onClick={onTap} sx={{ justifyContent: 'center', py: 1.25 }}>
-        <ListItemText primary={label} slotProps={{ primary: { sx: { textAlign: 'center', fontSize: 16 } } }} />
+      <ListItemButton dense onClick={onTap} sx={{ justifyContent: 'center', py: 1.25, minHeight: 48 }}>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { textAlign: 'center', fontSize: '1rem' } } }} />
       </ListItemButton>
     );
   }
 
-  private _buildSheet(route: RouteHandle<boolean>, entries: SheetEntries, bannerWidth: number) {
+  private _buildSheet(route: RouteHandle<boolean>, entries: SheetEntries, banner: BannerSize) {
     return (
       <Box sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-        {entries.bannerId !== undefined && this._buildBanner(entries.bannerId, bannerWidth)}
+        {entries.bannerId !== undefined && this._buildBanner(entries.bannerId, banner)}
         {this._buildRow('分享应用', () => {
           void SettingUtils.share();
           route.pop(false);

@@ -14,6 +14,7 @@ import { AppInfoUtils } from '../../utils/app_info_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { SearchPwdTextField } from '../../view/search_pwd_text_field';
 import { PageAppBar } from './page_app_bar';
+import { inkOf } from '../../../platform/widgets/scheme';
 
 // The design's teal, in the shade that reads as text and under white text.
 const TEAL = readableOn('#26A69A');
@@ -94,8 +95,8 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     return (
       <>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.5 }}>
-          <Typography sx={{ fontSize: 15 }}>{label}</Typography>
-          <Typography sx={{ fontSize: 15, color: TEAL }}>{value}</Typography>
+          <Typography sx={{ fontSize: '0.9375rem' }}>{label}</Typography>
+          <Typography sx={{ fontSize: '0.9375rem', color: inkOf(TEAL) }}>{value}</Typography>
         </Box>
         <Divider />
       </>
@@ -104,7 +105,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="意见反馈" color={this.props.color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
           {this._buildInfoRow('应用版本', this.versionName)}
@@ -137,7 +138,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
               variant="contained"
               disableElevation
               onClick={() => void this._commitData()}
-              sx={{ bgcolor: TEAL, color: '#fff', py: 1.2, fontSize: 16, '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
+              sx={{ bgcolor: TEAL, color: '#fff', py: 1.2, fontSize: '1rem', '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
             >
               提交
             </Button>

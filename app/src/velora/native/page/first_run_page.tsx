@@ -11,6 +11,7 @@ import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { filledIn, inkOf, schemed } from '../../../platform/widgets/scheme';
 
 const LINK_BLUE = readableOn('#2196F3');
 
@@ -44,8 +45,8 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 6, pb: 3 }}>
         <Box component="img" src="assets/images/ic_launcher.png" alt={this.appName} sx={{ width: 64, height: 64, borderRadius: 2 }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 22 }}>欢迎使用</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 22 }}>{this.appName}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>欢迎使用</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>{this.appName}</Typography>
         </Box>
       </Box>
     );
@@ -54,12 +55,12 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
   _buildContent() {
     const color = this.props.color;
     const link = (label: string, open: () => void) => (
-      <Link component="button" underline="none" onClick={open} sx={{ color: LINK_BLUE, font: 'inherit', verticalAlign: 'baseline' }}>
+      <Link component="button" underline="none" onClick={open} sx={{ color: inkOf(LINK_BLUE), font: 'inherit', verticalAlign: 'baseline' }}>
         {label}
       </Link>
     );
     return (
-      <Typography component="div" sx={{ whiteSpace: 'pre-wrap', fontSize: 15, lineHeight: 1.8, color: '#333' }}>
+      <Typography component="div" sx={{ whiteSpace: 'pre-wrap', fontSize: '0.9375rem', lineHeight: 1.8, color: schemed('#333', 'text.primary') }}>
         {NOTICE_LEAD}
         {link('《服务协议》', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
         与
@@ -76,11 +77,11 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
         <Button
           variant="contained"
           onClick={() => this.agree()}
-          sx={{ bgcolor: readableOn(color), color: '#fff', py: 1.1, fontSize: 16, '&:hover': { bgcolor: readableOn(color) } }}
+          sx={{ ...filledIn(color), py: 1.1, fontSize: '1rem' }}
         >
           同意并进入
         </Button>
-        <Button variant="text" onClick={() => this.disagree()} sx={{ color: 'grey.600', fontSize: 15 }}>
+        <Button variant="text" onClick={() => this.disagree()} sx={{ color: schemed('grey.600', 'text.secondary'), fontSize: '0.9375rem' }}>
           不同意并退出
         </Button>
       </Box>
@@ -89,7 +90,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
           {this._buildTitle()}

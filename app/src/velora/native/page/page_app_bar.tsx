@@ -21,7 +21,7 @@ export function PageAppBar(props: { title: string; color?: string; onBack: () =>
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={props.onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, fontSize: 18 }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, fontSize: '1.125rem' }}>
           {props.title}
         </Typography>
       </Toolbar>

@@ -25,11 +25,11 @@ export class _WebPageState extends State<WebPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title={this.props.title} color={this.props.color} onBack={() => this.route.pop()} />
         {this.loading ? (
           <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1 }}>
-            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>加载中...</Typography>
+            <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>加载中...</Typography>
             <CircularProgress size={16} />
           </Box>
         ) : (

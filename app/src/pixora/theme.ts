@@ -1,0 +1,35 @@
+import { createTheme } from '@mui/material/styles';
+import { DARK_TEXT, readableOn } from '../platform/widgets/contrast';
+import { DARK_BACKGROUND, DARK_PAPER } from '../platform/widgets/scheme';
+import { TOUCH_AREA } from '../platform/widgets/touch_area';
+import { Colors } from './utils/colors';
+
+/**
+ * The app's colour schemes, chosen by the system. Brand buttons, chips and links
+ * are the primary colour: the brand's shade that white and body text read against, and in dark
+ * the brand itself, which reads on the dark surfaces and carries dark text.
+ */
+export const colorSchemes = {
+  light: { palette: { primary: { main: readableOn(Colors.brand), contrastText: '#fff' } } },
+  dark: {
+    palette: {
+      primary: { main: readableOn(Colors.brand, DARK_PAPER), dark: readableOn(Colors.brand, DARK_PAPER), contrastText: DARK_TEXT },
+      background: { default: DARK_BACKGROUND, paper: DARK_PAPER },
+    },
+  },
+};
+
+export const theme = createTheme({
+  colorSchemes,
+  components: {
+    // One paper colour per scheme, so that colours chosen to read on it do on every card and sheet.
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // Buttons, chips, check boxes and text links answer a finger over 48 px however small they look.
+    MuiButtonBase: { styleOverrides: { root: TOUCH_AREA } },
+    MuiLink: { styleOverrides: { button: TOUCH_AREA } },
+    // A labelled field's input reaches up under its label, so the whole 48 px of both take a tap.
+    // With larger text, a dialog's buttons take a line each rather than breaking their words.
+    MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', '& > .MuiButton-root': { whiteSpace: 'nowrap' } } } },
+    MuiInput: { styleOverrides: { root: { 'label + &&': { marginTop: 0, paddingTop: 16 } } } },
+  },
+});

@@ -1,0 +1,84 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { RouteKind } from './navigator';
+import './route_motion.css';
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+/** How long a closed route stays on screen for its way out (a page's slide, a dialog's or sheet's own exit). */
+export const LEAVE_MS = 300;
+
+function subscribe(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function motionAllowed(): boolean {
+  return typeof matchMedia === 'function' && !matchMedia(REDUCED_MOTION).matches;
+}
+
+/** Whether the screen may animate: not when the reader asks for reduced motion, nor where that cannot be told. */
+export function useMotion(): boolean {
+  return useSyncExternalStore(subscribe, motionAllowed, () => false);
+}
+
+/** A pushed page slides in; the first page of a new stack fades in; the first page ever simply shows. */
+type Entrance = 'none' | 'slide' | 'fade';
+
+interface Routed {
+  readonly handle: { readonly id: number; readonly kind: RouteKind };
+}
+
+export interface ShownRoute<E> {
+  entry: E;
+  leaving: boolean;
+  /** Class names of the route's layer for its way in or out. */
+  className: string | undefined;
+}
+
+function entranceOf(kind: RouteKind, motion: boolean, kept: boolean, first: boolean): Entrance {
+  if (!motion || kind !== 'page' || first) return 'none';
+  return kept ? 'slide' : 'fade';
+}
+
+/**
+ * The routes to draw: the stack, and above it the routes just closed, kept
+ * mounted for LEAVE_MS so that they can leave in motion. A stack replaced as a
+ * whole leaves at once; with reduced motion everything comes and goes at once.
+ */
+export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown: ShownRoute<E>[]; leaving: ReadonlySet<number> } {
+  const motion = useMotion();
+  const [seen, setSeen] = useState(routes);
+  const [leaving, setLeaving] = useState<readonly E[]>([]);
+  const [entrances, setEntrances] = useState<ReadonlyMap<number, Entrance>>(() => new Map());
+
+  if (seen !== routes) {
+    const ids = new Set(routes.map((r) => r.handle.id));
+    const before = new Set(seen.map((r) => r.handle.id));
+    const kept = seen.some((r) => ids.has(r.handle.id));
+    setSeen(routes);
+    setLeaving(motion && kept ? [...leaving, ...seen.filter((r) => !ids.has(r.handle.id))] : []);
+    const next = new Map([...entrances].filter(([id]) => ids.has(id)));
+    for (const route of routes) {
+      if (!before.has(route.handle.id)) next.set(route.handle.id, entranceOf(route.handle.kind, motion, kept, seen.length === 0));
+    }
+    setEntrances(next);
+  }
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const leavingIds = useMemo(() => new Set(leaving.map((r) => r.handle.id)), [leaving]);
+  const entering = (route: E) => {
+    const entrance = entrances.get(route.handle.id) ?? 'none';
+    return entrance === 'none' ? undefined : `route-${entrance}-in`;
+  };
+  const shown = [
+    ...routes.map((entry) => ({ entry, leaving: false, className: entering(entry) })),
+    ...leaving.map((entry) => ({ entry, leaving: true, className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined })),
+  ];
+  return { shown, leaving: leavingIds };
+}

@@ -1,0 +1,20 @@
+import { lazyComponent } from '../core/lazy';
+import { navigator } from '../core/navigator';
+
+// The viewer's code waits until a picture is first opened full screen.
+const PictureViewer = lazyComponent(() => import('./picture_viewer_view').then((m) => m.PictureViewer));
+
+export interface PictureViewerProps {
+  src: string | undefined;
+  /** The image cache's key: the viewer shows the picture already loaded under it. */
+  cacheKey?: string;
+  alt: string;
+}
+
+/**
+ * Opens the picture full screen over the page, as a route of the stack so
+ * that the back key closes it first; resolves when it has closed.
+ */
+export async function showPictureViewer(props: PictureViewerProps): Promise<void> {
+  await navigator.push(<PictureViewer {...props} />, 'dialog');
+}

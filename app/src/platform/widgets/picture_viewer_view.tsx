@@ -1,0 +1,88 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Close from '@mui/icons-material/Close';
+import { useRoute, useRouteLeaving } from '../core/navigator';
+import { NetworkImage } from './network_image';
+import { Zoomable } from './zoomable';
+import type { PictureViewerProps } from './picture_viewer';
+import './picture_viewer.css';
+
+/** How far a swipe down at 1x must travel to close the viewer. */
+const CLOSE_PX = 96;
+
+interface Swipe {
+  pointerId: number;
+  startY: number;
+  distance: number;
+}
+
+/** Pinch and double-tap zoom; at 1x a swipe down or the close button closes it. */
+export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
+  const route = useRoute();
+  const leaving = useRouteLeaving();
+  const scale = useRef(1);
+  const swipe = useRef<Swipe | null>(null);
+  const [drop, setDrop] = useState(0);
+  const [swiping, setSwiping] = useState(false);
+
+  const cancelSwipe = () => {
+    swipe.current = null;
+    setSwiping(false);
+    setDrop(0);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A second finger makes it a pinch.
+    if (swipe.current) cancelSwipe();
+    else if (scale.current === 1 && event.isPrimary) {
+      swipe.current = { pointerId: event.pointerId, startY: event.clientY, distance: 0 };
+      setSwiping(true);
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = swipe.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    current.distance = Math.max(0, event.clientY - current.startY);
+    setDrop(current.distance);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = swipe.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    swipe.current = null;
+    setSwiping(false);
+    if (current.distance > CLOSE_PX) route.pop();
+    else setDrop(0);
+  };
+
+  const onScaleChange = (next: number) => {
+    scale.current = next;
+    if (next !== 1) cancelSwipe();
+  };
+
+  return (
+    <div
+      className={['picture-viewer', swiping ? '' : 'picture-viewer-settling', leaving ? 'picture-viewer-leaving' : ''].filter(Boolean).join(' ')}
+      role="dialog"
+      aria-modal="true"
+      aria-label={alt}
+      style={{ backgroundColor: `rgba(0, 0, 0, ${1 - Math.min(0.7, drop / 400)})` }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={cancelSwipe}
+      onKeyDown={(event) => event.key === 'Escape' && route.pop()}
+    >
+      <div className="picture-viewer-frame" style={{ transform: `translateY(${drop}px)` }}>
+        <Zoomable className="picture-viewer-zoom" onScaleChange={onScaleChange}>
+          <NetworkImage src={src} cacheKey={cacheKey} alt={alt} fit="contain" color="#fff" />
+        </Zoomable>
+      </div>
+      {/* Focus moves into the viewer, so that keys and readers reach it rather than the page under it. */}
+      <IconButton autoFocus aria-label="关闭" onClick={() => route.pop()} className="picture-viewer-close" sx={{ color: '#fff', width: 48, height: 48 }}>
+        <Close />
+      </IconButton>
+    </div>
+  );
+}
