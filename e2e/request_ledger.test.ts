@@ -89,7 +89,7 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyM
   const openCard = async () => {
     const name = await cards(page).first().innerText();
     await cards(page).first().click();
-    await page.getByRole('heading', { name: name.split('\n')[0] }).waitFor();
+    await top(page).getByRole('heading', { name: name.split('\n')[0] }).waitFor();
   };
 
   await step('start: splash and the emoticons tab', async () => {
