@@ -1,12 +1,17 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { failureLog } from '../src/platform/core/failure_log';
 import { navigator } from '../src/platform/core/navigator';
 import { overlay } from '../src/platform/notices/overlay';
 import { setPlatformName } from '../src/platform/core/platform_name';
 import { installMemoryServices } from '../src/platform/core/services';
 import { snackBar } from '../src/platform/notices/snack_bar';
 import { toasts } from '../src/platform/notices/toast';
+
+failureLog.record();
+overlay.record();
+toasts.record();
 
 beforeEach(async () => {
   await installMemoryServices().preferences.open();
@@ -17,6 +22,7 @@ afterEach(() => {
   cleanup();
   navigator.reset();
   toasts.reset();
+  failureLog.reset();
   overlay.reset();
   snackBar.close();
   setPlatformName(undefined);

@@ -8,6 +8,7 @@ import { handOverNativeSplash } from '../platform/device/native_splash';
 import { preferences } from '../platform/device/preferences';
 import { AppUtils } from './native/app_utils';
 import { lazyComponent } from '../platform/core/lazy';
+import { logFailure } from '../platform/core/failure_log';
 import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';
@@ -23,11 +24,12 @@ export class Velora {
    */
   static async init(app: ReactNode, container: HTMLElement = document.getElementById('root')!): Promise<void> {
     void Velora._initWebView();
-    void keepFocusedFieldAboveKeyboard().catch((error: unknown) => console.log(String(error)));
+    void keepFocusedFieldAboveKeyboard().catch(logFailure);
     await preferences.open();
     AppInfoUtils.initAppInfos();
     const start = () => {
-      createRoot(container).render(app);
+      // What a screen's boundary caught, and what none did, reaches the log.
+      createRoot(container, { onUncaughtError: logFailure, onCaughtError: logFailure }).render(app);
       handOverNativeSplash();
     };
     if (Velora.hasSize(window)) {
@@ -57,7 +59,7 @@ export class Velora {
     try {
       await window.navigator.serviceWorker.register('./sw-passthrough.js', { scope: './' });
     } catch (error) {
-      console.log(String(error));
+      logFailure(error);
     }
   }
 

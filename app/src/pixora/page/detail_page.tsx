@@ -17,6 +17,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
+import { logFailure } from '../../platform/core/failure_log';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
@@ -93,21 +94,21 @@ export class _DetailPageState extends State<DetailPageProps> {
   initState(): void {
     const id = this.item.id ?? '';
     this._savedPathKey = `pic_${id}`;
-    ApiServices.addViewTime(id).then(
+    this.whileMounted(() => ApiServices.addViewTime(id)).then(
       () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
       (error: unknown) => logFailure(error),
     );
-    ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id).then(
+    this.whileMounted(() => ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id)).then(
       (collected) => this.setState(() => (this.collected = collected)),
       (error: unknown) => logFailure(error),
     );
-    ApiServices.getCidLists(id).then(
+    this.whileMounted(() => ApiServices.getCidLists(id)).then(
       (names) => this.setState(() => this.categories.push(...names)),
       (error: unknown) => logFailure(error),
     );
     const path = this._savedPath();
     if (path !== '') {
-      void pictureFiles.exists(path).then((exists) => {
+      void this.whileMounted(() => pictureFiles.exists(path)).then((exists) => {
         if (exists) this.setState(() => (this.downloaded = true));
       });
     }
@@ -159,9 +160,11 @@ export class _DetailPageState extends State<DetailPageProps> {
       let bytes: Uint8Array;
       try {
         if (!address) throw new Error('the picture has no address');
-        const reply = await http.get(address);
-        if (reply.status !== 200) throw new Error(`the picture answered ${reply.status}`);
-        bytes = await reply.bytes();
+        bytes = await this.whileMounted(async () => {
+          const reply = await http.get(address);
+          if (reply.status !== 200) throw new Error(`the picture answered ${reply.status}`);
+          return reply.bytes();
+        });
       } catch (error) {
         logFailure(error);
         overlay.close();
@@ -176,8 +179,10 @@ export class _DetailPageState extends State<DetailPageProps> {
     overlay.show('下载中，请稍后...', { closableByTap: true });
     let path = '';
     try {
-      path = await pictureFiles.savePicture(fileName, bytes);
-      if (!(await pictureFiles.exists(path))) path = '';
+      path = await this.whileMounted(async () => {
+        const saved = await pictureFiles.savePicture(fileName, bytes);
+        return (await pictureFiles.exists(saved)) ? saved : '';
+      });
     } catch (error) {
       logFailure(error);
       path = '';
@@ -210,7 +215,7 @@ export class _DetailPageState extends State<DetailPageProps> {
       void this.updateCollection(user);
       return;
     }
-    void PassportManager.goLogin().then((loggedIn) => {
+    void this.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
       if (loggedIn) void this.updateCollection(loggedIn);
     });
   };
@@ -228,9 +233,9 @@ export class _DetailPageState extends State<DetailPageProps> {
     overlay.show(status, { mask: true });
     let answer: boolean;
     try {
-      await ApiServices.collectionTime(uid, gid);
+      await this.whileMounted(() => ApiServices.collectionTime(uid, gid));
       overlay.show(`${status}成功`, { mask: true });
-      answer = await ApiServices.queryCollectionStatus(uid, gid);
+      answer = await this.whileMounted(() => ApiServices.queryCollectionStatus(uid, gid));
     } catch (error) {
       logFailure(error);
       overlay.close();
@@ -257,7 +262,7 @@ export class _DetailPageState extends State<DetailPageProps> {
       report(user);
       return;
     }
-    void PassportManager.goLogin().then((loggedIn) => {
+    void this.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
       if (loggedIn) report(loggedIn);
     });
   };
@@ -416,9 +421,5 @@ const WIDE_LAYOUT = {
   gap: 1.5,
   alignItems: 'start',
 } as const;
-
-function logFailure(error: unknown): void {
-  console.log(error instanceof Error ? error.message : error);
-}
 
 export const DetailPage = stateful(() => new _DetailPageState(), 'DetailPage');

@@ -3,12 +3,14 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
+import { preloadWhenIdle } from '../../platform/core/lazy';
+import { ScreenBoundary } from '../../platform/core/screen_boundary';
 import { State, stateful } from '../../platform/core/state';
 import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
-import { CollectionPage, MyPage } from './lazy_pages';
+import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 
 interface TabItem {
   label: string;
@@ -35,6 +37,17 @@ export class _HomePageState extends State {
     () => <MyPage />,
   ];
 
+  private _cancelPreload: () => void = () => {};
+
+  override initState(): void {
+    // What the home page leads to loads ahead, so that a tap on it opens at once, also offline.
+    this._cancelPreload = preloadWhenIdle(REACHABLE_FROM_HOME);
+  }
+
+  override dispose(): void {
+    this._cancelPreload();
+  }
+
   _changeIndexPage(index: number): void {
     if (index === this.currentIndex || index < 0 || index >= this.items.length) return;
     if (index === COLLECTION_TAB && !PassportManager.isLogin()) {
@@ -51,7 +64,7 @@ export class _HomePageState extends State {
       <ExitPage>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {this.pages[this.currentIndex]()}
+            <ScreenBoundary>{this.pages[this.currentIndex]()}</ScreenBoundary>
           </Box>
           <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
             <BottomNavigation

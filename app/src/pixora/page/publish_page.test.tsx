@@ -2,8 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker, installImagePicker, memoryPickedImage } from '../../platform/device/image_picker';
+import { failureLog } from '../../platform/core/failure_log';
 import { navigator } from '../../platform/core/navigator';
 import { overlay } from '../../platform/notices/overlay';
+import { settings } from '../../platform/core/settings';
 import { toasts } from '../../platform/notices/toast';
 import { MemoryUploadClient, installUploadClient } from '../../platform/device/upload_client';
 import { recordingServerForFile } from '../../../test/recording_server';
@@ -331,6 +333,46 @@ describe('the upload pipeline', () => {
     expect(server.requestsTo(TOKEN_PATH)).toHaveLength(1);
     expect(storage.puts).toHaveLength(1);
     expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1);
+  });
+});
+
+describe('an upload that does not finish', () => {
+  it('leaving the page mid-put cancels it, closes the progress and registers nothing', async () => {
+    storage.gate = new Promise(() => {});
+    renderPage(<p>列表</p>);
+    act(() => void navigator.push(<PublishPage type={1} />));
+    const user = userEvent.setup();
+    await fillForm(user);
+    await user.click(uploadButton()!);
+    await waitFor(() => expect(storage.puts).toHaveLength(1));
+    expect(overlay.current()).toMatchObject({ kind: 'status' });
+    act(() => void navigator.back());
+    await act(async () => {});
+    expect(navigator.depth()).toBe(1);
+    expect(overlay.current()).toBeNull();
+    expect(storage.cancelled).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(0);
+    expect(overlay.current()).toBeNull();
+  });
+
+  it('a put without progress for the stall setting fails with its own error and gives the button back', async () => {
+    const stallMs = settings.uploadStallMs;
+    settings.uploadStallMs = 80;
+    try {
+      storage.gate = new Promise(() => {});
+      const { state, user } = openForm();
+      await fillForm(user);
+      await user.click(uploadButton()!);
+      await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: UPLOAD_TEXTS.putFailed }));
+      expect(storage.cancelled).toBe(1);
+      expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(0);
+      expect(uploadButton()).toBeEnabled();
+      expect(state._name).toBe('小猫');
+      expect(failureLog.lines()).toEqual(['the put made no progress']);
+    } finally {
+      settings.uploadStallMs = stallMs;
+    }
   });
 });
 

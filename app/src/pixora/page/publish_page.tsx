@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
+import { logFailure } from '../../platform/core/failure_log';
 import { showMenu } from '../../platform/notices/menu';
 import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
 import { State, stateful } from '../../platform/core/state';
@@ -95,7 +96,7 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   async getImage(): Promise<void> {
     const picked = await this._picker.pickImage().catch((error: unknown) => {
-      console.log(error instanceof Error ? error.message : error);
+      logFailure(error);
       return undefined;
     });
     if (!picked || !picked.path) {
@@ -147,9 +148,9 @@ export class _PublishPageState extends State<PublishPageProps> {
       desc: this._desc,
       type: this.props.type,
       userId: PassportManager.getUserInfo()?.id ?? '',
-    }).then((published) => {
+    }, this.lifetime).then((published) => {
       this.setState(() => (this._uploading = false));
-      if (published && this.mounted) void this._uploadSccuess();
+      if (published) void this._uploadSccuess();
     });
   };
 

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { logFailure } from '../../platform/core/failure_log';
 import { platformName } from '../../platform/core/platform_name';
 import { State, stateful } from '../../platform/core/state';
 import { textOn } from '../../platform/widgets/contrast';
@@ -66,9 +67,9 @@ export class _ReportPageState extends State<ReportPageProps> {
     const channel = platformName() === 'android' ? 'Android' : 'IOS';
     let accepted: boolean;
     try {
-      accepted = await ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content);
+      accepted = await this.whileMounted(() => ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content));
     } catch (error) {
-      console.log(error instanceof Error ? error.message : error);
+      logFailure(error);
       return;
     }
     if (accepted) {

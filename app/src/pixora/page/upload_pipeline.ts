@@ -1,3 +1,6 @@
+import { logFailure } from '../../platform/core/failure_log';
+import { untilEnded, within } from '../../platform/core/lifetime';
+import { settings } from '../../platform/core/settings';
 import { overlay } from '../../platform/notices/overlay';
 import { uploadClient } from '../../platform/device/upload_client';
 import { ApiServices } from '../http/api_services';
@@ -28,54 +31,86 @@ export const UPLOAD_TEXTS = {
   registerFailed: '上传失败，服务器配置失败',
 } as const;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Fails a put that has told no progress for the stall setting. */
+class StallWatch {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fail: (error: Error) => void = () => {};
+  readonly stalled = new Promise<never>((_resolve, reject) => (this.fail = reject));
+
+  constructor() {
+    // Nobody waits on it once the put has ended some other way.
+    this.stalled.catch(() => {});
+    this.progressed();
+  }
+
+  progressed(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.fail(new Error('the put made no progress')), settings.uploadStallMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
 }
 
 /**
  * Upload token, put into object storage, registration with the content server,
  * followed in the loading overlay. Resolves true once the picture is registered;
  * every failure has shown its own overlay error by the time it resolves false.
+ * Once `lifetime` (the publishing page's) has ended, the put is cancelled,
+ * nothing is registered and the promise never settles.
  */
-export async function publishPicture(publication: Publication): Promise<boolean> {
+export async function publishPicture(publication: Publication, lifetime: AbortSignal): Promise<boolean> {
   overlay.show(UPLOAD_TEXTS.started, { closableByTap: true });
   let key: string;
   let stored: Promise<void>;
   try {
-    const token = await ApiServices.queryQiNiuToken();
+    const token = await untilEnded(lifetime, within(lifetime, () => ApiServices.queryQiNiuToken()));
     key = objectKey(publication.type, publication.path, microsecondComponent(), publication.contentExtension);
+    const watch = new StallWatch();
     const task = await uploadClient.start({
       file: publication.file,
       key,
       token,
-      onProgress: (fraction) => overlay.progress(fraction, UPLOAD_TEXTS.progress),
+      onProgress: (fraction) => {
+        watch.progressed();
+        overlay.progress(fraction, UPLOAD_TEXTS.progress);
+      },
     });
-    stored = task.done;
+    if (lifetime.aborted) task.cancel();
+    else lifetime.addEventListener('abort', () => task.cancel(), { once: true });
+    stored = Promise.race([task.done, watch.stalled]).finally(() => watch.stop());
+    stored.catch(() => task.cancel());
   } catch (error) {
-    console.log(describe(error));
+    logFailure(error);
     overlay.error(UPLOAD_TEXTS.tokenFailed);
     return false;
   }
   try {
-    await stored;
+    await untilEnded(lifetime, stored);
   } catch (error) {
-    console.log(describe(error));
+    logFailure(error);
     overlay.error(UPLOAD_TEXTS.putFailed);
     return false;
   }
   overlay.toast(UPLOAD_TEXTS.stored);
   try {
-    await ApiServices.upload({
-      name: publication.name,
-      cid: publication.categories.join('#'),
-      age: String(publication.age),
-      desc: publication.desc,
-      path: key,
-      userId: publication.userId,
-      type: String(publication.type),
-    });
+    await untilEnded(
+      lifetime,
+      within(lifetime, () =>
+        ApiServices.upload({
+          name: publication.name,
+          cid: publication.categories.join('#'),
+          age: String(publication.age),
+          desc: publication.desc,
+          path: key,
+          userId: publication.userId,
+          type: String(publication.type),
+        }),
+      ),
+    );
   } catch (error) {
-    console.log(describe(error));
+    logFailure(error);
     overlay.error(UPLOAD_TEXTS.registerFailed);
     return false;
   }

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { LottieLight as LottiePlayer } from 'lottie-react';
 import { State, stateful } from '../../platform/core/state';
 import { typeNameOf } from '../utils/type_names';
+import { logFailure } from '../../platform/core/failure_log';
 
 export interface UploadSuccessProps {
   type: number;
@@ -24,7 +25,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
     this.typeName = typeNameOf(this.props.type);
     import('lottie-react')
       .then((module) => this.setState(() => (this._player = module.LottieLight)))
-      .catch((error: unknown) => console.log(error instanceof Error ? error.message : error));
+      .catch(logFailure);
   }
 
   _buildAnimation(): ReactNode {

@@ -1,10 +1,73 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+/** A page's code could not be fetched; `retry` lets the next render fetch it again. */
+export class ChunkLoadError extends Error {
+  constructor(
+    cause: unknown,
+    readonly retry: () => void,
+  ) {
+    super(`the page's code did not load: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ChunkLoadError';
+  }
+}
+
+export interface LazyComponent<P extends object> {
+  (props: P): ReactNode;
+  displayName?: string;
+  /** Fetches the code ahead, showing nothing; a failed fetch is tried again when the page is shown. */
+  preload(): void;
+}
 
 /**
- * A page whose code loads when it is first shown, so that the start-up chunk
- * carries only what the first screen needs. The navigator shows a blank page
- * of the same size until it has arrived.
+ * A page whose code loads when it is first shown (or preloaded), so that the
+ * start-up chunk carries only what the first screen needs. While it loads, the
+ * nearest Suspense boundary shows its placeholder; a failed load reaches the
+ * nearest error boundary as a `ChunkLoadError`. Unlike `React.lazy`, which keeps
+ * a failed load for good, a retry fetches the code again.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let attempt: Promise<void> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  let failure: ChunkLoadError | undefined;
+  const retry = () => {
+    failure = undefined;
+    attempt = undefined;
+  };
+  const start = () =>
+    (attempt ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (cause: unknown) => {
+        failure = new ChunkLoadError(cause, retry);
+      },
+    ));
+  function Lazy(props: P) {
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    if (failure) throw failure;
+    // Suspends until the attempt has settled; it never rejects: a failure is thrown on the next render.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    throw start();
+  }
+  Lazy.preload = () => {
+    void start().then(() => {
+      // A failed fetch ahead is no failure of the page: showing it tries again.
+      if (failure) retry();
+    });
+  };
+  return Lazy;
+}
+
+/** Preloads pages once the browser is idle after the first screen; returns the function that cancels it. */
+export function preloadWhenIdle(pages: ReadonlyArray<{ preload(): void }>): () => void {
+  const run = () => pages.forEach((page) => page.preload());
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 1000);
+  return () => clearTimeout(handle);
 }

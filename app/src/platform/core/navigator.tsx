@@ -1,5 +1,6 @@
-import { Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { ScreenBoundary } from './screen_boundary';
 import { useRouteMotion } from './route_motion';
 import { Store, useStore } from './store';
 
@@ -80,6 +81,15 @@ export class Navigator {
     return this.routes.get().length;
   }
 
+  /** The topmost page; dialogs, sheets and menus belong to the page below them. */
+  topPageId(): number | undefined {
+    const routes = this.routes.get();
+    for (let index = routes.length - 1; index >= 0; index--) {
+      if (routes[index].handle.kind === 'page') return routes[index].handle.id;
+    }
+    return undefined;
+  }
+
   kinds(): RouteKind[] {
     return this.routes.get().map((r) => r.handle.kind);
   }
@@ -135,12 +145,6 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return route;
 }
 
-/** Lets a component refuse the back key while its route is on top. */
-export function useBackInterceptor(interceptor: () => boolean): void {
-  const route = useRoute();
-  useEffect(() => route.interceptBack(interceptor), [route, interceptor]);
-}
-
 const LeavingRoutes = createContext<ReadonlySet<number>>(new Set());
 
 /** Whether the calling component's route has been closed and is on its way out: a dialog then plays its exit. */
@@ -179,9 +183,9 @@ export function NavigatorHost() {
                 '& > *': { pointerEvents: leaving ? 'none' : 'auto' },
               }}
             >
-              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: route.handle.kind === 'page' ? 'background.default' : undefined }} />}>
+              <ScreenBoundary opaque={route.handle.kind === 'page'} onBack={index > 0 ? () => route.handle.pop() : undefined}>
                 {route.content}
-              </Suspense>
+              </ScreenBoundary>
             </Box>
           </RouteContext.Provider>
         );

@@ -4,6 +4,11 @@
  */
 const env = import.meta.env;
 
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -25,6 +30,10 @@ export const settings = {
   /** Distribution channel a browser reports (a phone reads it from its manifest). */
   channel: setting(env.VITE_CHANNEL as string | undefined, 'web'),
   infringementMailbox: setting(env.VITE_INFRINGEMENT_MAILBOX as string | undefined, 'copyright@pixora.app'),
+  /** A content or configuration request that has not answered by then fails. */
+  requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS as string | undefined, 15_000),
+  /** A put that reports no progress for this long fails. */
+  uploadStallMs: milliseconds(env.VITE_UPLOAD_STALL_MS as string | undefined, 30_000),
   /** Bound of the pictures kept on disk, in bytes. */
   imageCacheBytes: (Number(env.VITE_IMAGE_CACHE_MB) || 100) * 1024 * 1024,
   debug: env.DEV,

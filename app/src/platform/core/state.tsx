@@ -1,5 +1,6 @@
-import { useContext, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator, useOptionalRoute, type Navigator, type RouteHandle } from './navigator';
+import { untilEnded, within } from './lifetime';
 import { StateHostContext } from './state_host';
 
 /**
@@ -14,6 +15,7 @@ export abstract class State<P extends object = Record<string, never>> {
   mounted = false;
   private rebuild: (() => void) | undefined;
   private building = false;
+  private readonly life = new AbortController();
 
   get navigator(): Navigator {
     return navigator;
@@ -23,6 +25,22 @@ export abstract class State<P extends object = Record<string, never>> {
   setState(fn?: () => void): void {
     fn?.();
     if (this.mounted && !this.building) this.rebuild?.();
+  }
+
+  /** Aborted when the screen is disposed. */
+  get lifetime(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /**
+   * Runs an operation on behalf of this screen: the requests it sends at once are
+   * cancelled when the screen goes, and its outcome reaches the caller only while
+   * the screen is there (afterwards the returned promise never settles, so neither
+   * the success nor the failure path acts on a page that has gone).
+   */
+  whileMounted<T>(start: () => Promise<T>): Promise<T> {
+    const signal = this.life.signal;
+    return untilEnded(signal, within(signal, start));
   }
 
   initState(): void {}
@@ -36,6 +54,18 @@ export abstract class State<P extends object = Record<string, never>> {
     state.rebuild = rebuild;
   }
 
+  /** @internal used by the adapter: the screen has been closed; its requests and replies end here. */
+  static leave(state: State<object>): void {
+    state.mounted = false;
+    state.life.abort();
+  }
+
+  /** @internal used by the adapter */
+  static end(state: State<object>): void {
+    State.leave(state);
+    state.dispose();
+  }
+
   /** @internal used by the adapter */
   static render(state: State<object>): ReactNode {
     state.building = true;
@@ -47,8 +77,8 @@ export abstract class State<P extends object = Record<string, never>> {
   }
 }
 
+/** Present from `initState` on. */
 interface Lifecycle {
-  started: boolean;
   disposed: boolean;
   pendingDispose: boolean;
 }
@@ -58,7 +88,19 @@ const lifecycles = new WeakMap<State<object>, Lifecycle>();
 /**
  * Turns a State class into a component: one State per mounted component,
  * `initState` before the first build, a re-render per `setState`, and
- * `dispose` once on unmount (also under StrictMode's mount, unmount, mount).
+ * `dispose` once when the component leaves.
+ *
+ * React may call a render and throw it away (a Suspense boundary holding a
+ * finished tree back, a restarted transition, StrictMode's second render), so
+ * a render only constructs the State, which is pure. `initState` runs in the
+ * commit's layout phase, which a discarded render never reaches; until then
+ * the component renders nothing, and the re-render that `initState` asks for
+ * runs before the browser paints, so the first frame is the first build and
+ * `build` never sees a State whose `initState` has not run. The start is a
+ * layout effect without a clean-up (a Suspense boundary that hides committed
+ * content clears layout effects and runs them again on reveal); the end is a
+ * passive effect's clean-up, deferred by a microtask so that StrictMode's
+ * unmount-and-mount of the same component disposes nothing.
  */
 export function stateful<P extends object>(create: () => State<P>, displayName: string): ComponentType<P> {
   function Stateful(props: P) {
@@ -67,40 +109,37 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
     const [, force] = useReducer((n: number) => n + 1, 0);
     const host = useContext(StateHostContext);
     const generic = state as unknown as State<object>;
-    let life = lifecycles.get(generic);
-    if (!life) {
-      life = { started: false, disposed: false, pendingDispose: false };
-      lifecycles.set(generic, life);
-    }
     state.props = props;
     if (route) state.route = route;
-    if (!life.started) {
-      life.started = true;
+    useLayoutEffect(() => {
+      if (lifecycles.has(generic)) return;
+      lifecycles.set(generic, { disposed: false, pendingDispose: false });
       state.mounted = true;
       State.attach(generic, force);
       host?.created(generic);
       state.initState();
-    }
+      force();
+    }, [generic, state, host]);
     useEffect(() => {
       if (!route) return;
       // A closed page stays on screen for its way out: from its close on, replies act on nothing.
       return navigator.routes.subscribe(() => {
-        if (!navigator.routes.get().some((entry) => entry.handle === route)) state.mounted = false;
+        if (!navigator.routes.get().some((entry) => entry.handle === route)) State.leave(generic);
       });
-    }, [route, state]);
+    }, [route, generic]);
     useEffect(() => {
-      const current = lifecycles.get(generic)!;
-      current.pendingDispose = false;
+      const life = lifecycles.get(generic)!;
+      life.pendingDispose = false;
       return () => {
-        current.pendingDispose = true;
+        life.pendingDispose = true;
         queueMicrotask(() => {
-          if (!current.pendingDispose || current.disposed) return;
-          current.disposed = true;
-          state.mounted = false;
-          state.dispose();
+          if (!life.pendingDispose || life.disposed) return;
+          life.disposed = true;
+          State.end(generic);
         });
       };
     }, [generic, state]);
+    if (!lifecycles.has(generic)) return null;
     return <>{State.render(generic)}</>;
   }
   Stateful.displayName = displayName;

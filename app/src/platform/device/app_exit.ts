@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { facade } from '../core/facade';
 import { platformName } from '../core/platform_name';
 import { Velora } from '../native/velora_plugin';
+import { logFailure } from '../core/failure_log';
 
 /** The two ways the platforms let an app leave. */
 export interface AppTermination {
@@ -13,11 +14,11 @@ export interface AppTermination {
 
 export class CapacitorAppTermination implements AppTermination {
   closeWindow(): void {
-    App.exitApp().catch((error: unknown) => console.log(error));
+    App.exitApp().catch(logFailure);
   }
 
   endProcess(code: number): void {
-    Velora.exitProcess({ code }).catch((error: unknown) => console.log(error));
+    Velora.exitProcess({ code }).catch(logFailure);
   }
 }
 

@@ -1,4 +1,6 @@
 import { facade } from '../core/facade';
+import { currentLifetime } from '../core/lifetime';
+import { settings } from '../core/settings';
 
 /** A reply as the request clients need it: the status and the body, read once. */
 export interface HttpReply {
@@ -9,8 +11,10 @@ export interface HttpReply {
 }
 
 /**
- * One request per call: no retries, no time-outs, no extra headers of our own.
- * Form fields are sent in the given order with standard form encoding.
+ * One request per call: no retries, no extra headers of our own. A request fails
+ * when it has not answered within the time-out setting, and is cancelled when the
+ * screen that sent it goes. Form fields are sent in the given order with standard
+ * form encoding.
  */
 export interface HttpClient {
   get(url: string): Promise<HttpReply>;
@@ -56,9 +60,16 @@ function wrap(response: Response): HttpReply {
   };
 }
 
+/** The time-out, joined by the lifetime of the screen sending the request; the body's read counts too. */
+function requestSignal(): AbortSignal {
+  const timeout = AbortSignal.timeout(settings.requestTimeoutMs);
+  const lifetime = currentLifetime();
+  return lifetime ? AbortSignal.any([timeout, lifetime]) : timeout;
+}
+
 export class FetchHttpClient implements HttpClient {
   async get(url: string): Promise<HttpReply> {
-    return wrap(await fetch(url));
+    return wrap(await fetch(url, { signal: requestSignal() }));
   }
 
   async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
@@ -67,6 +78,7 @@ export class FetchHttpClient implements HttpClient {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: encodePairs(fields),
+        signal: requestSignal(),
       }),
     );
   }

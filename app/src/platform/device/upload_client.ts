@@ -13,6 +13,8 @@ export interface PutRequest {
 /** A started put; `done` settles when the object is stored or the put has failed. */
 export interface UploadTask {
   readonly done: Promise<void>;
+  /** Stops the put; `done` then never settles. */
+  cancel(): void;
 }
 
 /** Puts files into the object storage. */
@@ -40,15 +42,17 @@ export class QiniuUploadClient implements UploadClient {
         disableStatisticsReport: true,
       },
     );
+    let subscription: { unsubscribe(): void } | undefined;
     const done = new Promise<void>((resolve, reject) => {
-      observable.subscribe({
+      subscription = observable.subscribe({
         next: (progress) => request.onProgress(progress.total.percent / 100),
         // The SDK's errors implement Error without extending it.
         error: (error) => reject(new Error(`${error.name}: ${error.message}`)),
         complete: () => resolve(),
       });
     });
-    return { done };
+    // Unsubscribing is how the SDK aborts the requests of a put.
+    return { done, cancel: () => subscription?.unsubscribe() };
   }
 }
 
@@ -60,7 +64,8 @@ export interface RecordedPut {
 
 /**
  * Tests: records each put, reports `progress`, then completes or fails with
- * `failure`. A put waits for `gate` first when one is set.
+ * `failure`. A put waits for `gate` first when one is set; a cancelled put
+ * reports nothing more and never ends.
  */
 export class MemoryUploadClient implements UploadClient {
   readonly puts: RecordedPut[] = [];
@@ -68,16 +73,23 @@ export class MemoryUploadClient implements UploadClient {
   failure: Error | undefined;
   startFailure: Error | undefined;
   gate: Promise<void> | undefined;
+  cancelled = 0;
 
   start(request: PutRequest): Promise<UploadTask> {
     if (this.startFailure) return Promise.reject(this.startFailure);
     this.puts.push({ file: request.file, key: request.key, token: request.token });
+    let stopped = false;
     const run = async () => {
       await this.gate;
+      if (stopped) return new Promise<void>(() => {});
       for (const fraction of this.progress) request.onProgress(fraction);
       if (this.failure) throw this.failure;
     };
-    return Promise.resolve({ done: run() });
+    const cancel = () => {
+      if (!stopped) this.cancelled++;
+      stopped = true;
+    };
+    return Promise.resolve({ done: run(), cancel });
   }
 }
 

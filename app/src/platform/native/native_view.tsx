@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { facade } from '../core/facade';
 import { encodeCodecValue } from './method_codec';
 import { Velora, type ViewFrame } from './velora_plugin';
+import { logFailure } from '../core/failure_log';
 
 /** Native views that the host lays over boxes of the page. */
 export interface NativeViews {
@@ -26,7 +27,7 @@ export class CapacitorNativeViews implements NativeViews {
 }
 
 function logError(error: unknown): void {
-  console.log(error);
+  logFailure(error);
 }
 
 export interface LiveNativeView {

@@ -5,6 +5,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Store, useStore } from '../core/store';
+import { ownedByTopPage } from './page_owner';
 
 export type OverlayView =
   | { kind: 'status'; status: string; closableByTap: boolean; mask: boolean }
@@ -15,13 +16,19 @@ export type OverlayView =
 export const OVERLAY_NOTICE_MS = 2000;
 
 const current = new Store<OverlayView | null>(null);
-const shown: OverlayView[] = [];
+let recorder: OverlayView[] | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
+let untie: () => void = () => {};
 
 function present(view: OverlayView | null, autoClose = false): void {
   clearTimeout(timer);
-  if (view) shown.push(view);
+  untie();
+  untie = () => {};
+  if (view) recorder?.push(view);
   current.set(view);
+  // A blocking overlay belongs to the page that opened it: leaving that page closes it.
+  // The short notices stay their time, so that a page may close itself with one.
+  if (view && (view.kind === 'status' || view.kind === 'progress')) untie = ownedByTopPage(() => present(null));
   if (view && autoClose) {
     timer = setTimeout(() => {
       if (current.get() === view) current.set(null);
@@ -58,12 +65,16 @@ export const overlay = {
   current(): OverlayView | null {
     return current.get();
   },
-  /** Every view shown since the last `reset`, oldest first (tests read it). */
+  /** Every view shown since the last `reset`, oldest first, once `record` has been called (tests). */
   history(): readonly OverlayView[] {
-    return shown;
+    return recorder ?? [];
+  },
+  /** Starts keeping `history`; only the test setup calls it, so the app keeps nothing. */
+  record(): void {
+    recorder ??= [];
   },
   reset(): void {
-    shown.length = 0;
+    if (recorder) recorder.length = 0;
     present(null);
   },
 };

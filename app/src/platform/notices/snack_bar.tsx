@@ -1,6 +1,7 @@
 import { Suspense, useState } from 'react';
 import { lazyComponent } from '../core/lazy';
 import { Store, useStore } from '../core/store';
+import { ownedByTopPage } from './page_owner';
 
 export interface SnackBarRequest {
   message: string;
@@ -13,16 +14,25 @@ export type ShownSnackBar = SnackBarRequest & { id: number };
 
 const current = new Store<ShownSnackBar | null>(null);
 let nextId = 1;
+let untie: () => void = () => {};
+
+function present(bar: ShownSnackBar | null): void {
+  untie();
+  untie = () => {};
+  current.set(bar);
+  // A bar speaks about the page it was shown on: leaving that page closes it.
+  if (bar) untie = ownedByTopPage(() => present(null));
+}
 
 export const snackBar = {
   show(request: SnackBarRequest): void {
-    current.set({ ...request, id: nextId++ });
+    present({ ...request, id: nextId++ });
   },
   current(): SnackBarRequest | null {
     return current.get();
   },
   close(): void {
-    current.set(null);
+    present(null);
   },
 };
 

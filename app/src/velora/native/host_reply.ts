@@ -1,4 +1,5 @@
 import { nativeChannel } from '../../platform/native/native_channel';
+import { logFailure } from '../../platform/core/failure_log';
 
 /**
  * Asks the host without arguments. A platform error yields `fallback` (and is
@@ -9,7 +10,7 @@ export async function askHost<T extends string | boolean>(method: string, kind: 
   try {
     reply = await nativeChannel.invokeMethod(method);
   } catch (error) {
-    console.log(error);
+    logFailure(error);
     return fallback;
   }
   if (typeof reply !== kind) throw new TypeError(`${method} answered ${reply === null ? 'null' : typeof reply}, not a ${kind}`);
@@ -21,6 +22,6 @@ export async function tellHost(method: string): Promise<void> {
   try {
     await nativeChannel.invokeMethod(method);
   } catch (error) {
-    console.log(error);
+    logFailure(error);
   }
 }

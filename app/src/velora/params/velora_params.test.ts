@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureLog } from '../../platform/core/failure_log';
 import { Double } from '../../platform/native/method_codec';
 import type { MemoryNativeHost } from '../../platform/native/native_channel';
 import { installMemoryServices } from '../../platform/core/services';
@@ -118,10 +119,9 @@ describe('VLparams.initNetWorkParams', () => {
   it('keeps the held configuration when a later reply is refused or malformed', async () => {
     const held = Object.assign(new NetworkParamsData(), { name: 'held' });
     VLparams.networkParamsData = held;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     server.answer({ body: { code: 1, data: [configJson({ name: 'new' })] } });
     VLparams.initNetWorkParams(false);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: 'Failed to getNetWorkParams' })));
+    await vi.waitFor(() => expect(failureLog.lines()).toContain('Failed to getNetWorkParams'));
     expect(VLparams.networkParamsData).toBe(held);
     expect(held.name).toBe('held');
   });

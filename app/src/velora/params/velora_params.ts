@@ -3,6 +3,7 @@ import { VLPangolin } from '../ad/pangolin/velora_pangolin';
 import { VLApiServices } from '../net/api_services';
 import { UmUtils } from '../native/um_utils';
 import { AppInfoUtils } from '../utils/app_info_utils';
+import { logFailure } from '../../platform/core/failure_log';
 
 /** The server configuration of this process, held in memory only. */
 export class VLparams {
@@ -24,7 +25,7 @@ export class VLparams {
         if (appId === '' || appName === '') return;
         return VLPangolin.initPangolin(appId, appName, showSplash);
       })
-      .catch((error: unknown) => console.log(error));
+      .catch(logFailure);
   }
 
   /** Whether the installed build is exactly the version the configuration names. */

@@ -1,5 +1,6 @@
 import { packageInfo } from '../../platform/device/package_info';
 import { preferences } from '../../platform/device/preferences';
+import { logFailure } from '../../platform/core/failure_log';
 
 const KEYS = {
   appName: 'app_name',
@@ -20,7 +21,7 @@ export class AppInfoUtils {
         void preferences.setString(KEYS.versionName, info.versionName);
         void preferences.setString(KEYS.versionCode, info.buildNumber);
       })
-      .catch((error: unknown) => console.log(String(error)));
+      .catch(logFailure);
   }
 
   static getAppName(): string {

@@ -1,5 +1,6 @@
 import { connectivity } from '../../platform/device/connectivity';
 import { ToastUtils } from './toast_utils';
+import { logFailure } from '../../platform/core/failure_log';
 
 export class NetWorkUtils {
   /** One connectivity query; without any link, a red toast and the failure "没有网络". */
@@ -13,6 +14,6 @@ export class NetWorkUtils {
 
   /** What request clients call: the tip runs beside the request; its failure only reaches the log. */
   static startTips(): void {
-    NetWorkUtils.connectTips().catch((error: unknown) => console.log(error instanceof Error ? error.message : error));
+    NetWorkUtils.connectTips().catch(logFailure);
   }
 }

@@ -54,27 +54,39 @@ export interface FloatingCategoryChipProps {
   onRemove: () => void;
 }
 
-/** The selected category over the list: dragged freely, snapped on release, removed by its cross. */
+/** How far a press must travel before it is a drag rather than a tap. */
+const TAP_SLOP = 6;
+
+/**
+ * The selected category over the list: dragged freely, snapped on release,
+ * removed by its cross. A tap without movement leaves it where it is, so the
+ * tap lands on the chip and never on the card below.
+ */
 export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, onDragEnd, onRemove }: FloatingCategoryChipProps) {
-  const last = useRef<Offset | null>(null);
+  const press = useRef<{ start: Offset; last: Offset; dragging: boolean } | null>(null);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest('.MuiChip-deleteIcon')) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    last.current = { x: event.clientX, y: event.clientY };
+    const at = { x: event.clientX, y: event.clientY };
+    press.current = { start: at, last: at, dragging: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const from = last.current;
-    if (!from) return;
-    const dx = event.clientX - from.x;
-    const dy = event.clientY - from.y;
-    last.current = { x: event.clientX, y: event.clientY };
+    const current = press.current;
+    if (!current) return;
+    const at = { x: event.clientX, y: event.clientY };
+    if (!current.dragging && Math.hypot(at.x - current.start.x, at.y - current.start.y) < TAP_SLOP) return;
+    current.dragging = true;
+    const dx = at.x - current.last.x;
+    const dy = at.y - current.last.y;
+    current.last = at;
     if (dx !== 0 || dy !== 0) onDrag(dx, dy);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (!last.current) return;
+    const current = press.current;
+    if (!current) return;
     event.currentTarget.releasePointerCapture?.(event.pointerId);
-    last.current = null;
-    onDragEnd();
+    press.current = null;
+    if (current.dragging) onDragEnd();
   };
   return (
     <Chip

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
+import { logFailure } from '../../../platform/core/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
@@ -142,7 +143,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
     const query = this._query;
     let reply: Promise<PixoraListsEntity>;
     try {
-      reply = this.source.request(this.cid, this.page, this.search);
+      reply = this.whileMounted(() => this.source.request(this.cid, this.page, this.search));
     } catch {
       this.setState(() => {
         this.isLoading = false;
@@ -172,7 +173,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
         });
       },
       (error: unknown) => {
-        console.log(error instanceof Error ? error.message : error);
+        logFailure(error);
         if (replace && query === this._query) this.setState(() => (this.refreshing = false));
       },
     );
@@ -237,7 +238,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
       publish();
       return;
     }
-    void PassportManager.goLogin().then((user) => {
+    void this.whileMounted(() => PassportManager.goLogin()).then((user) => {
       if (user) publish();
     });
   };

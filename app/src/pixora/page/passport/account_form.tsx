@@ -78,7 +78,7 @@ export abstract class AccountFormState extends State {
   _readyLook!: ButtonLook;
   _currentLook!: ButtonLook;
   _errors: FieldErrors = {};
-  readonly _request = new AccountRequest(() => this.setState());
+  readonly _request = new AccountRequest(this);
 
   protected abstract readonly texts: AccountFormTexts;
 

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureLog } from '../../../platform/core/failure_log';
 import { navigator } from '../../../platform/core/navigator';
 import { overlay } from '../../../platform/notices/overlay';
 import { preferences } from '../../../platform/device/preferences';
@@ -114,7 +115,7 @@ describe('Login', () => {
 
   it.each([
     ['a refusal in the server words', { msg: '密码错误', status: false }, '密码错误'],
-    ['status true without an account', { msg: '没有这个帐号', status: true, data: [] }, '没有这个帐号'],
+    ['status true without an account', { msg: '登录成功', status: true, data: [] }, REFUSAL_WITHOUT_MESSAGE],
     ['a refusal without words', { status: false }, REFUSAL_WITHOUT_MESSAGE],
   ])('%s shows the snack bar and stores nothing', async (_name, body, message) => {
     server.on(LOGIN_PATH, { body });
@@ -134,7 +135,6 @@ describe('Login', () => {
     ['a reply that does not decode', { body: '<html>' }],
     ['an account whose id is a number', { body: { status: true, data: [{ id: 7, username: 'alice01' }] } }],
   ])('%s leaves the page as it was, silently', async (_name, reply) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     server.on(LOGIN_PATH, reply);
     renderPage(<Login />);
     const user = await fillIn('alice01', 'secret1');
@@ -145,6 +145,39 @@ describe('Login', () => {
     expect(snackBar.current()).toBeNull();
     expect(preferences.getString('user_info')).toBeUndefined();
     expect(navigator.depth()).toBe(1);
+    expect(failureLog.lines()).toHaveLength(1);
+    expect(failureLog.lines().join()).not.toContain('secret1');
+  });
+
+  it('a reply held until the page was left stores nothing and leaves no overlay or bar behind', async () => {
+    const reply = deferred<Answer>();
+    server.on(LOGIN_PATH, () => reply.promise);
+    renderPage(<p>首页</p>);
+    act(() => void navigator.push(<Login />));
+    act(() => snackBar.show({ message: '账号或密码错误', action: '好的' }));
+    const user = await fillIn('alice01', 'secret1');
+    await user.click(loginButton());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => void navigator.back());
+    expect(navigator.depth()).toBe(1);
+    expect(overlay.current()).toBeNull();
+    expect(snackBar.current()).toBeNull();
+    reply.resolve(accountReply({ username: 'alice01' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(preferences.getString('user_info')).toBeUndefined();
+    expect(preferences.getString('login_user_account')).toBeUndefined();
+    expect([overlay.current(), snackBar.current(), navigator.depth()]).toEqual([null, null, 1]);
+  });
+
+  it('a refusal\'s snack bar closes when the register page opens over the login page', async () => {
+    server.on(LOGIN_PATH, { body: { status: false, msg: '账号或密码错误' } });
+    renderPage(<Login />);
+    const user = await fillIn('alice01', 'wrong-pw');
+    await user.click(loginButton());
+    await waitFor(() => expect(snackBar.current()).toMatchObject({ message: '账号或密码错误' }));
+    await user.click(screen.getByRole('button', { name: '点击注册' }));
+    expect(navigator.depth()).toBe(2);
+    expect(snackBar.current()).toBeNull();
   });
 
   it('blocks the button and shows the overlay while the request runs, so one tap sends one request', async () => {

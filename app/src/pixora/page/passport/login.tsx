@@ -52,7 +52,7 @@ export class _LoginPageState extends State {
   _currentLook!: ButtonLook;
   _accountError: string | undefined;
   _passwordError: string | undefined;
-  readonly _request = new AccountRequest(() => this.setState());
+  readonly _request = new AccountRequest(this);
 
   override initState(): void {
     this._account = PassportManager.getLoginAccount();

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
+import { logFailure } from '../../../platform/core/failure_log';
 import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
@@ -177,16 +178,23 @@ export function showRefusal(message: string | undefined): void {
   snackBar.show({ message: message || REFUSAL_WITHOUT_MESSAGE, action: '好的', durationMs: 2000 });
 }
 
+/** The page an account request runs for. */
+interface RequestOwner {
+  setState(): void;
+  whileMounted<T>(start: () => Promise<T>): Promise<T>;
+}
+
 /**
  * One account request at a time: while it runs the action button is blocked and the
  * loading overlay shows. Resolves with the account of a successful reply; a refusal
- * (also "status" true without an account) shows the server's words, and a failed
- * request leaves the page as it was.
+ * shows the server's words, a success without an account a neutral failure, and a
+ * failed request leaves the page as it was. Once the page has gone, the reply acts
+ * on nothing: the returned promise never settles.
  */
 export class AccountRequest {
   private running = false;
 
-  constructor(private readonly rebuild: () => void) {}
+  constructor(private readonly owner: RequestOwner) {}
 
   get busy(): boolean {
     return this.running;
@@ -197,16 +205,20 @@ export class AccountRequest {
     this.setRunning(true);
     overlay.show(status, { mask: true });
     try {
-      const reply = await send();
+      const reply = await this.owner.whileMounted(send);
       overlay.close();
-      const user = reply.status === true ? reply.data?.[0] : undefined;
+      if (reply.status !== true) {
+        showRefusal(reply.msg);
+        return undefined;
+      }
+      const user = reply.data?.[0];
       // An earlier refusal no longer applies once the account is there.
       if (user) snackBar.close();
-      else showRefusal(reply.msg);
+      else showRefusal(undefined);
       return user;
     } catch (error) {
       overlay.close();
-      console.log(error instanceof Error ? error.message : 'account request failed');
+      logFailure(error);
       return undefined;
     } finally {
       this.setRunning(false);
@@ -215,6 +227,6 @@ export class AccountRequest {
 
   private setRunning(running: boolean): void {
     this.running = running;
-    this.rebuild();
+    this.owner.setState();
   }
 }

@@ -1,5 +1,6 @@
 import { VLparams } from '../../params/velora_params';
 import { loadRewardAd, loadSplashAd, registerPangolin } from './pangolin_main';
+import { logFailure } from '../../../platform/core/failure_log';
 
 /** The ad bridge: every request passes the ad check and goes to the host. */
 export class VLPangolin {
@@ -26,9 +27,9 @@ export class VLPangolin {
       if (!(await VLparams.getNetParamsByChannelAndServiceVersion())) return;
       const slot = data.pangolinOpenScreenId ?? '';
       if (slot === '') return;
-      loadSplashAd(slot).catch((error: unknown) => console.log(error));
+      loadSplashAd(slot).catch(logFailure);
     } catch (error) {
-      console.log(error);
+      logFailure(error);
     }
   }
 
@@ -41,7 +42,7 @@ export class VLPangolin {
       if (slot === '') return;
       await loadRewardAd(slot);
     } catch (error) {
-      console.log(error);
+      logFailure(error);
     }
   }
 }

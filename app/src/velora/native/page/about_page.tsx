@@ -14,6 +14,7 @@ import { FeedBackPage } from './feedback_page';
 import { PageAppBar } from './page_app_bar';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { WebPage } from './web_page';
+import { logFailure } from '../../../platform/core/failure_log';
 import { schemed } from '../../../platform/widgets/scheme';
 
 export interface AboutPageProps {
@@ -32,7 +33,7 @@ export class _AboutPageState extends State<AboutPageProps> {
         const slot = VLparams.networkParamsData?.pangolinExcitationId ?? '';
         this.setState(() => (this.showAdRows = allowed && VLparams.initAdAppIdPangolin && slot !== ''));
       })
-      .catch((error: unknown) => console.log(error));
+      .catch(logFailure);
   }
 
   private _buildRow(label: string, asset: string, onTap: () => void) {

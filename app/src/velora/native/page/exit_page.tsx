@@ -11,6 +11,7 @@ import { State, stateful } from '../../../platform/core/state';
 import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
 import { VLparams } from '../../params/velora_params';
 import { SettingUtils } from '../setting_utils';
+import { logFailure } from '../../../platform/core/failure_log';
 
 export interface ExitPageProps {
   children: ReactNode;
@@ -54,7 +55,7 @@ export class _ExitPageState extends State<ExitPageProps> {
   private _askAdCheck(): void {
     VLparams.getNetParamsByChannelAndServiceVersion()
       .then((allowed) => this.setState(() => (this._showAd = allowed)))
-      .catch((error: unknown) => console.log(error));
+      .catch(logFailure);
   }
 
   /** The back key on the home page: refresh, ask again, offer the sheet, stay. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../../platform/notices/overlay';
 import { setPlatformName } from '../../../platform/core/platform_name';
@@ -63,7 +63,8 @@ describe('FeedBackPage', () => {
     type('反馈内容', '  ');
     submit();
     submit();
-    await settle();
+    // A real round trip: wait for its outcome rather than a fixed time.
+    await waitFor(() => expect(overlay.history().map((v) => v.kind)).toEqual(['info', 'success']));
     expect(server.requests).toHaveLength(1);
     expect(server.last()).toMatchObject({ path: '/app/lib/v2/feedback/feed_back.php' });
     expect(server.last().body).toBe(

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { logFailure } from '../../../platform/core/failure_log';
 import { deviceInfo } from '../../../platform/device/device_info';
 import { overlay } from '../../../platform/notices/overlay';
 import { readableOn } from '../../../platform/widgets/contrast';
@@ -45,13 +46,13 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     const platform = platformName();
     if (platform === 'web') return;
     try {
-      const info = await deviceInfo.getInfo();
+      const info = await this.whileMounted(() => deviceInfo.getInfo());
       this.setState(() => {
         this.model = platform === 'ios' ? info.name : info.model;
         this.systemVersion = info.osVersion;
       });
     } catch (error) {
-      console.log(error);
+      logFailure(error);
     }
   }
 
@@ -66,17 +67,19 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     overlay.info('提交中');
     let accepted = false;
     try {
-      accepted = await VLApiServices.feedBack(
-        this.packageName,
-        content,
-        this.contactController.text,
-        AppInfoUtils.getAppName(),
-        this.model,
-        this.versionName,
-        this.systemVersion,
+      accepted = await this.whileMounted(() =>
+        VLApiServices.feedBack(
+          this.packageName,
+          content,
+          this.contactController.text,
+          AppInfoUtils.getAppName(),
+          this.model,
+          this.versionName,
+          this.systemVersion,
+        ),
       );
     } catch (error) {
-      console.log(error);
+      logFailure(error);
     } finally {
       this.submitting = false;
     }

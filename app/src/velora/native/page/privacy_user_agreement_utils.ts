@@ -8,6 +8,7 @@ import { UmUtils } from '../um_utils';
 import { ShowTextPage } from './show_text_page';
 import { APP_NAME_PLACEHOLDER, USER_AGREEMENT_TEXT } from './user_agreement_text';
 import { WebPage } from './web_page';
+import { logFailure } from '../../../platform/core/failure_log';
 
 const POLICY_TITLE = '隐私政策';
 
@@ -25,7 +26,7 @@ async function isAppNameOther(): Promise<boolean> {
   try {
     return await UmUtils.isAppNameOther();
   } catch (error) {
-    console.log(error);
+    logFailure(error);
     return false;
   }
 }
@@ -38,7 +39,7 @@ export class PrivacyUserAgreementUtils {
    */
   static async openPrivacyPolicy(color?: string): Promise<void> {
     const link = await connectivity.check().catch((error: unknown) => {
-      console.log(error);
+      logFailure(error);
       return 'unknown' as const;
     });
     if (link === 'none') {
@@ -59,13 +60,13 @@ export class PrivacyUserAgreementUtils {
   static openUserAgreement(color: string): void {
     UmUtils.getRealAppName()
       .catch((error: unknown) => {
-        console.log(error);
+        logFailure(error);
         return '';
       })
       .then((appName) => {
         const text = USER_AGREEMENT_TEXT.replaceAll(APP_NAME_PLACEHOLDER, () => appName);
         void navigator.push(createElement(ShowTextPage, { color, title: '用户协议', text }));
       })
-      .catch((error: unknown) => console.log(error));
+      .catch(logFailure);
   }
 }

@@ -1,0 +1,210 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { OUT_DIR, openApp } from './harness';
+import { avatarPng, fillForm, logIn, top, USER, waitForHome, writePicture } from './publish_steps';
+import { useStack } from './stack';
+
+/** A request as the ledger names it: the content server's operation, or the object store's put. */
+function entry(request: Request): string | undefined {
+  if (!['fetch', 'xhr'].includes(request.resourceType())) return undefined;
+  const url = new URL(request.url());
+  const operation = url.pathname.split('/').pop() ?? '';
+  if (url.pathname.startsWith('/app/')) {
+    if (operation !== 'list.php') return operation;
+    const q = url.searchParams;
+    return `list.php type=${q.get('type')} page=${q.get('page')}${q.get('action') ? ` action=${q.get('action')}` : ''}`;
+  }
+  if (request.method() === 'POST' && (url.pathname === '/' || url.pathname.startsWith('/buckets/'))) return 'put (object store)';
+  return undefined;
+}
+
+/** Every request of the content server and the object store, by user action. */
+class Ledger {
+  readonly actions: { action: string; requests: string[] }[] = [];
+  private current: string[] = [];
+  private inFlight = 0;
+  private lastChange = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      const name = entry(request);
+      if (!name) return;
+      this.current.push(name);
+      this.inFlight++;
+      this.lastChange = Date.now();
+    });
+    const done = (request: Request) => {
+      if (!entry(request)) return;
+      this.inFlight--;
+      this.lastChange = Date.now();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  /** Runs one user action and books what it sent once the network has been quiet for `quietMs`. */
+  async step(action: string, run: () => Promise<void>, quietMs: number): Promise<void> {
+    this.current = [];
+    await run();
+    while (this.inFlight > 0 || Date.now() - this.lastChange < quietMs) await new Promise((r) => setTimeout(r, 50));
+    this.actions.push({ action, requests: [...this.current].sort() });
+  }
+}
+
+/** What each action must send, exactly (sorted). */
+const EXPECTED: Record<string, string[]> = {
+  'start: splash and the emoticons tab': ['list.php type=2 page=1', 'network_params.php'],
+  'avatars tab, first open': ['list.php type=1 page=1'],
+  'detail page, first open': ['add_view_time.php', 'cid_detail.php', 'query_collection.php'],
+  'detail page, back': [],
+  'detail page, later open': ['add_view_time.php', 'cid_detail.php', 'query_collection.php'],
+  'emoticons tab, later open': ['list.php type=2 page=1'],
+  'avatars tab, later open': ['list.php type=1 page=1'],
+  'my tab, first open': [],
+  'login page, first open': [],
+  'login': ['login.php'],
+  'profile page, back': [],
+  'collection tab, first open': ['list.php type=-1 page=1 action=i_collection'],
+  'my tab, later open': [],
+  'collection tab, later open': ['list.php type=-1 page=1 action=i_collection'],
+  'avatars tab, open for collecting': ['list.php type=1 page=1'],
+  'detail page, open for collecting': ['add_view_time.php', 'cid_detail.php', 'query_collection.php'],
+  'collect': ['collection_time.php', 'query_collection.php'],
+  'report page, first open': [],
+  'report': ['index.php'],
+  'publish page, first open': [],
+  'publish': ['put (object store)', 'token.php', 'upload.php'],
+};
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
+const back = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true }).click();
+
+async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyMs: number): Promise<void> {
+  const quiet = 700 + 3 * latencyMs;
+  const step = (action: string, run: () => Promise<void>) => ledger.step(action, run, quiet);
+  const openCard = async () => {
+    const name = await cards(page).first().innerText();
+    await cards(page).first().click();
+    await top(page).getByRole('heading', { name: name.split('\n')[0] }).waitFor();
+  };
+
+  await step('start: splash and the emoticons tab', async () => {
+    await waitForHome(page);
+    await cards(page).first().waitFor();
+  });
+  await step('avatars tab, first open', async () => {
+    await tab(page, '头像').click();
+    await cards(page).first().waitFor();
+  });
+  await step('detail page, first open', openCard);
+  await step('detail page, back', () => back(page));
+  await step('detail page, later open', openCard);
+  await back(page);
+  await step('emoticons tab, later open', async () => {
+    await tab(page, '表情包').click();
+    await cards(page).first().waitFor();
+  });
+  await step('avatars tab, later open', async () => {
+    await tab(page, '头像').click();
+    await cards(page).first().waitFor();
+  });
+  await step('my tab, first open', async () => {
+    await tab(page, '我的').click();
+    await page.getByText('关于').waitFor();
+  });
+  await step('login page, first open', async () => {
+    await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+  });
+  await step('login', async () => {
+    await logIn(page);
+    await page.getByRole('heading', { name: '个人资料' }).waitFor();
+  });
+  await step('profile page, back', async () => {
+    await back(page);
+    await page.getByLabel(`${USER.username}，查看个人资料`).waitFor();
+  });
+  await step('collection tab, first open', async () => {
+    await tab(page, '收藏').click();
+    await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
+  });
+  await step('my tab, later open', async () => {
+    await tab(page, '我的').click();
+    await page.getByText('关于').waitFor();
+  });
+  await step('collection tab, later open', async () => {
+    await tab(page, '收藏').click();
+    await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
+  });
+  await step('avatars tab, open for collecting', async () => {
+    await tab(page, '头像').click();
+    await cards(page).first().waitFor();
+  });
+  await step('detail page, open for collecting', openCard);
+  await step('collect', async () => {
+    await page.getByRole('button', { name: /^收藏 \d+$/ }).click();
+    await page.getByRole('button', { name: /^取消收藏 \d+$/ }).waitFor();
+  });
+  await step('report page, first open', async () => {
+    await page.getByRole('button', { name: '举报' }).click();
+    await page.getByRole('button', { name: '确认举报' }).waitFor();
+  });
+  await step('report', async () => {
+    await page.getByRole('button', { name: '确认举报' }).click();
+    await page.getByText('反馈成功').waitFor();
+  });
+  await back(page);
+  await step('publish page, first open', async () => {
+    await page.getByRole('button', { name: '发布头像' }).click();
+    await page.getByRole('heading', { name: '发布：头像' }).waitFor();
+  });
+  await fillForm(page, { tab: '头像', file: picture, name: '台账', typed: '记账', menu: '动漫', desc: '', age: '年满7周岁' });
+  await step('publish', async () => {
+    await top(page).getByRole('button', { name: '上传', exact: true }).click();
+    await page.getByRole('heading', { name: '上传完成' }).waitFor({ timeout: 60_000 });
+  });
+}
+
+describe('the request ledger: what every user action sends', () => {
+  const stack = useStack({ autoApprove: true });
+  const dir = mkdtempSync(join(tmpdir(), 'pixora-ledger-'));
+  const tables: Record<number, { action: string; requests: string[] }[]> = {};
+
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+    const rows = Object.keys(EXPECTED).map((action) => {
+      const at = (latency: number) => tables[latency]?.find((a) => a.action === action)?.requests.join(', ') || '—';
+      return `| ${action} | ${EXPECTED[action].join(', ') || '—'} | ${at(0)} | ${at(150)} |`;
+    });
+    mkdirSync(OUT_DIR, { recursive: true });
+    const table = ['| action | expected | sent at 0 ms | sent at 150 ms |', '|---|---|---|---|', ...rows].join('\n');
+    writeFileSync(join(OUT_DIR, 'request-ledger.md'), `${table}\n`);
+    console.log(table);
+  });
+
+  it.each([0, 150])('sends exactly the expected requests with %i ms added to every reply', async (latencyMs) => {
+    const account = new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd });
+    await fetch(`${stack.server.url}/app/pixora/passport/register.php?${account}`);
+    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    if (latencyMs > 0) {
+      await context.route(
+        (url) => url.pathname.startsWith('/app/'),
+        async (route) => {
+          await new Promise((r) => setTimeout(r, latencyMs));
+          await route.continue();
+        },
+      );
+    }
+    const ledger = new Ledger(page);
+    // The splash page's requests start with the document: reload under the ledger.
+    await page.reload();
+    tables[latencyMs] = ledger.actions;
+    await walkThrough(page, ledger, writePicture(dir, `ledger-${latencyMs}.png`, avatarPng()), latencyMs);
+    await context.close();
+    expect(Object.fromEntries(ledger.actions.map((a) => [a.action, a.requests]))).toEqual(EXPECTED);
+  });
+});
