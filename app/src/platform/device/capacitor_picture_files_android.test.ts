@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let CapacitorPictureFiles: typeof import('./picture_files').CapacitorPictureFiles;
+let CapacitorPictureFiles: typeof import('./capacitor_picture_files').CapacitorPictureFiles;
 let setPlatformName: typeof import('../core/platform_name').setPlatformName;
 
 const ROOT = '/storage/emulated/0';
@@ -42,7 +42,7 @@ vi.mock('../native/velora_plugin', () => ({
 // The test setup has loaded these modules over the real plugins already.
 beforeAll(async () => {
   vi.resetModules();
-  ({ CapacitorPictureFiles } = await import('./picture_files'));
+  ({ CapacitorPictureFiles } = await import('./capacitor_picture_files'));
   ({ setPlatformName } = await import('../core/platform_name'));
 });
 
