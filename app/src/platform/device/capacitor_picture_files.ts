@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { platformName } from '../core/platform_name';
 import { Velora } from '../native/velora_plugin';
 import { assertPlainFileName, type PictureFiles, type StoragePermission } from './picture_files';
+import { logFailure } from '../core/failure_log';
 
 const PICTURES = 'Pictures';
 
@@ -76,7 +77,7 @@ export class CapacitorPictureFiles implements PictureFiles {
     if (web) offerDownload(fileName, bytes);
     const path = pathOf(uri);
     if (platformName() === 'android') {
-      Velora.scanMedia({ path }).catch((error: unknown) => console.log(`scanMedia: ${error instanceof Error ? error.message : String(error)}`));
+      Velora.scanMedia({ path }).catch(logFailure);
     }
     return path;
   }
