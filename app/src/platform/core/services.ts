@@ -7,7 +7,8 @@ import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } 
 import { MemoryNativeHost, installNativeChannel } from '../native/native_channel';
 import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native/native_view';
 import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from '../device/package_info';
-import { CapacitorPictureFiles, MemoryPictureFiles, installPictureFiles } from '../device/picture_files';
+import { MemoryPictureFiles, installPictureFiles } from '../device/picture_files';
+import { loadedOnFirstCall } from './facade';
 import { PluginNativeChannel } from '../native/plugin_native_channel';
 import { CapacitorPreferenceStore, MemoryPreferenceStore, installPreferences } from '../device/preferences';
 import { CapacitorShareSheet, MemoryShareSheet, installShareSheet } from '../device/share';
@@ -35,7 +36,8 @@ export function installCapacitorServices(): void {
   installAppTermination(new CapacitorAppTermination());
   installImagePicker(new CapacitorImagePicker());
   installUploadClient(new QiniuUploadClient());
-  installPictureFiles(new CapacitorPictureFiles());
+  // Only the detail page saves pictures: its code stays out of the start.
+  installPictureFiles(loadedOnFirstCall(() => import('../device/capacitor_picture_files').then((m) => new m.CapacitorPictureFiles())));
   installShareSheet(new CapacitorShareSheet());
 }
 

@@ -1,5 +1,6 @@
 import { facade } from '../core/facade';
 import { platformName } from '../core/platform_name';
+import { logFailure } from '../core/failure_log';
 
 /** A picture chosen from the gallery. */
 export interface PickedImage {
@@ -48,7 +49,7 @@ export class CapacitorImagePicker implements ImagePicker {
       photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 });
     } catch (error) {
       // Cancelling the gallery and refusing the permission both end here.
-      console.log(error instanceof Error ? error.message : error);
+      logFailure(error);
       return undefined;
     }
     if (!photo.path || !photo.webPath) return undefined;

@@ -1,5 +1,6 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { hasNativePlugin } from '../core/platform_name';
+import { logFailure } from '../core/failure_log';
 
 /**
  * The native splash is white and stays (launchAutoHide off) until the web view has painted
@@ -8,6 +9,6 @@ import { hasNativePlugin } from '../core/platform_name';
 export function handOverNativeSplash(win: Window = window): void {
   if (!hasNativePlugin('SplashScreen')) return;
   win.requestAnimationFrame(() =>
-    win.requestAnimationFrame(() => void SplashScreen.hide({ fadeOutDuration: 200 }).catch((error: unknown) => console.log(String(error)))),
+    win.requestAnimationFrame(() => void SplashScreen.hide({ fadeOutDuration: 200 }).catch(logFailure)),
   );
 }

@@ -24,6 +24,6 @@ export async function forgetOfflineLists(match: (address: URL) => boolean): Prom
       if (match(new URL(request.url))) await cache.delete(request);
     }
   } catch (error) {
-    console.log(String(error));
+    logFailure(error);
   }
 }

@@ -3,6 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { navigator, useOptionalRoute } from '../core/navigator';
 import { hasNativePlugin } from '../core/platform_name';
 import { textOn } from '../widgets/contrast';
+import { logFailure } from '../core/failure_log';
 
 /** Route id → the colour of the app bar drawn at the top of that page. */
 const appBarColours = new Map<number, string>();
@@ -23,7 +24,7 @@ function paint(): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
   // The web view draws under a transparent status bar, so the app bar itself colours it; only the icons need telling.
   if (hasNativePlugin('StatusBar')) {
-    StatusBar.setStyle({ style: textOn(colour) === '#fff' ? Style.Dark : Style.Light }).catch((error: unknown) => console.log(String(error)));
+    StatusBar.setStyle({ style: textOn(colour) === '#fff' ? Style.Dark : Style.Light }).catch(logFailure);
   }
 }
 

@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { settings } from '../core/settings';
 import type { HostMethodCall, VeloraPlugin } from './velora_plugin';
+import { logFailure } from '../core/failure_log';
 
 const NO_AD_KIT = 'this host has no ad kit';
 
@@ -43,7 +44,7 @@ export class VeloraWeb extends WebPlugin implements VeloraPlugin {
     try {
       await navigator.share({ title: settings.appName, url: location.origin });
     } catch (error) {
-      console.log(`share: ${String(error)}`);
+      logFailure(error);
     }
   }
 

@@ -11,6 +11,7 @@ import {
 } from '@capacitor/inappbrowser';
 import { keepBrowserBackOnTop } from '../core/back_key';
 import { hasNativePlugin } from '../core/platform_name';
+import { logFailure } from '../core/failure_log';
 
 /** Only http(s) addresses are loaded; anything else (javascript:, file:, data:) is refused. */
 export function isWebAddress(address: string): boolean {
@@ -104,7 +105,7 @@ function InAppWebView({ url, onProgress, onClosed }: WebViewProps) {
           }).then(() => {
             if (open) onProgress(100);
           });
-    opened.catch((error: unknown) => console.log(String(error)));
+    opened.catch(logFailure);
     return () => {
       const wasOpen = open;
       open = false;

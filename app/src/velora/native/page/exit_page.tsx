@@ -1,31 +1,17 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { closeApp } from '../../../platform/device/app_exit';
 import { showModalBottomSheet } from '../../../platform/notices/bottom_sheet';
-import { NativeView } from '../../../platform/native/native_view';
-import type { RouteHandle } from '../../../platform/core/navigator';
+import { lazyComponent, preloadWhenIdle } from '../../../platform/core/lazy';
 import { State, stateful } from '../../../platform/core/state';
-import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
 import { VLparams } from '../../params/velora_params';
-import { SettingUtils } from '../setting_utils';
 import { logFailure } from '../../../platform/core/failure_log';
+import type { BannerSize, SheetEntries } from './exit_sheet';
+
+// The rows wait until the sheet is first wanted: the home screen's start needs none of them.
+const ExitSheet = lazyComponent(() => import('./exit_sheet').then((m) => m.ExitSheet));
 
 export interface ExitPageProps {
   children: ReactNode;
-}
-
-/** What the exit sheet offers, fixed when it opens. */
-interface SheetEntries {
-  bannerId: string | undefined;
-  showAdRow: boolean;
-}
-
-interface BannerSize {
-  width: number;
-  height: number;
 }
 
 /** The sheet's height limit as a share of the screen's, and what its rows and the banner's margins take of it. */
@@ -42,14 +28,17 @@ export class _ExitPageState extends State<ExitPageProps> {
   /** The last ad check's answer; none until the first answer, and no ad entries until then. */
   _showAd: boolean | undefined;
   private removeInterceptor: (() => void) | undefined;
+  private cancelPreload: (() => void) | undefined;
 
   override initState(): void {
     this._askAdCheck();
     this.removeInterceptor = this.route.interceptBack(this._onBack);
+    this.cancelPreload = preloadWhenIdle([ExitSheet]);
   }
 
   override dispose(): void {
     this.removeInterceptor?.();
+    this.cancelPreload?.();
   }
 
   private _askAdCheck(): void {
@@ -78,54 +67,8 @@ export class _ExitPageState extends State<ExitPageProps> {
   async showTips(): Promise<void> {
     const entries = this._entries();
     const banner = bannerSize(window.innerWidth, window.innerHeight);
-    const answer = await showModalBottomSheet<boolean>((route) => this._buildSheet(route, entries, banner), '退出应用');
+    const answer = await showModalBottomSheet<boolean>((route) => <ExitSheet route={route} entries={entries} banner={banner} />, '退出应用');
     if (answer === true) closeApp();
-  }
-
-  _buildBanner(bannerId: string, { width, height }: BannerSize) {
-    return (
-      <>
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <NativeView viewType="banner_ad_exit_page" creationParams={{ banner_id: bannerId }} width={width} height={height} />
-        </Box>
-        <Divider />
-      </>
-    );
-  }
-
-  _buildAdContainer(route: RouteHandle<boolean>) {
-    return (
-      <>
-        <Divider />
-        {this._buildRow('看个广告', () => {
-          void VLPangolin.loadRewardAd();
-          route.pop(false);
-        })}
-      </>
-    );
-  }
-
-  private _buildRow(label: string, onTap: () => void) {
-    return (
-      <ListItemButton dense onClick={onTap} sx={{ justifyContent: 'center', py: 1.25, minHeight: 48 }}>
-        <ListItemText primary={label} slotProps={{ primary: { sx: { textAlign: 'center', fontSize: '1rem' } } }} />
-      </ListItemButton>
-    );
-  }
-
-  private _buildSheet(route: RouteHandle<boolean>, entries: SheetEntries, banner: BannerSize) {
-    return (
-      <Box sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-        {entries.bannerId !== undefined && this._buildBanner(entries.bannerId, banner)}
-        {this._buildRow('分享应用', () => {
-          void SettingUtils.share();
-          route.pop(false);
-        })}
-        {entries.showAdRow && this._buildAdContainer(route)}
-        <Divider />
-        {this._buildRow('确认退出', () => route.pop(true))}
-      </Box>
-    );
   }
 
   build() {

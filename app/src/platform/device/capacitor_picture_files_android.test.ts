@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let CapacitorPictureFiles: typeof import('./picture_files').CapacitorPictureFiles;
+let CapacitorPictureFiles: typeof import('./capacitor_picture_files').CapacitorPictureFiles;
 let setPlatformName: typeof import('../core/platform_name').setPlatformName;
+let failureLog: typeof import('../core/failure_log').failureLog;
 
 const ROOT = '/storage/emulated/0';
 
@@ -42,8 +43,10 @@ vi.mock('../native/velora_plugin', () => ({
 // The test setup has loaded these modules over the real plugins already.
 beforeAll(async () => {
   vi.resetModules();
-  ({ CapacitorPictureFiles } = await import('./picture_files'));
+  ({ CapacitorPictureFiles } = await import('./capacitor_picture_files'));
   ({ setPlatformName } = await import('../core/platform_name'));
+  ({ failureLog } = await import('../core/failure_log'));
+  failureLog.record();
 });
 
 beforeEach(() => {
@@ -67,12 +70,12 @@ describe('pictures on Android', () => {
   });
 
   it('keep a saved picture when the gallery scan fails, and log the failure', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    failureLog.reset();
     device.scanError = new Error('scanner unavailable');
     const files = new CapacitorPictureFiles();
     const path = await files.savePicture('cat.png', new Uint8Array([1]));
     expect(await files.exists(path)).toBe(true);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('scanMedia: scanner unavailable'));
+    await vi.waitFor(() => expect(failureLog.lines()).toEqual(['scanner unavailable']));
   });
 
   it('are not handed to the gallery in a browser', async () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorPictureFiles } from './picture_files';
+import { CapacitorPictureFiles } from './capacitor_picture_files';
 import { setPlatformName } from '../core/platform_name';
 
 beforeEach(() => {
