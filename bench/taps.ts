@@ -32,8 +32,10 @@ const firstCard = (page: Page) => page.locator('main .picture-card').first();
  * the finger left the glass (queueing behind a busy main thread counts). From
  * then on every animation frame checks, in its `requestAnimationFrame`
  * callback, whether the new screen's marker is in the DOM and visible (size,
- * viewport, `checkVisibility` with opacity and visibility, so a covered route
- * or a blank Suspense fallback does not count). What a frame's callbacks see is
+ * viewport, `checkVisibility` with opacity and visibility, so a covered route,
+ * a blank Suspense fallback or a page still wholly off screen at the start of
+ * its slide does not count; the first frame with part of it in view does).
+ * What a frame's callbacks see is
  * what that frame paints; a `MessageChannel` message posted there runs right
  * after the frame, and its time is the figure.
  */
@@ -44,7 +46,8 @@ async function tapToScreen(page: Page, target: Locator, screen: Screen): Promise
       new Promise<number>((resolve, reject) => {
         const visible = (el: Element) => {
           const r = el.getBoundingClientRect();
-          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+          const onScreen = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          return r.width > 0 && r.height > 0 && onScreen && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         };
         const shown = () =>
           [...document.querySelectorAll(screen.selector)].some((el) => (screen.text === undefined || el.textContent === screen.text) && visible(el));
