@@ -1,3 +1,4 @@
+import { networkQuiet, whenQuiet } from './network_activity';
 import type { ComponentType, ReactNode } from 'react';
 
 /** A page's code could not be fetched; `retry` lets the next render fetch it again. */
@@ -61,9 +62,24 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   return Lazy;
 }
 
-/** Preloads pages once the browser is idle after the first screen; returns the function that cancels it. */
+/**
+ * Preloads pages once the first screen's requests have ended and the browser is
+ * idle, so that on a slow link the code fetched ahead never holds back what the
+ * screen is waiting for; returns the function that cancels it.
+ */
 export function preloadWhenIdle(pages: ReadonlyArray<{ preload(): void }>): () => void {
-  const run = () => pages.forEach((page) => page.preload());
+  let cancelStep = () => {};
+  const attempt = () => {
+    cancelStep = afterIdle(() => {
+      if (networkQuiet()) pages.forEach((page) => page.preload());
+      else cancelStep = whenQuiet(attempt);
+    });
+  };
+  attempt();
+  return () => cancelStep();
+}
+
+function afterIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);

@@ -170,7 +170,7 @@ export function NavigatorHost() {
               data-route={leaving ? undefined : route.handle.kind}
               data-leaving={leaving ? route.handle.kind : undefined}
               className={covered ? 'route-covered' : className}
-              aria-hidden={covered || undefined}
+              aria-hidden={covered || leaving || undefined}
               inert={!isTop}
               sx={{
                 position: 'fixed',

@@ -1,5 +1,6 @@
 import { facade } from '../core/facade';
 import { currentLifetime } from '../core/lifetime';
+import { tracked } from '../core/network_activity';
 import { settings } from '../core/settings';
 
 /** A reply as the request clients need it: the status and the body, read once. */
@@ -41,21 +42,20 @@ function declaredCharset(contentType: string | null): string {
   return match ? match[1] : 'utf-8';
 }
 
-function wrap(response: Response): HttpReply {
-  let body: Promise<Uint8Array> | undefined;
-  const bytes = () => (body ??= response.arrayBuffer().then((b) => new Uint8Array(b)));
+/** The reply with its body read, so that a request counts as in flight until its last byte. */
+async function read(response: Response): Promise<HttpReply> {
+  const raw = new Uint8Array(await response.arrayBuffer());
   return {
     status: response.status,
-    bytes,
-    text: async () => {
-      const raw = await bytes();
+    bytes: () => Promise.resolve(raw),
+    text: () => {
       let decoder: TextDecoder;
       try {
         decoder = new TextDecoder(declaredCharset(response.headers.get('content-type')));
       } catch {
         decoder = new TextDecoder('utf-8');
       }
-      return decoder.decode(raw);
+      return Promise.resolve(decoder.decode(raw));
     },
   };
 }
@@ -69,17 +69,21 @@ function requestSignal(): AbortSignal {
 
 export class FetchHttpClient implements HttpClient {
   async get(url: string): Promise<HttpReply> {
-    return wrap(await fetch(url, { signal: requestSignal() }));
+    const signal = requestSignal();
+    return tracked(async () => read(await fetch(url, { signal })));
   }
 
   async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
-    return wrap(
-      await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: encodePairs(fields),
-        signal: requestSignal(),
-      }),
+    const signal = requestSignal();
+    return tracked(async () =>
+      read(
+        await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: encodePairs(fields),
+          signal,
+        }),
+      ),
     );
   }
 }

@@ -1,5 +1,6 @@
 import { settings } from '../core/settings';
 import { ImageDisk } from './image_disk';
+import { tracked } from '../core/network_activity';
 
 /**
  * Pictures by the caller's key: on disk within a bound of bytes, and object
@@ -77,7 +78,7 @@ export const imageCache = {
       // A picture still on screen keeps its address; an idle one is let go now.
       if (entry && entry.users === 0) drop(key);
       const created: Entry = { src, url: Promise.resolve(''), users: 0 };
-      created.url = load(key, src, created).then(
+      created.url = tracked(() => load(key, src, created)).then(
         (url) => {
           created.resolved = url;
           return url;
