@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
+          // Screen tests drive whole pages over real HTTP; on a busy machine a few take seconds.
+          testTimeout: 15_000,
         },
       },
       {

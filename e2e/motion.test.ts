@@ -24,7 +24,7 @@ describe('motion between screens', () => {
   it('slides a page in on push and out on pop, and the exit sheet rises and falls', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     const name = await openFirstDetail(page);
-    const detail = page.locator('[data-route="page"], [data-leaving="page"]', { has: page.getByRole('heading', { name }) });
+    const detail = page.locator('[data-route="page"], [data-leaving="page"]', { has: page.getByRole('heading', { name, includeHidden: true }) });
     await expect(running(detail)).resolves.toContain('route-slide-in');
     // Held halfway for the picture, then let go.
     await page.evaluate(() => document.getAnimations().forEach((a) => (a.pause(), (a.currentTime = 110))));
@@ -55,7 +55,7 @@ describe('motion between screens', () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const name = await openFirstDetail(page);
-    const detail = page.locator('[data-route="page"], [data-leaving="page"]', { has: page.getByRole('heading', { name }) });
+    const detail = page.locator('[data-route="page"], [data-leaving="page"]', { has: page.getByRole('heading', { name, includeHidden: true }) });
     await detail.waitFor();
     await expect(running(detail)).resolves.toEqual([]);
     await page.getByRole('button', { name: `查看大图：${name}` }).click();

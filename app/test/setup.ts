@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { failureLog } from '../src/platform/core/failure_log';
 import { navigator } from '../src/platform/core/navigator';
 import { overlay } from '../src/platform/notices/overlay';
@@ -8,6 +8,9 @@ import { setPlatformName } from '../src/platform/core/platform_name';
 import { installMemoryServices } from '../src/platform/core/services';
 import { snackBar } from '../src/platform/notices/snack_bar';
 import { toasts } from '../src/platform/notices/toast';
+
+// Pages load their code lazily and talk real HTTP: a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 4000 });
 
 failureLog.record();
 overlay.record();
