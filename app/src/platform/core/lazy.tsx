@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { networkQuiet, whenQuiet } from './network_activity';
 import type { ComponentType, ReactNode } from 'react';
 
@@ -70,20 +71,11 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 export function preloadWhenIdle(pages: ReadonlyArray<{ preload(): void }>): () => void {
   let cancelStep = () => {};
   const attempt = () => {
-    cancelStep = afterIdle(() => {
+    cancelStep = whenIdle(() => {
       if (networkQuiet()) pages.forEach((page) => page.preload());
       else cancelStep = whenQuiet(attempt);
-    });
+    }, 3000);
   };
   attempt();
   return () => cancelStep();
-}
-
-function afterIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 1000);
-  return () => clearTimeout(handle);
 }

@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { imageCache, type ImageHandle } from '../device/image_cache';
 import './network_image.css';
+import { whenIdle } from '../core/idle';
 
 export interface NetworkImageProps {
   /** The picture's address; missing shows the error icon. */
@@ -30,16 +31,6 @@ if (typeof document !== 'undefined') {
 /** Whether any list was scrolled a moment ago: rows then may only flash past. */
 function scrolling(): boolean {
   return performance.now() - lastScroll < 150;
-}
-
-/** Runs `task` once the main thread is idle (soon at the latest); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 300 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
 }
 
 /** A picture already in memory is decoded at once: showing a spinner for it would only flicker. */
@@ -71,7 +62,7 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
     };
     // A picture in memory, or one shown while nothing scrolls, is fetched at once; during a
     // fling a download waits for an idle moment, so rows that only flash past start none.
-    const cancel = imageCache.peek(key, src) !== undefined || !scrolling() ? (start(), undefined) : whenIdle(start);
+    const cancel = imageCache.peek(key, src) !== undefined || !scrolling() ? (start(), undefined) : whenIdle(start, 300);
     return () => {
       live = false;
       cancel?.();
