@@ -9,8 +9,9 @@ import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../
 import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from '../device/package_info';
 import { MemoryPictureFiles, installPictureFiles } from '../device/picture_files';
 import { loadedOnFirstCall } from './facade';
+import { platformName } from './platform_name';
 import { PluginNativeChannel } from '../native/plugin_native_channel';
-import { CapacitorPreferenceStore, MemoryPreferenceStore, installPreferences } from '../device/preferences';
+import { CapacitorPreferenceStore, MemoryPreferenceStore, WebPreferenceStore, installPreferences } from '../device/preferences';
 import { CapacitorShareSheet, MemoryShareSheet, installShareSheet } from '../device/share';
 import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from '../device/upload_client';
 import { Velora } from '../native/velora_plugin';
@@ -25,7 +26,7 @@ export function servicesChosen(): boolean {
 /** The app on a phone or in a browser: every facade over Capacitor. */
 export function installCapacitorServices(): void {
   chosen = true;
-  installPreferences(new CapacitorPreferenceStore());
+  installPreferences(platformName() === 'web' ? new WebPreferenceStore() : new CapacitorPreferenceStore());
   installConnectivity(new CapacitorConnectivity());
   installClipboard(new CapacitorClipboard());
   installPackageInfo(new CapacitorPackageInfo());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from './preferences';
+import { MemoryPreferenceStore, WebPreferenceStore } from './preferences';
 
 describe('preference store', () => {
   it('reads synchronously after open and keeps each kind', async () => {
@@ -20,5 +20,24 @@ describe('preference store', () => {
     await store.setString('k', 'v');
     await store.open();
     expect(store.getString('k')).toBeUndefined();
+  });
+
+  it('in a browser reads and writes what Capacitor Preferences keeps in local storage', async () => {
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.isAgreePricy', 'true');
+    localStorage.setItem('CapacitorStorage.offset_dx', '12.5');
+    localStorage.setItem('CapacitorStorage.note', 'plain text');
+    localStorage.setItem('other.key', '"not ours"');
+    const store = new WebPreferenceStore();
+    await store.open();
+    expect(store.getBool('isAgreePricy')).toBe(true);
+    expect(store.getDouble('offset_dx')).toBe(12.5);
+    expect(store.getString('note')).toBe('plain text');
+    expect(store.keys().sort()).toEqual(['isAgreePricy', 'note', 'offset_dx']);
+    await store.setString('cid', 'cats');
+    await store.remove('note');
+    expect(localStorage.getItem('CapacitorStorage.cid')).toBe('"cats"');
+    expect(localStorage.getItem('CapacitorStorage.note')).toBeNull();
+    localStorage.clear();
   });
 });

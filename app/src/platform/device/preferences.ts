@@ -110,6 +110,40 @@ export class CapacitorPreferenceStore extends CachedPreferenceStore {
   }
 }
 
+/** Where Capacitor Preferences keeps its values in a browser, so that both read the same store. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * In a browser, straight over the local storage that Capacitor Preferences writes there
+ * (same keys, same JSON text): the start then waits for no plugin code to load.
+ */
+export class WebPreferenceStore extends CachedPreferenceStore {
+  constructor(private readonly storage: Storage = window.localStorage) {
+    super();
+  }
+
+  protected load(): Promise<Map<string, Stored>> {
+    const map = new Map<string, Stored>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (!name?.startsWith(WEB_PREFIX)) continue;
+      const value = decodeStored(this.storage.getItem(name));
+      if (value !== undefined) map.set(name.slice(WEB_PREFIX.length), value);
+    }
+    return Promise.resolve(map);
+  }
+
+  protected persist(key: string, value: Stored): Promise<void> {
+    this.storage.setItem(WEB_PREFIX + key, JSON.stringify(value));
+    return Promise.resolve();
+  }
+
+  protected erase(key: string): Promise<void> {
+    this.storage.removeItem(WEB_PREFIX + key);
+    return Promise.resolve();
+  }
+}
+
 function decodeStored(text: string | null): Stored | undefined {
   if (text === null) return undefined;
   try {
