@@ -240,7 +240,7 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
   console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`);
   console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
   console.log(`  first picture ratio: ${ratioVerdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
-  console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (after the splash's fixed ${SPLASH_FADE_MS} ms fade, not counted)`);
+  console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (once the splash's ${SPLASH_FADE_MS} ms fade, begun at the first paint, is over; not counted)`);
   const typical = closestToMedian(apps, (l) => l.picture - l.from);
   console.log(`    app steps (median run): ${appSteps(typical)}`);
   if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
@@ -250,18 +250,16 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
 }
 
 /**
- * Navigation to the first picture painted, whole. The app's splash holds the home page back by a
- * fixed timer of SPLASH_FADE_MS that starts when the splash mounts, and the list is asked for only
- * after it: a pure wait, so it is subtracted from the app's figure. Everything else (scripts,
- * the splash's own start, the home render, list and picture) counts. Should the timer come to
- * run alongside the script loads, this subtraction would have to go.
+ * Navigation to the first picture painted, whole. The splash's 1.5 s fade begins with the first
+ * paint of the plain-HTML splash and runs alongside the script loads, so nothing of it is left out:
+ * scripts, the splash, the home render, list and picture all count.
  */
 function printSlowLink(link: Link, apps: Load[], plains: Load[]): void {
-  const appPicture = apps.map((l) => l.picture - SPLASH_FADE_MS);
+  const appPicture = apps.map((l) => l.picture);
   const plainPicture = plains.map((l) => l.picture);
   const ratio = median(appPicture) / median(plainPicture);
   console.log(`cold start over a slow link, ${heading(link)}`);
-  console.log(`  navigation to first picture: app ${ms(median(appPicture))} [${raw(appPicture)}] (the ${SPLASH_FADE_MS} ms splash fade left out), plain page ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
+  console.log(`  navigation to first picture: app ${ms(median(appPicture))} [${raw(appPicture)}], plain page ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
   console.log(`  slow-link first picture ratio: ${ratioVerdict(ratio, TARGET_SLOW_LINK_RATIO)}`);
   const typical = closestToMedian(apps, (l) => l.picture);
   console.log(`    app: splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`);

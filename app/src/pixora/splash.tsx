@@ -27,7 +27,8 @@ export class _SplashState extends State {
     console.log('spalsh');
     this.fadeElapsed = bootFadeElapsed();
     VLparams.initNetWorkParams(true);
-    this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS);
+    // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
+    this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }
 
   private onFadeCompleted(): void {
