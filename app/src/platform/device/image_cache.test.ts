@@ -56,4 +56,26 @@ describe('the image cache', () => {
     await expect(imageCache.acquire('1', 'http://lan/p.png').url).resolves.toBe('http://lan/p.png');
     expect(fetched).toEqual([]);
   });
+
+  it('downloads the first picture alone, then a few at a time in the order asked', async () => {
+    const answers = new Map<string, () => void>();
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return new Promise<Response>((resolve) =>
+        answers.set(url, () => resolve(new Response(new Uint8Array([71, 73, 70]), { headers: { 'content-type': 'image/gif' } }))),
+      );
+    });
+    const urls = Array.from({ length: 7 }, (_, i) => imageCache.acquire(String(i), `http://h/${i}.gif`).url);
+    await vi.waitFor(() => expect(fetched).toEqual(['http://h/0.gif']));
+    answers.get('http://h/0.gif')!();
+    await urls[0];
+    await vi.waitFor(() => expect(fetched).toEqual([0, 1, 2, 3, 4].map((i) => `http://h/${i}.gif`)));
+    answers.get('http://h/2.gif')!();
+    await vi.waitFor(() => expect(fetched).toHaveLength(6));
+    expect(fetched[5]).toBe('http://h/5.gif');
+    for (const answer of answers.values()) answer();
+    await vi.waitFor(() => expect(fetched).toHaveLength(7));
+    answers.get('http://h/6.gif')!();
+    await expect(Promise.all(urls)).resolves.toHaveLength(7);
+  });
 });

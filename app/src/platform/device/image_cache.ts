@@ -28,21 +28,57 @@ const disk = new ImageDisk({ name: 'pixora-images-v2', maxBytes: settings.imageC
 
 export class ImageLoadError extends Error {}
 
+/**
+ * Downloads go out in the order asked. Until the first one has ended they go one at a time:
+ * on a thin link the first card then shows as soon as its own bytes are in, instead of when
+ * all of the first screen's are; afterwards a few share the link.
+ */
+const PARALLEL_DOWNLOADS = 4;
+const waiting: (() => void)[] = [];
+let downloading = 0;
+let firstEnded = false;
+
+function startWaiting(): void {
+  while (waiting.length > 0 && downloading < (firstEnded ? PARALLEL_DOWNLOADS : 1)) waiting.shift()!();
+}
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    waiting.push(() => {
+      downloading++;
+      task()
+        .then(resolve, reject)
+        .finally(() => {
+          downloading--;
+          firstEnded = true;
+          startWaiting();
+        });
+    });
+    startWaiting();
+  });
+}
+
+/** The picture's bytes, or undefined when the network cannot be asked from here. */
+async function download(src: string): Promise<Blob | undefined> {
+  let fetched: Response;
+  try {
+    fetched = await fetch(src);
+  } catch {
+    return undefined;
+  }
+  if (!fetched.ok) throw new ImageLoadError(`picture answered ${fetched.status}`);
+  const type = fetched.headers.get('content-type') ?? '';
+  if (!type.startsWith('image/')) throw new ImageLoadError(`picture answered ${type || 'no type'}`);
+  return fetched.blob();
+}
+
 async function load(key: string, src: string, entry: Entry): Promise<string> {
   if (!(await disk.available())) return src;
   let picture = await disk.get(key).catch(() => undefined);
   if (!picture) {
-    let fetched: Response;
-    try {
-      fetched = await fetch(src);
-    } catch {
-      // Offline or a cross-origin server without CORS: let the image element try on its own.
-      return src;
-    }
-    if (!fetched.ok) throw new ImageLoadError(`picture answered ${fetched.status}`);
-    const type = fetched.headers.get('content-type') ?? '';
-    if (!type.startsWith('image/')) throw new ImageLoadError(`picture answered ${type || 'no type'}`);
-    picture = await fetched.blob();
+    picture = await inTurn(() => download(src));
+    // Offline or a cross-origin server without CORS: let the image element try on its own.
+    if (!picture) return src;
     // Written beside the first showing, which need not wait for the disk.
     void disk.put(key, picture).catch(() => undefined);
   }
@@ -122,9 +158,17 @@ export const imageCache = {
     const entry = entries.get(key);
     return entry && entry.src === src ? entry.resolved : undefined;
   },
-  /** Forgets everything held in memory (tests). */
+  /**
+   * Opens the disk ahead of the first picture: Cache Storage answers slowly while the page
+   * is busy building itself, and the first screen's downloads need not wait behind it.
+   */
+  openDisk(): void {
+    void disk.available();
+  },
+  /** Forgets everything held in memory (tests), as after a restart. */
   clearMemory(): void {
     for (const key of [...entries.keys()]) drop(key);
     disk.close();
+    firstEnded = false;
   },
 };
