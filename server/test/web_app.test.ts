@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
 /** A small build: an entry page, a hashed script worth compressing, an unhashed picture. */
@@ -40,6 +40,22 @@ describe('the built app and the headers of every reply', () => {
       expect(await res.text()).toHaveLength('console.log("pixora");\n'.length * 4000);
     }
     expect((await fetch(`${t.base}/assets/images/list_loading.png`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('sends later askers the script packed once beforehand, whole, and starts nothing for names not built', async () => {
+    const path = `${t.base}/assets/index-AbC_12-x.js`;
+    // Packed bytes are sent whole, with their length; on-the-fly compression streams without one.
+    await vi.waitFor(async () => {
+      const res = await fetch(path, { headers: { 'accept-encoding': 'gzip, br' } });
+      expect(res.headers.get('content-length')).not.toBeNull();
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(res.headers.get('vary')).toContain('Accept-Encoding');
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await res.text()).toBe('console.log("pixora");\n'.repeat(4000));
+    });
+    expect((await fetch(path, { headers: { 'accept-encoding': 'br;q=0, gzip' } })).headers.get('content-encoding')).toBe('gzip');
+    expect((await fetch(`${t.base}/assets/index-NotBuilt.js`, { headers: { 'accept-encoding': 'br' } })).status).toBe(404);
   });
 
   it('marks JSON replies nosniff and lets the app frame its pages', async () => {

@@ -1,5 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
@@ -31,10 +34,13 @@ export function appContentSecurityPolicy(publicUrl: string): string {
   ].join('; ');
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SCRIPT_TYPES: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
+
 function cacheHeaders(settings: Settings) {
   return (res: SetHeadersResponse, path: string) => {
     if (basename(dirname(path)) === 'assets' && HASHED_ASSET.test(path)) {
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Cache-Control', IMMUTABLE);
       return;
     }
     // Everything else keeps its name across builds: the browser asks again each time.
@@ -43,14 +49,59 @@ function cacheHeaders(settings: Settings) {
   };
 }
 
+const packBrotli = promisify(brotliCompress);
+
+function acceptsBrotli(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    return name === 'br' && !params.some((p) => /^q=0(\.0*)?$/.test(p));
+  });
+}
+
+/**
+ * Hashed scripts and styles packed with brotli's best quality, which takes about a second
+ * for the entry script: too slow for a reply, so the first request for a file starts the
+ * packing and gets the quick on-the-fly compression; everybody after gets the packed bytes.
+ */
+function packedAssets(assetsDir: string) {
+  const packed = new Map<string, Buffer>();
+  const started = new Set<string>();
+  // Only the build's own files: a request naming anything else starts nothing.
+  const built = new Set(existsSync(assetsDir) ? readdirSync(assetsDir).filter((name) => HASHED_ASSET.test(name)) : []);
+  return (file: string): Buffer | undefined => {
+    if (!built.has(file)) return undefined;
+    if (!started.has(file)) {
+      started.add(file);
+      void readFile(join(assetsDir, file))
+        .then((raw) => packBrotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+        .then((bytes) => packed.set(file, bytes))
+        .catch(() => undefined);
+    }
+    return packed.get(file);
+  };
+}
+
 /** The built app at "/", compressed, or a note on how to build it. */
 export async function registerWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
   const appDir = settings.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
+    const packed = packedAssets(join(appDir, 'assets'));
     await app.register(async (scope) => {
       await scope.register(compress, { encodings: ['br', 'gzip'] });
       await scope.register(fastifyStatic, {
         root: appDir, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: false, setHeaders: cacheHeaders(settings),
+      });
+      scope.get<{ Params: { file: string } }>('/assets/:file', async (req, reply) => {
+        const { file } = req.params;
+        const type = HASHED_ASSET.exec(file)?.[1];
+        const bytes = type && acceptsBrotli(req.headers['accept-encoding']) ? packed(file) : undefined;
+        if (!type || !bytes) return reply.sendFile(`assets/${file}`);
+        return reply
+          .type(SCRIPT_TYPES[type])
+          .header('Content-Encoding', 'br')
+          .header('Vary', 'Accept-Encoding')
+          .header('Cache-Control', IMMUTABLE)
+          .send(bytes);
       });
     });
     return;
