@@ -41,5 +41,6 @@ describe('splash page', () => {
     }
     act(() => vi.advanceTimersByTime(1));
     expect(runHome).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.boot-splash')).toBeNull();
   });
 });

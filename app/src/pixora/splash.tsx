@@ -12,10 +12,14 @@ export const SPLASH_FADE_MS = 1500;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-/** How far the plain-HTML splash of index.html has faded in, so that this one goes on from there. */
-function bootFadeElapsed(): number {
+/**
+ * How far the plain-HTML splash of index.html has faded in, so that this one goes on from
+ * there; it is removed in the same frame as this one first paints, and the fade is one.
+ */
+function takeOverBootFade(): number {
   const boot = document.querySelector('.boot-splash');
   const time = boot?.getAnimations?.()[0]?.currentTime;
+  boot?.remove();
   return typeof time === 'number' ? Math.min(time, SPLASH_FADE_MS) : 0;
 }
 
@@ -25,7 +29,7 @@ export class _SplashState extends State {
 
   override initState(): void {
     console.log('spalsh');
-    this.fadeElapsed = bootFadeElapsed();
+    this.fadeElapsed = takeOverBootFade();
     VLparams.initNetWorkParams(true);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
