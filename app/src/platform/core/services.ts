@@ -1,5 +1,5 @@
 import { CapacitorClipboard, MemoryClipboard, installClipboard } from '../device/clipboard';
-import { CapacitorConnectivity, MemoryConnectivity, installConnectivity } from '../device/connectivity';
+import { CapacitorConnectivity, MemoryConnectivity, WebConnectivity, installConnectivity } from '../device/connectivity';
 import { CapacitorDeviceInfo, MemoryDeviceInfo, installDeviceInfo } from '../device/device_info';
 import { FetchHttpClient, installHttp } from '../device/http';
 import { CapacitorImagePicker, MemoryImagePicker, installImagePicker } from '../device/image_picker';
@@ -23,11 +23,13 @@ export function servicesChosen(): boolean {
   return chosen;
 }
 
-/** The app on a phone or in a browser: every facade over Capacitor. */
+/** The app on a phone or in a browser: every facade over Capacitor, except what a browser answers itself. */
 export function installCapacitorServices(): void {
   chosen = true;
-  installPreferences(platformName() === 'web' ? new WebPreferenceStore() : new CapacitorPreferenceStore());
-  installConnectivity(new CapacitorConnectivity());
+  const web = platformName() === 'web';
+  // What the first screen needs at once is read straight from the browser, not through plugin code loaded on the way.
+  installPreferences(web ? new WebPreferenceStore() : new CapacitorPreferenceStore());
+  installConnectivity(web ? new WebConnectivity() : new CapacitorConnectivity());
   installClipboard(new CapacitorClipboard());
   installPackageInfo(new CapacitorPackageInfo());
   installDeviceInfo(new CapacitorDeviceInfo());

@@ -15,6 +15,16 @@ export class CapacitorConnectivity implements Connectivity {
   }
 }
 
+/**
+ * In a browser, whether there is a link at all is all that is known for sure (the plugin's own
+ * browser part guesses the kind from hints): read here, with no plugin code to load first.
+ */
+export class WebConnectivity implements Connectivity {
+  check(): Promise<ConnectionKind> {
+    return Promise.resolve(window.navigator.onLine ? 'unknown' : 'none');
+  }
+}
+
 export class MemoryConnectivity implements Connectivity {
   constructor(public kind: ConnectionKind = 'wifi') {}
 
