@@ -17,7 +17,6 @@ function bootSplash(elapsed: number): HTMLElement {
 describe('splash page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
   });
 
   afterEach(() => {
@@ -32,14 +31,19 @@ describe('splash page', () => {
     { boot: 4000, waits: 0 },
   ])('with the boot fade at $boot ms, starts the configuration at once and the home page after $waits ms', ({ boot, waits }) => {
     if (boot !== undefined) bootSplash(boot);
+    const initParams = vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
     const runHome = vi.spyOn(Velora, 'runHomePage').mockImplementation(() => {});
     renderPage(<Splash />);
-    expect(VLparams.initNetWorkParams).toHaveBeenCalledWith(true);
+    expect(initParams).toHaveBeenCalledWith(true);
     if (waits > 0) {
-      act(() => vi.advanceTimersByTime(waits - 1));
+      act(() => {
+        vi.advanceTimersByTime(waits - 1);
+      });
       expect(runHome).not.toHaveBeenCalled();
     }
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(runHome).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.boot-splash')).toBeNull();
   });
