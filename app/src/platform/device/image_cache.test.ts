@@ -22,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   imageCache.clearMemory();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -77,5 +78,18 @@ describe('the image cache', () => {
     await vi.waitFor(() => expect(fetched).toHaveLength(7));
     answers.get('http://h/6.gif')!();
     await expect(Promise.all(urls)).resolves.toHaveLength(7);
+  });
+
+  it('lets the others go when the first download stalls', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return new Promise<Response>(() => {});
+    });
+    for (let i = 0; i < 3; i++) imageCache.acquire(String(i), `http://h/${i}.gif`);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fetched).toEqual(['http://h/0.gif']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetched).toEqual(['http://h/0.gif', 'http://h/1.gif', 'http://h/2.gif']);
   });
 });

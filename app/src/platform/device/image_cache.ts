@@ -31,27 +31,39 @@ export class ImageLoadError extends Error {}
 /**
  * Downloads go out in the order asked. Until the first one has ended they go one at a time:
  * on a thin link the first card then shows as soon as its own bytes are in, instead of when
- * all of the first screen's are; afterwards a few share the link.
+ * all of the first screen's are; afterwards a few share the link. A first download that
+ * stalls holds the others back for FIRST_ALONE_MS at most.
  */
 const PARALLEL_DOWNLOADS = 4;
+const FIRST_ALONE_MS = 2000;
 const waiting: (() => void)[] = [];
 let downloading = 0;
-let firstEnded = false;
+let alone: 'before' | 'during' | 'over' = 'before';
+let aloneTimer: ReturnType<typeof setTimeout> | undefined;
+
+function widen(): void {
+  alone = 'over';
+  clearTimeout(aloneTimer);
+  startWaiting();
+}
 
 function startWaiting(): void {
-  while (waiting.length > 0 && downloading < (firstEnded ? PARALLEL_DOWNLOADS : 1)) waiting.shift()!();
+  while (waiting.length > 0 && downloading < (alone === 'over' ? PARALLEL_DOWNLOADS : 1)) waiting.shift()!();
 }
 
 function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     waiting.push(() => {
       downloading++;
+      if (alone === 'before') {
+        alone = 'during';
+        aloneTimer = setTimeout(widen, FIRST_ALONE_MS);
+      }
       task()
         .then(resolve, reject)
         .finally(() => {
           downloading--;
-          firstEnded = true;
-          startWaiting();
+          widen();
         });
     });
     startWaiting();
@@ -169,6 +181,7 @@ export const imageCache = {
   clearMemory(): void {
     for (const key of [...entries.keys()]) drop(key);
     disk.close();
-    firstEnded = false;
+    clearTimeout(aloneTimer);
+    alone = 'before';
   },
 };
