@@ -93,6 +93,8 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyM
   };
 
   await step('start: splash and the emoticons tab', async () => {
+    // The splash page's requests start with the document, before its load event: reload under the ledger.
+    await page.reload();
     await waitForHome(page);
     await cards(page).first().waitFor();
   });
@@ -199,9 +201,10 @@ describe('the request ledger: what every user action sends', () => {
         },
       );
     }
+    // The first document's own start is over before the ledger opens.
+    await waitForHome(page);
+    await cards(page).first().waitFor();
     const ledger = new Ledger(page);
-    // The splash page's requests start with the document: reload under the ledger.
-    await page.reload();
     tables[latencyMs] = ledger.actions;
     await walkThrough(page, ledger, writePicture(dir, `ledger-${latencyMs}.png`, avatarPng()), latencyMs);
     await context.close();
