@@ -47,6 +47,30 @@ describe('the pictures on disk', () => {
     expect(await storedAfterRestart(disk, ['small', 'huge'])).toEqual(['small']);
   });
 
+  it('writes its index once for the changes of a moment, and at once when the app goes to the background', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const disk = new ImageDisk({ name: 'pictures', maxBytes: 1000 });
+      await disk.size();
+      const put = vi.spyOn(storage.caches.get('pictures')!, 'put');
+      const indexWrites = () => put.mock.calls.filter(([key]) => !key.startsWith('https://image-cache.invalid/')).length;
+      await disk.put('a', await picture(10));
+      await disk.put('b', await picture(10));
+      await disk.get('a');
+      expect(indexWrites()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(indexWrites()).toBe(1);
+      await disk.put('c', await picture(10));
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      visibility.mockRestore();
+      await vi.waitFor(() => expect(indexWrites()).toBe(2));
+      expect(await storedAfterRestart(disk, ['a', 'b', 'c'])).toEqual(['a', 'b', 'c']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('removes the unbounded cache of the first version and entries the index does not know', async () => {
     const old = await storage.open('pixora-images-v1');
     await old.put('https://image-cache.invalid/1', new Response('x'));

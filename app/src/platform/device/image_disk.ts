@@ -4,6 +4,9 @@
  * sizes in recency order lives in the same cache, so both are cleared together.
  */
 
+/** How long changes of the index wait to be written: the pictures a scroll loads share one write. */
+const INDEX_WRITE_DELAY_MS = 1000;
+
 /** Keys only name the entries; nothing is ever fetched from these origins. */
 const KEY_ORIGIN = 'https://image-cache.invalid/';
 const INDEX_KEY = 'https://image-index.invalid/';
@@ -26,9 +29,17 @@ export class ImageDisk {
   private opened: Promise<Opened | undefined> | undefined;
   private total = 0;
   private writing: Promise<void> = Promise.resolve();
-  private dirty = false;
+  /** The index changed since its last write, which waits for this timer. */
+  private unsaved: { opened: Opened; timer: ReturnType<typeof setTimeout> } | undefined;
 
-  constructor(private readonly options: ImageDiskOptions) {}
+  constructor(private readonly options: ImageDiskOptions) {
+    // An app sent to the background may be ended there without another word.
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.writeIndex();
+      });
+    }
+  }
 
   /** Whether Cache Storage is there at all (plain http from a LAN address has none). */
   async available(): Promise<boolean> {
@@ -74,8 +85,9 @@ export class ImageDisk {
     return this.total;
   }
 
-  /** Forgets the open cache (tests start again as after a restart). */
+  /** Forgets the open cache (tests start again as after a restart); the index is written first. */
   close(): void {
+    this.writeIndex();
     this.opened = undefined;
     this.total = 0;
   }
@@ -88,20 +100,29 @@ export class ImageDisk {
     void opened.cache.delete(KEY_ORIGIN + encodeURIComponent(key)).catch(() => undefined);
   }
 
-  /** One write at a time; changes made meanwhile go out in the next one. */
+  /** Writes the index a moment after it changes: all the changes made meanwhile go out in one write. */
   private saveIndex(opened: Opened): void {
-    if (this.dirty) return;
-    this.dirty = true;
+    if (this.unsaved) return;
+    this.unsaved = { opened, timer: setTimeout(() => this.writeIndex(), INDEX_WRITE_DELAY_MS) };
+  }
+
+  /** Writes the changed index now; one write at a time. */
+  private writeIndex(): void {
+    const unsaved = this.unsaved;
+    if (!unsaved) return;
+    clearTimeout(unsaved.timer);
+    this.unsaved = undefined;
     this.writing = this.writing.then(async () => {
-      this.dirty = false;
-      const body = JSON.stringify([...opened.index]);
-      await opened.cache.put(INDEX_KEY, new Response(body, { headers: { 'content-type': 'application/json' } })).catch(() => undefined);
+      const body = JSON.stringify([...unsaved.opened.index]);
+      await unsaved.opened.cache.put(INDEX_KEY, new Response(body, { headers: { 'content-type': 'application/json' } })).catch(() => undefined);
     });
   }
 
   private open(): Promise<Opened | undefined> {
     this.opened ??= (async () => {
       if (typeof caches === 'undefined') return undefined;
+      // Opened again after a close: the index it wrote is the one to read.
+      await this.writing;
       try {
         for (const name of this.options.obsolete ?? []) await caches.delete(name);
         const cache = await caches.open(this.options.name);

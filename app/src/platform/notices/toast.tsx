@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@emotion/react';
 import { Store, useStore } from '../core/store';
+import './toast.css';
 
 export interface ToastRequest {
   text: string;
@@ -11,9 +10,6 @@ export interface ToastRequest {
 interface ShownToast extends ToastRequest {
   id: number;
 }
-
-// A CSS fade rather than MUI's Fade: the start-up code carries no transition component for it.
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** About a second, like the platform's short toast. */
 export const TOAST_MS = 1200;
@@ -67,49 +63,19 @@ export const toasts = {
   },
 };
 
+/**
+ * Plain elements with a static stylesheet: the first toast often comes mid-scroll ("没有更多了"),
+ * and inserting generated rules then would restyle the whole page in that frame.
+ */
 export function ToastHost() {
   const toast = useStore(current);
   return (
-    // A zero-height band low on the screen: the middle belongs to the loading overlay and to
-    // the pages' main buttons. A full-screen layer, even one that lets taps through, would sit
-    // above every text and hide its colours from contrast checks.
-    <Box
-      aria-live="polite"
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 'calc(env(safe-area-inset-bottom) + 84px)',
-        height: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        zIndex: 2000,
-      }}
-    >
+    <div aria-live="polite" className="toast-band">
       {toast ? (
-        <Box
-          key={toast.id}
-          role="status"
-          sx={{
-            maxWidth: '80%',
-            px: 2,
-            py: 1,
-            borderRadius: 1,
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-            textAlign: 'center',
-            fontSize: '0.875rem',
-            bgcolor: toast.background ?? 'rgba(0,0,0,0.87)',
-            color: toast.color ?? '#fff',
-            boxShadow: 3,
-            animation: `${fadeIn} 200ms ease-out`,
-          }}
-        >
+        <div key={toast.id} role="status" className="toast" style={{ background: toast.background, color: toast.color }}>
           {toast.text}
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -33,11 +33,24 @@ function toHex(rgb: number[]): string {
   return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
 
+/** Shades found so far, by colour and background: the app asks for a handful, on every render. */
+const readable = new Map<string, string>();
+
 /**
  * The colour itself when it reads as text on the background, otherwise its nearest shade that
  * does: darker on a background lighter than the colour, lighter on a darker one.
  */
 export function readableOn(color: string, background = '#FFFFFF'): string {
+  const pair = `${color}/${background}`;
+  let shade = readable.get(pair);
+  if (shade === undefined) {
+    shade = nearestReadable(color, background);
+    readable.set(pair, shade);
+  }
+  return shade;
+}
+
+function nearestReadable(color: string, background: string): string {
   const rgb = channels(color);
   const back = channels(background);
   const lighten = luminance(back) < luminance(rgb);

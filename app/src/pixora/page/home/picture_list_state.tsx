@@ -266,10 +266,12 @@ export abstract class PictureListState<P extends object> extends State<P> {
 
   /** The list's scrolling element, watched for its end; null detaches. */
   _attachScroller = (element: HTMLElement | Window | null): void => {
-    this._scroller?.removeEventListener('scroll', this._onScroll);
+    this._scroller?.removeEventListener('scroll', this._onScroll, { capture: true });
     this._scroller = element instanceof HTMLElement ? element : null;
     this._wasAtEnd = false;
-    this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+    // Capture runs before the list's own listener, while the layout is still clean: read after
+    // the list has rendered the rows a scroll reveals, the sizes would force a layout of them.
+    this._scroller?.addEventListener('scroll', this._onScroll, { capture: true, passive: true });
   };
 
   private _onScroll = (): void => {
