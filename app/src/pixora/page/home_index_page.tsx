@@ -14,17 +14,21 @@ import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 
 interface TabItem {
   label: string;
-  icon: string;
+  /** Made once: the same element on every switch, so the bar leaves the pictures alone. */
+  icon: ReactNode;
 }
+
+const tabIcon = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 26, height: 26 }} />;
+const TAB_ACTION_LOOK = { minWidth: 0, flex: 1 } as const;
 
 export const COLLECTION_TAB = 2;
 
 export class _HomePageState extends State {
   readonly items: TabItem[] = [
-    { label: '表情包', icon: './assets/images/emoticons.png' },
-    { label: '头像', icon: './assets/images/avatar.png' },
-    { label: '收藏', icon: './assets/images/collections.png' },
-    { label: '我的', icon: './assets/images/my.png' },
+    { label: '表情包', icon: tabIcon('./assets/images/emoticons.png') },
+    { label: '头像', icon: tabIcon('./assets/images/avatar.png') },
+    { label: '收藏', icon: tabIcon('./assets/images/collections.png') },
+    { label: '我的', icon: tabIcon('./assets/images/my.png') },
   ];
 
   currentIndex = 0;
@@ -80,8 +84,8 @@ export class _HomePageState extends State {
                   aria-label={item.label}
                   aria-current={index === this.currentIndex ? 'page' : undefined}
                   value={index}
-                  icon={<Box component="img" src={item.icon} alt="" sx={{ width: 26, height: 26 }} />}
-                  sx={{ minWidth: 0, flex: 1 }}
+                  icon={item.icon}
+                  sx={TAB_ACTION_LOOK}
                 />
               ))}
             </BottomNavigation>
