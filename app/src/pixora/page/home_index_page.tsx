@@ -10,6 +10,7 @@ import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
+import { rippleOnPress } from './home/tab_ripple';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 
 interface TabItem {
@@ -86,6 +87,8 @@ export class _HomePageState extends State {
                   value={index}
                   icon={item.icon}
                   sx={TAB_ACTION_LOOK}
+                  disableTouchRipple
+                  onPointerDown={rippleOnPress}
                 />
               ))}
             </BottomNavigation>
