@@ -2,7 +2,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, type SyntheticEvent } from 'react';
 import { preloadWhenIdle } from '../../platform/core/lazy';
 import { ScreenBoundary } from '../../platform/core/screen_boundary';
 import { State, stateful } from '../../platform/core/state';
@@ -21,6 +21,8 @@ interface TabItem {
 
 const tabIcon = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 26, height: 26 }} />;
 const TAB_ACTION_LOOK = { minWidth: 0, flex: 1 } as const;
+/** A switch re-renders only the two buttons whose selection changes. */
+const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
 
@@ -53,6 +55,8 @@ export class _HomePageState extends State {
     this._cancelPreload();
   }
 
+  private readonly _onTabChange = (_event: SyntheticEvent, index: number) => this._changeIndexPage(index);
+
   _changeIndexPage(index: number): void {
     if (index === this.currentIndex || index < 0 || index >= this.items.length) return;
     if (index === COLLECTION_TAB && !PassportManager.isLogin()) {
@@ -76,10 +80,10 @@ export class _HomePageState extends State {
               component="nav"
               aria-label="主导航"
               value={this.currentIndex}
-              onChange={(_event, index: number) => this._changeIndexPage(index)}
+              onChange={this._onTabChange}
             >
               {this.items.map((item, index) => (
-                <BottomNavigationAction
+                <TabAction
                   key={item.label}
                   label={item.label}
                   aria-label={item.label}
