@@ -2,7 +2,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, type SyntheticEvent } from 'react';
 import { preloadWhenIdle } from '../../platform/core/lazy';
 import { ScreenBoundary } from '../../platform/core/screen_boundary';
 import { State, stateful } from '../../platform/core/state';
@@ -10,21 +10,28 @@ import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
+import { rippleOnPress } from './home/tab_ripple';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 
 interface TabItem {
   label: string;
-  icon: string;
+  /** Made once: the same element on every switch, so the bar leaves the pictures alone. */
+  icon: ReactNode;
 }
+
+const tabIcon = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 26, height: 26 }} />;
+const TAB_ACTION_LOOK = { minWidth: 0, flex: 1 } as const;
+/** A switch re-renders only the two buttons whose selection changes. */
+const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
 
 export class _HomePageState extends State {
   readonly items: TabItem[] = [
-    { label: '表情包', icon: './assets/images/emoticons.png' },
-    { label: '头像', icon: './assets/images/avatar.png' },
-    { label: '收藏', icon: './assets/images/collections.png' },
-    { label: '我的', icon: './assets/images/my.png' },
+    { label: '表情包', icon: tabIcon('./assets/images/emoticons.png') },
+    { label: '头像', icon: tabIcon('./assets/images/avatar.png') },
+    { label: '收藏', icon: tabIcon('./assets/images/collections.png') },
+    { label: '我的', icon: tabIcon('./assets/images/my.png') },
   ];
 
   currentIndex = 0;
@@ -47,6 +54,8 @@ export class _HomePageState extends State {
   override dispose(): void {
     this._cancelPreload();
   }
+
+  private readonly _onTabChange = (_event: SyntheticEvent, index: number) => this._changeIndexPage(index);
 
   _changeIndexPage(index: number): void {
     if (index === this.currentIndex || index < 0 || index >= this.items.length) return;
@@ -71,17 +80,19 @@ export class _HomePageState extends State {
               component="nav"
               aria-label="主导航"
               value={this.currentIndex}
-              onChange={(_event, index: number) => this._changeIndexPage(index)}
+              onChange={this._onTabChange}
             >
               {this.items.map((item, index) => (
-                <BottomNavigationAction
+                <TabAction
                   key={item.label}
                   label={item.label}
                   aria-label={item.label}
                   aria-current={index === this.currentIndex ? 'page' : undefined}
                   value={index}
-                  icon={<Box component="img" src={item.icon} alt="" sx={{ width: 26, height: 26 }} />}
-                  sx={{ minWidth: 0, flex: 1 }}
+                  icon={item.icon}
+                  sx={TAB_ACTION_LOOK}
+                  disableTouchRipple
+                  onPointerDown={rippleOnPress}
                 />
               ))}
             </BottomNavigation>

@@ -72,6 +72,12 @@ function keepFocus(event: MouseEvent): void {
 
 let fieldCount = 0;
 
+/**
+ * Where the browser sizes a text area to its content, a plain one grows with its text; MUI's
+ * auto-sizing one measures a hidden copy in a layout effect, forcing a layout as the field appears.
+ */
+const SIZES_TO_CONTENT = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
 export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
   _textController!: TextEditingController;
   /** Stands for the focus node: whether the input holds the focus. */
@@ -255,15 +261,16 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
   build(): ReactNode {
     const { hintText, labelText, prefixIcon, maxLines, border, isDense, autoComplete, ariaLabel, secret } = this.props;
     const multiline = secret !== true && maxLines > 1;
+    const plainTextArea = multiline && SIZES_TO_CONTENT;
     // The input parts one by one rather than TextField, which would also bring the select menus.
     const input = {
       id: this._inputId,
       fullWidth: true,
       placeholder: hintText,
       value: this._textController.text,
-      type: this._pwdShow ? 'password' : 'text',
+      type: plainTextArea ? undefined : this._pwdShow ? 'password' : 'text',
       multiline,
-      maxRows: multiline ? maxLines : undefined,
+      ...(plainTextArea ? { inputComponent: 'textarea' as const, rows: 1 } : { maxRows: multiline ? maxLines : undefined }),
       autoComplete: autoComplete ?? 'off',
       inputRef: this._setInput,
       onChange: this._onChange,
@@ -278,6 +285,8 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
         enterKeyHint: 'done' as const,
         onCompositionStart: this._onCompositionStart,
         onCompositionEnd: this._onCompositionEnd,
+        // As tall as its text (or its hint, while empty), up to maxLines lines; beyond them it scrolls.
+        ...(plainTextArea ? { style: { fieldSizing: 'content' as const, maxHeight: `${maxLines}lh` } } : {}),
       },
     };
     return (

@@ -25,6 +25,9 @@ import { schemed } from '../../../platform/widgets/scheme';
 
 export const NOT_LOGGED_IN_NAME = '尚未登录';
 
+/** The header's text colour, worked out once rather than on every render. */
+const HEADER_TEXT = textOn(Colors.mint);
+
 interface RowProps {
   title: string;
   subtitle?: string;
@@ -114,7 +117,7 @@ export class _MyState extends State {
           alt=""
           sx={{ width: 76, height: 76, bgcolor: '#fff', border: '3px solid rgba(255, 255, 255, 0.8)' }}
         />
-        <Typography sx={{ mt: 1.5, color: textOn(Colors.mint), fontSize: '1.125rem', fontWeight: 600 }}>{this._name}</Typography>
+        <Typography sx={{ mt: 1.5, color: HEADER_TEXT, fontSize: '1.125rem', fontWeight: 600 }}>{this._name}</Typography>
       </ButtonBase>
     );
   }

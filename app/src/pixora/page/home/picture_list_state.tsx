@@ -25,6 +25,14 @@ import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
+
+/**
+ * The one-line search field's height (a dense input row as tall as its 1.5rem search icon, which
+ * outgrows the line of text, and its 1 px and 5 px padding), kept by its stand-in so that nothing
+ * moves when the field arrives.
+ */
+const SEARCH_FIELD_HEIGHT = 'calc(1.5rem + 6px)';
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -106,6 +114,8 @@ export abstract class PictureListState<P extends object> extends State<P> {
   /** A pull is waiting for page 1: the old cards stay until it arrives. */
   refreshing = false;
   search = '';
+  /** The search chip's fill, worked out once: finding a readable shade is no work for every render. */
+  private _searchChipLook: ReturnType<typeof filledIn> | undefined;
   /** Bumped whenever the query is replaced: replies to an older one are dropped. */
   private _query = 0;
   private _scroller: HTMLElement | null = null;
@@ -124,6 +134,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
+    this._searchChipLook = filledIn(this.pageColor);
     this._getMoreData();
   }
 
@@ -309,27 +320,30 @@ export abstract class PictureListState<P extends object> extends State<P> {
         <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
-            <SearchPwdTextField
-              hintText={`搜索想要的${this.catalogueName}`}
-              prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
-              trailing={
-                // A real button: inside the field's label, a tap on it must not also focus the input.
-                <Chip
-                  component="button"
-                  label="搜索"
-                  size="small"
-                  onClick={this._onRefresh}
-                  sx={filledIn(this.pageColor)}
-                />
-              }
-              maxLength={20}
-              maxLines={20}
-              showClearButton
-              border="none"
-              isDense
-              onTextChanged={this._onSearchChanged}
-              ariaLabel={`搜索${this.catalogueName}`}
-            />
+            {/* The white box answers the tap; the field, costly to set up, follows a frame later. */}
+            <AfterFirstPaint placeholder={<div style={{ height: SEARCH_FIELD_HEIGHT }} />}>
+              <SearchPwdTextField
+                hintText={`搜索想要的${this.catalogueName}`}
+                prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
+                trailing={
+                  // A real button: inside the field's label, a tap on it must not also focus the input.
+                  <Chip
+                    component="button"
+                    label="搜索"
+                    size="small"
+                    onClick={this._onRefresh}
+                    sx={this._searchChipLook}
+                  />
+                }
+                maxLength={20}
+                maxLines={20}
+                showClearButton
+                border="none"
+                isDense
+                onTextChanged={this._onSearchChanged}
+                ariaLabel={`搜索${this.catalogueName}`}
+              />
+            </AfterFirstPaint>
           </Box>
         </Toolbar>
       </AppBar>
@@ -340,7 +354,8 @@ export abstract class PictureListState<P extends object> extends State<P> {
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
-          {this._buildList()}
+          {/* The list's first rows come a frame after the page itself, which answers the tap. */}
+          <AfterFirstPaint>{this._buildList()}</AfterFirstPaint>
         </PullToRefresh>
         {this._buildCid()}
       </Box>
