@@ -27,6 +27,7 @@ import { pictureFiles, type StoragePermission } from '../../platform/device/pict
 import { preferences } from '../../platform/device/preferences';
 import { shareSheet } from '../../platform/device/share';
 import { State, stateful } from '../../platform/core/state';
+import { AfterFirstPaint } from '../../platform/core/after_first_paint';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { textOn } from '../../platform/widgets/contrast';
 import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
@@ -291,8 +292,10 @@ export class _DetailPageState extends State<DetailPageProps> {
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>
-              {this._buildDownShareCollectionsWaterMark()}
-              {this._buildCidLists()}
+              <AfterFirstPaint placeholder={<ActionsPlaceholder />}>
+                {this._buildDownShareCollectionsWaterMark()}
+                {this._buildCidLists()}
+              </AfterFirstPaint>
             </Box>
           </Box>
         </Box>
@@ -316,7 +319,7 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   _buildDownShareCollectionsWaterMark(): ReactNode {
     return (
-      <Card elevation={1} sx={{ mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card elevation={1} sx={ACTIONS_CARD}>
         {this._buildViewTime()}
         {this._buildDownLoadAndShare()}
       </Card>
@@ -412,6 +415,16 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 }
 
+/** The cards under the picture as they stand before their buttons come: the same size, empty. */
+function ActionsPlaceholder(): ReactNode {
+  return (
+    <>
+      <Card elevation={1} sx={{ ...ACTIONS_CARD, height: ACTIONS_HEIGHT }} />
+      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, py: 1 }} />
+    </>
+  );
+}
+
 /** From this width the picture stands beside its actions, as on a tablet or a phone held sideways. */
 const WIDE = 'sm';
 const WIDE_LAYOUT = {
@@ -421,5 +434,9 @@ const WIDE_LAYOUT = {
   gap: 1.5,
   alignItems: 'start',
 } as const;
+
+const ACTIONS_CARD = { mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+/** Two rows of outlined buttons (a line of 0.875rem at 1.75, 5px padding and a 1px border each side), the gap between and the card's padding. */
+const ACTIONS_HEIGHT = 'calc(2 * (1.53125rem + 12px) + 12px + 16px)';
 
 export const DetailPage = stateful(() => new _DetailPageState(), 'DetailPage');
