@@ -292,10 +292,11 @@ export class _DetailPageState extends State<DetailPageProps> {
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>
-              <AfterFirstPaint placeholder={<ActionsPlaceholder />}>
+              <AfterFirstPaint placeholder={<Card elevation={1} sx={{ ...ACTIONS_CARD, height: ACTIONS_HEIGHT }} />}>
                 {this._buildDownShareCollectionsWaterMark()}
-                {this._buildCidLists()}
               </AfterFirstPaint>
+              {/* Its categories come with a reply, so the first frame shows only the description. */}
+              {this._buildCidLists()}
             </Box>
           </Box>
         </Box>
@@ -415,16 +416,6 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 }
 
-/** The cards under the picture as they stand before their buttons come: the same size, empty. */
-function ActionsPlaceholder(): ReactNode {
-  return (
-    <>
-      <Card elevation={1} sx={{ ...ACTIONS_CARD, height: ACTIONS_HEIGHT }} />
-      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, py: 1 }} />
-    </>
-  );
-}
-
 /** From this width the picture stands beside its actions, as on a tablet or a phone held sideways. */
 const WIDE = 'sm';
 const WIDE_LAYOUT = {
@@ -435,6 +426,7 @@ const WIDE_LAYOUT = {
   alignItems: 'start',
 } as const;
 
+/** The card of the counts and buttons; in the first frame it stands empty at its size. */
 const ACTIONS_CARD = { mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
 /** Two rows of outlined buttons (a line of 0.875rem at 1.75, 5px padding and a 1px border each side), the gap between and the card's padding. */
 const ACTIONS_HEIGHT = 'calc(2 * (1.53125rem + 12px) + 12px + 16px)';

@@ -440,7 +440,8 @@ export class _PublishPageState extends State<PublishPageProps> {
             </StepButton>
             {/* The fields stay mounted while their step is closed, so they keep their text. */}
             <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
-              <Box sx={{ pt: 1, pb: 1 }}>{step.content}</Box>
+              {/* The page opens on the first step; the closed steps' fields, which measure themselves, come a render later. */}
+              <Box sx={{ pt: 1, pb: 1 }}>{index === 0 ? step.content : <AfterFirstPaint>{step.content}</AfterFirstPaint>}</Box>
             </StepContent>
           </Step>
         ))}
@@ -453,7 +454,7 @@ export class _PublishPageState extends State<PublishPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
-          {/* The steps and their fields (which measure themselves) follow the frame that shows the page. */}
+          {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
