@@ -18,6 +18,7 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/core/failure_log';
+import { whenIdle } from '../../platform/core/idle';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
@@ -80,6 +81,8 @@ export function savedFileName(address: string, item: Pick<PixoraListsData, 'id' 
   return segment;
 }
 
+/** Longest the page's requests wait for the main thread to settle after it shows. */
+const LOAD_LATEST_MS = 100;
 const PERMISSION_TOAST = '请授予位置权限来用于存储照片';
 
 export class _DetailPageState extends State<DetailPageProps> {
@@ -93,8 +96,15 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 
   initState(): void {
+    this._savedPathKey = `pic_${this.item.id ?? ''}`;
+    // Replies come long after the frame that answers the tap, so the requests leave that frame alone.
+    const cancel = whenIdle(() => this._load(), LOAD_LATEST_MS);
+    this.lifetime.addEventListener('abort', cancel, { once: true });
+  }
+
+  /** The view count, the collection status, the categories and whether the saved file is still there. */
+  _load(): void {
     const id = this.item.id ?? '';
-    this._savedPathKey = `pic_${id}`;
     this.whileMounted(() => ApiServices.addViewTime(id)).then(
       () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
       (error: unknown) => logFailure(error),
