@@ -66,6 +66,13 @@ describe('opening the page', () => {
     expect(screen.getByRole('button', { name: '下载到本地' })).toBeInTheDocument();
   });
 
+  it('closed before its requests start, it sends none', async () => {
+    renderPage(<DetailPage item={item()} color="#9ECFEF" />);
+    act(() => navigator.pop());
+    await settle();
+    for (const path of ['/app/pixora/good/add_view_time.php', '/app/lib/v2/cid_detail.php', STATUS]) expect(server.requestsTo(path)).toEqual([]);
+  });
+
   it('pops with the tapped category and the collected flag', async () => {
     await start({ user_info: USER });
     serverCollected = true;

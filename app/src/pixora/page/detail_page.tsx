@@ -18,6 +18,7 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/core/failure_log';
+import { whenIdle } from '../../platform/core/idle';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
@@ -27,6 +28,7 @@ import { pictureFiles, type StoragePermission } from '../../platform/device/pict
 import { preferences } from '../../platform/device/preferences';
 import { shareSheet } from '../../platform/device/share';
 import { State, stateful } from '../../platform/core/state';
+import { AfterFirstPaint } from '../../platform/core/after_first_paint';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { textOn } from '../../platform/widgets/contrast';
 import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
@@ -79,6 +81,8 @@ export function savedFileName(address: string, item: Pick<PixoraListsData, 'id' 
   return segment;
 }
 
+/** Longest the page's requests wait for the main thread to settle after it shows. */
+const LOAD_LATEST_MS = 100;
 const PERMISSION_TOAST = '请授予位置权限来用于存储照片';
 
 export class _DetailPageState extends State<DetailPageProps> {
@@ -92,8 +96,15 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 
   initState(): void {
+    this._savedPathKey = `pic_${this.item.id ?? ''}`;
+    // Replies come long after the frame that answers the tap, so the requests leave that frame alone.
+    const cancel = whenIdle(() => this._load(), LOAD_LATEST_MS);
+    this.lifetime.addEventListener('abort', cancel, { once: true });
+  }
+
+  /** The view count, the collection status, the categories and whether the saved file is still there. */
+  _load(): void {
     const id = this.item.id ?? '';
-    this._savedPathKey = `pic_${id}`;
     this.whileMounted(() => ApiServices.addViewTime(id)).then(
       () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
       (error: unknown) => logFailure(error),
@@ -291,7 +302,10 @@ export class _DetailPageState extends State<DetailPageProps> {
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>
-              {this._buildDownShareCollectionsWaterMark()}
+              <AfterFirstPaint placeholder={<Card elevation={1} sx={{ ...ACTIONS_CARD, height: ACTIONS_HEIGHT }} />}>
+                {this._buildDownShareCollectionsWaterMark()}
+              </AfterFirstPaint>
+              {/* Its categories come with a reply, so the first frame shows only the description. */}
               {this._buildCidLists()}
             </Box>
           </Box>
@@ -316,7 +330,7 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   _buildDownShareCollectionsWaterMark(): ReactNode {
     return (
-      <Card elevation={1} sx={{ mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card elevation={1} sx={ACTIONS_CARD}>
         {this._buildViewTime()}
         {this._buildDownLoadAndShare()}
       </Card>
@@ -421,5 +435,10 @@ const WIDE_LAYOUT = {
   gap: 1.5,
   alignItems: 'start',
 } as const;
+
+/** The card of the counts and buttons; in the first frame it stands empty at its size. */
+const ACTIONS_CARD = { mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+/** Two rows of outlined buttons (a line of 0.875rem at 1.75, 5px padding and a 1px border each side), the gap between and the card's padding. */
+const ACTIONS_HEIGHT = 'calc(2 * (1.53125rem + 12px) + 12px + 16px)';
 
 export const DetailPage = stateful(() => new _DetailPageState(), 'DetailPage');

@@ -23,6 +23,7 @@ import { logFailure } from '../../platform/core/failure_log';
 import { showMenu } from '../../platform/notices/menu';
 import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
 import { State, stateful } from '../../platform/core/state';
+import { AfterFirstPaint } from '../../platform/core/after_first_paint';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/core/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
@@ -439,7 +440,8 @@ export class _PublishPageState extends State<PublishPageProps> {
             </StepButton>
             {/* The fields stay mounted while their step is closed, so they keep their text. */}
             <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
-              <Box sx={{ pt: 1, pb: 1 }}>{step.content}</Box>
+              {/* The page opens on the first step; the closed steps' fields, which measure themselves, come a render later. */}
+              <Box sx={{ pt: 1, pb: 1 }}>{index === 0 ? step.content : <AfterFirstPaint>{step.content}</AfterFirstPaint>}</Box>
             </StepContent>
           </Step>
         ))}
@@ -451,7 +453,10 @@ export class _PublishPageState extends State<PublishPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>{this._buildStepper()}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
+          {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
+          <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
+        </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
