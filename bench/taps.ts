@@ -3,7 +3,7 @@ import { launchBrowser, openApp, startServer } from '../e2e/harness';
 import { USER, top } from '../e2e/publish_steps';
 import { CPU_SLOWDOWN, allowCompiledFunctions, buildApp, median, ms, raw, verdict } from './measure';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET_FIRST_MS = 200;
 const TARGET_LATER_MS = 100;
 /** Longest a screen may take to show before the bench gives up on it. */
