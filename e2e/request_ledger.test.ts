@@ -49,6 +49,8 @@ class Ledger {
   async step(action: string, run: () => Promise<void>, quietMs: number): Promise<void> {
     this.current = [];
     await run();
+    // Quiet counts from the action's end too: a screen may send its requests just after it shows.
+    this.lastChange = Math.max(this.lastChange, Date.now());
     while (this.inFlight > 0 || Date.now() - this.lastChange < quietMs) await new Promise((r) => setTimeout(r, 50));
     this.actions.push({ action, requests: [...this.current].sort() });
   }
