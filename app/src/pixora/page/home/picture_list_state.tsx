@@ -114,8 +114,6 @@ export abstract class PictureListState<P extends object> extends State<P> {
   /** A pull is waiting for page 1: the old cards stay until it arrives. */
   refreshing = false;
   search = '';
-  /** The search chip's fill, worked out once: finding a readable shade is no work for every render. */
-  private _searchChipLook: ReturnType<typeof filledIn> | undefined;
   /** Bumped whenever the query is replaced: replies to an older one are dropped. */
   private _query = 0;
   private _scroller: HTMLElement | null = null;
@@ -134,7 +132,6 @@ export abstract class PictureListState<P extends object> extends State<P> {
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
-    this._searchChipLook = filledIn(this.pageColor);
     this._getMoreData();
   }
 
@@ -332,7 +329,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
                     label="搜索"
                     size="small"
                     onClick={this._onRefresh}
-                    sx={this._searchChipLook}
+                    sx={filledIn(this.pageColor)}
                   />
                 }
                 maxLength={20}
