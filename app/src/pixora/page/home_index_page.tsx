@@ -20,7 +20,23 @@ interface TabItem {
 }
 
 const tabIcon = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 26, height: 26 }} />;
-const TAB_ACTION_LOOK = { minWidth: 0, flex: 1 } as const;
+/** How far MUI's padding lowers an unselected tab's icon: its label then takes no room. */
+const UNSELECTED_DROP = 'translateY(8.5px)';
+/**
+ * MUI's look of a switch, drawn with transforms and opacity, which the compositor animates: MUI
+ * itself animates the padding and the label's font size, which lays the bar out again in every
+ * frame while the new tab's page is being drawn.
+ */
+const TAB_ACTION_LOOK = {
+  minWidth: 0,
+  flex: 1,
+  transition: 'color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+  '&&': { paddingTop: 0 },
+  '& > img': { transition: 'transform 250ms cubic-bezier(0.4, 0, 0.2, 1)' },
+  '&:not(.Mui-selected) > img': { transform: UNSELECTED_DROP },
+  '& .MuiBottomNavigationAction-label': { fontSize: '0.875rem', transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s' },
+  '& .MuiBottomNavigationAction-label:not(.Mui-selected)': { transform: `${UNSELECTED_DROP} scale(${12 / 14})`, transitionDelay: '0s' },
+} as const;
 /** A switch re-renders only the two buttons whose selection changes. */
 const TabAction = memo(BottomNavigationAction);
 

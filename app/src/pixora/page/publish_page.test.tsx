@@ -46,8 +46,10 @@ beforeEach(() => {
 const uploadButton = () => screen.queryByRole('button', { name: '上传' });
 const toastTexts = () => toasts.history().map((t) => t.text);
 
-function openForm(type = 1) {
+async function openForm(type = 1) {
   const view = renderPage(<PublishPage type={type} />);
+  // The steps join the form once its first frame is up, and the closed steps' fields a frame later.
+  await screen.findByLabelText(FIELDS.desc.label);
   return { ...view, state: view.stateOf(_PublishPageState), user: userEvent.setup() };
 }
 
@@ -85,7 +87,7 @@ describe('the fresh form', () => {
     [1, '发布：头像', Colors.avatars, '还没有上传头像.'],
     [2, '发布：表情包', Colors.emoticons, '还没有上传表情包.'],
   ])('type %d: title, page colour, step 1 open, age 3 ticked, no "上传"', async (type, title, color, empty) => {
-    const { state, user } = openForm(type);
+    const { state, user } = await openForm(type);
     const heading = screen.getByRole('heading', { name: title });
     expect(heading.closest('header')).toHaveStyle({ backgroundColor: color });
     expect(state._currentStep).toBe(0);
@@ -98,7 +100,7 @@ describe('the fresh form', () => {
 
 describe('the picture', () => {
   it('a cancelled pick shows "请选择" and the type on the page colour and keeps the earlier picture', async () => {
-    const { state, user } = openForm(2);
+    const { state, user } = await openForm(2);
     await pickPicture(user, '/a/first.png');
     await user.click(screen.getByRole('button', { name: /选择表情包图片$/ }));
     expect(toasts.history().at(-1)).toEqual({ text: '请选择表情包', background: Colors.emoticons, color: '#FFFFFF' });
@@ -107,7 +109,7 @@ describe('the picture', () => {
   });
 
   it('a file that is no accepted image is refused with a red toast; the form stays as it was', async () => {
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await pickPicture(user, '/a/first.png');
     await pickPicture(user, '/a/notes.png', new TextEncoder().encode('just some text'));
     expect(toastTexts().at(-1)).toBe(REFUSAL_TYPE);
@@ -117,7 +119,7 @@ describe('the picture', () => {
 
 describe('can submit', () => {
   it('needs a picture, a name and a category; losing the category or the name hides "上传" again', async () => {
-    const { user } = openForm();
+    const { user } = await openForm();
     await pickPicture(user);
     await typeInto(user, 'name', '小猫');
     expect(uploadButton()).toBeNull();
@@ -136,7 +138,7 @@ describe('can submit', () => {
   });
 
   it('ignores the description and the age', async () => {
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await pickPicture(user);
     await typeInto(user, 'desc', '随便');
     act(() => {
@@ -149,7 +151,7 @@ describe('can submit', () => {
 
 describe('categories', () => {
   it('the add chip adds the typed category and empties the field; a duplicate is ignored', async () => {
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await typeInto(user, 'category', '橘猫');
     const field = screen.getByLabelText(/的分类$/);
     await user.click(screen.getByRole('button', { name: '添加分类' }));
@@ -162,8 +164,8 @@ describe('categories', () => {
     expect(toastTexts()).not.toContain(CATEGORY_LIMIT_TOAST);
   });
 
-  it('accepts a joined length of exactly 50 and refuses 51, also for a duplicate', () => {
-    const { state } = openForm();
+  it('accepts a joined length of exactly 50 and refuses 51, also for a duplicate', async () => {
+    const { state } = await openForm();
     act(() => {
       state.addListData(state._selectedCategories, '猫'.repeat(30));
       state.addListData(state._selectedCategories, '狗'.repeat(20));
@@ -181,7 +183,7 @@ describe('categories', () => {
 
 describe('the stepper and the age rows', () => {
   it('a tap on the open header opens the next step, on another header that step; after step 5 comes step 1', async () => {
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     const header = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
     await user.click(header('选择本地头像'));
     expect(state._currentStep).toBe(1);
@@ -198,7 +200,7 @@ describe('the stepper and the age rows', () => {
   });
 
   it('exactly one age is ticked; tapping the ticked row keeps it', async () => {
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await user.click(screen.getByRole('button', { name: /年龄分级/ }));
     await user.click(screen.getByText('年满12周岁'));
     await user.click(screen.getByText('年满12周岁'));
@@ -214,7 +216,7 @@ describe('the stepper and the age rows', () => {
     ['category', 50],
     ['desc', 128],
   ] as const)('the %s field stops at %d characters', async (field, limit) => {
-    const { user } = openForm();
+    const { user } = await openForm();
     await user.click(screen.getByRole('button', { name: FIELDS[field].header }));
     await user.click(screen.getByLabelText(FIELDS[field].label));
     await user.paste('字'.repeat(limit + 10));
@@ -222,7 +224,7 @@ describe('the stepper and the age rows', () => {
   });
 
   it('a field keeps its text while its step is closed', async () => {
-    const { user } = openForm();
+    const { user } = await openForm();
     await typeInto(user, 'name', '小猫');
     await user.click(screen.getByRole('button', { name: /年龄分级/ }));
     await user.click(screen.getByRole('button', { name: FIELDS.name.header }));
@@ -232,7 +234,7 @@ describe('the stepper and the age rows', () => {
 
 describe('the upload pipeline', () => {
   it('token, put with progress, registration with the fields in order, then the success page', async () => {
-    const { user } = openForm();
+    const { user } = await openForm();
     await fillForm(user, ['萌宠', '可爱', '动漫']);
     await user.click(uploadButton()!);
     await screen.findByText('上传完成');
@@ -263,7 +265,7 @@ describe('the upload pipeline', () => {
   });
 
   it('"再来一张" empties the form but keeps the categories and the open step', async () => {
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await fillForm(user, ['萌宠']);
     await typeInto(user, 'desc', '很粘人');
     act(() => {
@@ -289,7 +291,7 @@ describe('the upload pipeline', () => {
       act(() => void navigator.back());
     }],
   ])('%s on the success page closes the form', async (_how, leave) => {
-    const { result, user } = openForm();
+    const { result, user } = await openForm();
     await fillForm(user);
     await user.click(uploadButton()!);
     await leave(user);
@@ -304,7 +306,7 @@ describe('the upload pipeline', () => {
   ])('when %s: its own error, nothing later runs, the form stays ready', async (_case, failure, error, puts, registrations) => {
     answerWith(failure);
     storage.failure = 'put' in failure ? failure.put : undefined;
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await fillForm(user);
     await user.click(uploadButton()!);
     await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: error }));
@@ -322,7 +324,7 @@ describe('the upload pipeline', () => {
   it('a second tap on "上传" while a pipeline runs starts nothing', async () => {
     let open!: () => void;
     storage.gate = new Promise((resolve) => (open = resolve));
-    const { state, user } = openForm();
+    const { state, user } = await openForm();
     await fillForm(user);
     await user.click(uploadButton()!);
     await waitFor(() => expect(storage.puts).toHaveLength(1));
@@ -341,6 +343,7 @@ describe('an upload that does not finish', () => {
     storage.gate = new Promise(() => {});
     renderPage(<p>列表</p>);
     act(() => void navigator.push(<PublishPage type={1} />));
+    await screen.findByLabelText(FIELDS.desc.label);
     const user = userEvent.setup();
     await fillForm(user);
     await user.click(uploadButton()!);
@@ -361,7 +364,7 @@ describe('an upload that does not finish', () => {
     settings.uploadStallMs = 80;
     try {
       storage.gate = new Promise(() => {});
-      const { state, user } = openForm();
+      const { state, user } = await openForm();
       await fillForm(user);
       await user.click(uploadButton()!);
       await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: UPLOAD_TEXTS.putFailed }));
@@ -378,7 +381,7 @@ describe('an upload that does not finish', () => {
 
 describe('the upload guide link', () => {
   it('opens the guide in the page colour', async () => {
-    const { user } = openForm(2);
+    const { user } = await openForm(2);
     await user.click(screen.getByRole('button', { name: '上传注意事项 >' }));
     const heading = await screen.findByRole('heading', { name: '上传指引' });
     expect(heading.closest('header')).toHaveStyle({ backgroundColor: Colors.emoticons });

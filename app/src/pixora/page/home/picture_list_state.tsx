@@ -26,6 +26,7 @@ import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_ch
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
+import { afterNextPaint } from '../../../platform/core/idle';
 
 /**
  * The one-line search field's height (a dense input row as tall as its 1.5rem search icon, which
@@ -33,6 +34,9 @@ import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
  * moves when the field arrives.
  */
 const SEARCH_FIELD_HEIGHT = 'calc(1.5rem + 6px)';
+
+/** How long the first request waits at most for the first frame to be painted. */
+const FIRST_REQUEST_LATEST_MS = 100;
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -132,7 +136,9 @@ export abstract class PictureListState<P extends object> extends State<P> {
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
-    this._getMoreData();
+    // Starting a request costs the frame that answers the tab's tap; the reply takes far longer anyway.
+    const cancel = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
+    this.lifetime.addEventListener('abort', cancel, { once: true });
   }
 
   dispose(): void {
