@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { OUT_DIR, openApp } from './harness';
 import { avatarPng, fillForm, logIn, top, USER, waitForHome, writePicture } from './publish_steps';
 import { useStack } from './stack';
@@ -83,14 +83,18 @@ const EXPECTED: Record<string, string[]> = {
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
-const back = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true }).click();
+const backButton = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true });
 
-async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyMs: number): Promise<void> {
+/** How the walk presses a button: with the mouse, or with a finger, whose taps some buttons answer as it lifts. */
+type Press = (target: Locator) => Promise<void>;
+const PRESSES: Record<'mouse' | 'finger', Press> = { mouse: (target) => target.click(), finger: (target) => target.tap() };
+
+async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyMs: number, press: Press): Promise<void> {
   const quiet = 700 + 3 * latencyMs;
   const step = (action: string, run: () => Promise<void>) => ledger.step(action, run, quiet);
   const openCard = async () => {
     const name = await cards(page).first().innerText();
-    await cards(page).first().click();
+    await press(cards(page).first());
     await top(page).getByRole('heading', { name: name.split('\n')[0] }).waitFor();
   };
 
@@ -101,27 +105,27 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyM
     await cards(page).first().waitFor();
   });
   await step('avatars tab, first open', async () => {
-    await tab(page, '头像').click();
+    await press(tab(page, '头像'));
     await cards(page).first().waitFor();
   });
   await step('detail page, first open', openCard);
-  await step('detail page, back', () => back(page));
+  await step('detail page, back', () => press(backButton(page)));
   await step('detail page, later open', openCard);
-  await back(page);
+  await press(backButton(page));
   await step('emoticons tab, later open', async () => {
-    await tab(page, '表情包').click();
+    await press(tab(page, '表情包'));
     await cards(page).first().waitFor();
   });
   await step('avatars tab, later open', async () => {
-    await tab(page, '头像').click();
+    await press(tab(page, '头像'));
     await cards(page).first().waitFor();
   });
   await step('my tab, first open', async () => {
-    await tab(page, '我的').click();
+    await press(tab(page, '我的'));
     await page.getByText('关于').waitFor();
   });
   await step('login page, first open', async () => {
-    await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
+    await press(page.getByRole('button', { name: '尚未登录，点击登录' }));
     await page.getByRole('heading', { name: '登录' }).waitFor();
   });
   await step('login', async () => {
@@ -129,46 +133,46 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyM
     await page.getByRole('heading', { name: '个人资料' }).waitFor();
   });
   await step('profile page, back', async () => {
-    await back(page);
+    await press(backButton(page));
     await page.getByLabel(`${USER.username}，查看个人资料`).waitFor();
   });
   await step('collection tab, first open', async () => {
-    await tab(page, '收藏').click();
+    await press(tab(page, '收藏'));
     await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
   });
   await step('my tab, later open', async () => {
-    await tab(page, '我的').click();
+    await press(tab(page, '我的'));
     await page.getByText('关于').waitFor();
   });
   await step('collection tab, later open', async () => {
-    await tab(page, '收藏').click();
+    await press(tab(page, '收藏'));
     await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
   });
   await step('avatars tab, open for collecting', async () => {
-    await tab(page, '头像').click();
+    await press(tab(page, '头像'));
     await cards(page).first().waitFor();
   });
   await step('detail page, open for collecting', openCard);
   await step('collect', async () => {
-    await page.getByRole('button', { name: /^收藏 \d+$/ }).click();
+    await press(page.getByRole('button', { name: /^收藏 \d+$/ }));
     await page.getByRole('button', { name: /^取消收藏 \d+$/ }).waitFor();
   });
   await step('report page, first open', async () => {
-    await page.getByRole('button', { name: '举报' }).click();
+    await press(page.getByRole('button', { name: '举报' }));
     await page.getByRole('button', { name: '确认举报' }).waitFor();
   });
   await step('report', async () => {
-    await page.getByRole('button', { name: '确认举报' }).click();
+    await press(page.getByRole('button', { name: '确认举报' }));
     await page.getByText('反馈成功').waitFor();
   });
-  await back(page);
+  await press(backButton(page));
   await step('publish page, first open', async () => {
-    await page.getByRole('button', { name: '发布头像' }).click();
+    await press(page.getByRole('button', { name: '发布头像' }));
     await page.getByRole('heading', { name: '发布：头像' }).waitFor();
   });
   await fillForm(page, { tab: '头像', file: picture, name: '台账', typed: '记账', menu: '动漫', desc: '', age: '年满7周岁' });
   await step('publish', async () => {
-    await top(page).getByRole('button', { name: '上传', exact: true }).click();
+    await press(top(page).getByRole('button', { name: '上传', exact: true }));
     await page.getByRole('heading', { name: '上传完成' }).waitFor({ timeout: 60_000 });
   });
 }
@@ -176,21 +180,28 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyM
 describe('the request ledger: what every user action sends', () => {
   const stack = useStack({ autoApprove: true });
   const dir = mkdtempSync(join(tmpdir(), 'pixora-ledger-'));
-  const tables: Record<number, { action: string; requests: string[] }[]> = {};
+  const tables: Record<string, { action: string; requests: string[] }[]> = {};
+  const RUNS: [number, keyof typeof PRESSES][] = [
+    [0, 'mouse'],
+    [150, 'mouse'],
+    [0, 'finger'],
+  ];
+  const runName = (latencyMs: number, pointer: string) => `${latencyMs} ms, ${pointer}`;
 
   afterAll(() => {
     rmSync(dir, { recursive: true, force: true });
     const rows = Object.keys(EXPECTED).map((action) => {
-      const at = (latency: number) => tables[latency]?.find((a) => a.action === action)?.requests.join(', ') || '—';
-      return `| ${action} | ${EXPECTED[action].join(', ') || '—'} | ${at(0)} | ${at(150)} |`;
+      const at = (run: string) => tables[run]?.find((a) => a.action === action)?.requests.join(', ') || '—';
+      return `| ${action} | ${EXPECTED[action].join(', ') || '—'} | ${RUNS.map(([latency, pointer]) => at(runName(latency, pointer))).join(' | ')} |`;
     });
     mkdirSync(OUT_DIR, { recursive: true });
-    const table = ['| action | expected | sent at 0 ms | sent at 150 ms |', '|---|---|---|---|', ...rows].join('\n');
+    const header = `| action | expected | ${RUNS.map(([latency, pointer]) => `sent at ${runName(latency, pointer)}`).join(' | ')} |`;
+    const table = [header, `|---|---|${RUNS.map(() => '---|').join('')}`, ...rows].join('\n');
     writeFileSync(join(OUT_DIR, 'request-ledger.md'), `${table}\n`);
     console.log(table);
   });
 
-  it.each([0, 150])('sends exactly the expected requests with %i ms added to every reply', async (latencyMs) => {
+  it.each(RUNS)('sends exactly the expected requests with %i ms added to every reply, pressed by %s', async (latencyMs, pointer) => {
     const account = new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd });
     await fetch(`${stack.server.url}/app/pixora/passport/register.php?${account}`);
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
@@ -207,8 +218,8 @@ describe('the request ledger: what every user action sends', () => {
     await waitForHome(page);
     await cards(page).first().waitFor();
     const ledger = new Ledger(page);
-    tables[latencyMs] = ledger.actions;
-    await walkThrough(page, ledger, writePicture(dir, `ledger-${latencyMs}.png`, avatarPng()), latencyMs);
+    tables[runName(latencyMs, pointer)] = ledger.actions;
+    await walkThrough(page, ledger, writePicture(dir, `ledger-${latencyMs}-${pointer}.png`, avatarPng()), latencyMs, PRESSES[pointer]);
     await context.close();
     expect(Object.fromEntries(ledger.actions.map((a) => [a.action, a.requests]))).toEqual(EXPECTED);
   });

@@ -10,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
@@ -40,6 +39,7 @@ import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { BackButton } from '../../platform/widgets/back_button';
 
 export interface DetailPageProps {
   item: PixoraListsData;
@@ -285,9 +285,7 @@ export class _DetailPageState extends State<DetailPageProps> {
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
           <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
-            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(color) }}>
-              <ArrowBack />
-            </IconButton>
+            <BackButton onBack={() => this.route.pop()} sx={{ color: textOn(color) }} />
             <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(color) }}>
               {this.item.name ?? ''}
             </Typography>

@@ -1,15 +1,14 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../../platform/core/navigator';
 import { settings } from '../../platform/core/settings';
 import { AppInfoUtils } from '../../velora/utils/app_info_utils';
 import { Colors } from '../utils/colors';
 import { textOn } from '../../platform/widgets/contrast';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { BackButton } from '../../platform/widgets/back_button';
 
 /** The guide's text: sections indented with a tab; the opening names the app as the device reports it. */
 export function infringementGuideText(appName: string, mailbox: string): string {
@@ -31,9 +30,7 @@ export function InfringementComplaint() {
       <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={Colors.brand} />
         <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
-          <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: textOn(Colors.brand) }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton onBack={() => route.pop()} sx={{ color: textOn(Colors.brand) }} />
           <Typography component="h1" sx={{ ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(Colors.brand) }}>
             侵权投诉指引
           </Typography>

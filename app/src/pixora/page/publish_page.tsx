@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -17,7 +16,6 @@ import Stepper from '@mui/material/Stepper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { logFailure } from '../../platform/core/failure_log';
 import { showMenu } from '../../platform/notices/menu';
@@ -44,6 +42,7 @@ import { publishPicture } from './upload_pipeline';
 import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { inkOf } from '../../platform/widgets/scheme';
+import { BackButton } from '../../platform/widgets/back_button';
 
 export interface PublishPageProps {
   /** 1 avatars, 2 emoticons. */
@@ -211,9 +210,7 @@ export class _PublishPageState extends State<PublishPageProps> {
       <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={this._config.color} />
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => this.route.pop()}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton edge="start" onBack={() => this.route.pop()} />
           <Typography component="h1" sx={{ ml: 1, fontSize: '1.25rem', fontWeight: 500 }}>
             {`发布：${this._typeName}`}
           </Typography>

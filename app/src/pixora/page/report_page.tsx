@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -12,7 +11,6 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { logFailure } from '../../platform/core/failure_log';
 import { platformName } from '../../platform/core/platform_name';
 import { State, stateful } from '../../platform/core/state';
@@ -23,6 +21,7 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { InfringementComplaint } from './infringement_complaint';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { BackButton } from '../../platform/widgets/back_button';
 
 export interface ReportPageProps {
   gid: string;
@@ -86,9 +85,7 @@ export class _ReportPageState extends State<ReportPageProps> {
         <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
           <AppBarColour colour={Colors.brand} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
-            <IconButton aria-label="返回" onClick={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }}>
-              <ArrowBack />
-            </IconButton>
+            <BackButton onBack={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }} />
             <Typography component="h1" sx={{ ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(Colors.brand) }}>
               举报
             </Typography>

@@ -1,12 +1,11 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { textOn } from '../../platform/widgets/contrast';
 import { useRoute } from '../../platform/core/navigator';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { BackButton } from '../../platform/widgets/back_button';
 
 export const UPLOAD_GUIDE =
   '上传指引\n\t1.不要从Pixora下载后再上传，有点浪费感情和宽带还有审核时间\n\t2.不要重复提交带水印的图片，带水印很大概率会被拒绝\n\t3.不要提交色情，政治，广告等带有敏感信息的图片，提交此类内容可能会导致封号';
@@ -19,9 +18,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
       <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: textOn(color), pt: 'env(safe-area-inset-top)' }}>
         <AppBarColour colour={color} />
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton edge="start" onBack={() => route.pop()} />
           <Typography component="h1" sx={{ ml: 1, fontSize: '1.25rem', fontWeight: 500 }}>
             上传指引
           </Typography>

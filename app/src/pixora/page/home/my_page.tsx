@@ -22,6 +22,7 @@ import { PassportManager } from '../../utils/passport_manager';
 import { ProfilePage } from '../my/profile_page';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { schemed } from '../../../platform/widgets/scheme';
+import { tapOnRelease } from '../../../platform/widgets/tap_on_release';
 
 export const NOT_LOGGED_IN_NAME = '尚未登录';
 
@@ -36,9 +37,10 @@ interface RowProps {
 }
 
 function Row({ title, subtitle, icon, onTap }: RowProps) {
+  const tap = tapOnRelease(onTap);
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={onTap} sx={{ py: 1.5 }}>
+      <ListItemButton onClick={onTap} sx={{ py: 1.5 }} {...tap}>
         <ListItemIcon sx={{ minWidth: 44, color: Colors.mint }}>{icon}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle || undefined} />
         <ChevronRight sx={{ color: 'action.active' }} />

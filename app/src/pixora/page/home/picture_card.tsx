@@ -7,6 +7,7 @@ import { DARK_PAPER } from '../../../platform/widgets/scheme';
 import { Colors } from '../../utils/colors';
 import { typeNameOf } from '../../utils/type_names';
 import './picture_card.css';
+import { tapOnRelease } from '../../../platform/widgets/tap_on_release';
 
 /** The catalogue name of a "type" text that reads as an integer of the table; "" otherwise. */
 export function catalogueChipText(type: string | undefined): string {
@@ -29,6 +30,7 @@ export interface PictureCardProps {
 export const PictureCard = memo(function PictureCard({ item, color, showsCatalogue, onOpen }: PictureCardProps) {
   const name = item.name ?? '';
   const catalogue = showsCatalogue ? catalogueChipText(item.type) : '';
+  const tap = tapOnRelease(() => onOpen(item));
   return (
     <button
       type="button"
@@ -36,6 +38,7 @@ export const PictureCard = memo(function PictureCard({ item, color, showsCatalog
       // With a catalogue badge the name comes from what the card shows, badge included.
       aria-label={catalogue ? undefined : name || '图片'}
       onClick={() => onOpen(item)}
+      {...tap}
       style={{ '--picture-card-ink-light': readableOn(color), '--picture-card-ink-dark': readableOn(color, DARK_PAPER) } as CSSProperties}
     >
       <div className="picture-card-picture">
