@@ -66,13 +66,17 @@ describe('routes in motion', () => {
     expect(screen.getByText('count 0')).toBeInTheDocument();
   });
 
-  it('fades in the page that replaces the whole stack, whose old pages go at once', () => {
+  it('fades in the page that replaces the whole stack, whose old pages go at once, and only once', () => {
     prefer(false);
     render(<NavigatorHost />);
     act(() => void navigator.push(<p>splash</p>));
     act(() => void navigator.pushAndRemoveAll(<p>home</p>));
     expect(screen.queryByText('splash')).toBeNull();
     expect(layerOf('home')).toHaveClass('route-fade-in');
+    // Back from a page over it, the page shows at once under the one sliding out.
+    act(() => void navigator.push(<p>detail</p>));
+    act(() => navigator.pop());
+    expect(layerOf('home').className).not.toContain('route-');
   });
 
   it('closes a dialog through its own exit, and with reduced motion everything comes and goes at once', async () => {
