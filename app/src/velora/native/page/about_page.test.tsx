@@ -19,6 +19,8 @@ beforeEach(async () => {
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/** The rows join the page once its first frame is up. */
+const rowsShown = () => screen.findByText('服务协议', { selector: 'p' });
 
 function rowLabels(): string[] {
   return screen
@@ -46,6 +48,7 @@ describe('AboutPage', () => {
     native.answers.set('getUmChannel', 'Z');
     VLparams.initAdAppIdPangolin = registered;
     const { container } = renderPage(<AboutPage color={MINT} />);
+    await rowsShown();
     await settle();
     expect(rowLabels()).toEqual(labels);
     expect(container.querySelectorAll('hr')).toHaveLength(dividers);
@@ -54,6 +57,7 @@ describe('AboutPage', () => {
   it('without a configuration shows no help or ad rows, and the version line', async () => {
     VLparams.initAdAppIdPangolin = true;
     renderPage(<AboutPage color={MINT} />);
+    await rowsShown();
     await settle();
     expect(rowLabels()).toEqual(ALWAYS);
     expect(screen.getByText('Pixora version 1.0.0')).toBeInTheDocument();
@@ -62,7 +66,7 @@ describe('AboutPage', () => {
   it('reads " version " alone while the app-information cache is empty', async () => {
     await installMemoryServices().preferences.open();
     renderPage(<AboutPage color={MINT} />);
-    expect(screen.getByText((_, el) => el?.textContent === ' version ' && el.tagName === 'P')).toBeInTheDocument();
+    expect(await screen.findByText((_, el) => el?.textContent === ' version ' && el.tagName === 'P')).toBeInTheDocument();
   });
 
   it('opens each entry', async () => {
@@ -70,6 +74,7 @@ describe('AboutPage', () => {
     VLparams.initAdAppIdPangolin = true;
     native.answers.set('getRealAppName', 'Pixora');
     renderPage(<AboutPage color={MINT} />);
+    await rowsShown();
     await settle();
     fireEvent.click(screen.getByText('看个广告'));
     fireEvent.click(screen.getByText('给个好评'));

@@ -16,6 +16,7 @@ import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { WebPage } from './web_page';
 import { logFailure } from '../../../platform/core/failure_log';
 import { schemed } from '../../../platform/widgets/scheme';
+import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
 
 export interface AboutPageProps {
   color: string;
@@ -79,20 +80,22 @@ export class _AboutPageState extends State<AboutPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-          {adRows.map((row, index) => (
-            <Fragment key={index}>{row}</Fragment>
-          ))}
-          {this._buildRow('意见反馈', 'assets/images/feed_back.png', () => void this.navigator.push(<FeedBackPage color={color} />))}
-          {this._buildHelp()}
-          {this._buildDiveder()}
-          {this._buildRow('隐私政策', 'assets/images/porilcy.png', () => void PrivacyUserAgreementUtils.openPrivacyPolicy(color))}
-          {this._buildDiveder()}
-          {this._buildRow('服务协议', 'assets/images/user_agress.png', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
-          {this._buildDiveder()}
-          <Box sx={{ flex: 1 }} />
-          <Typography sx={{ textAlign: 'center', color: schemed('grey.600', 'text.secondary'), fontSize: '0.8125rem', py: 2 }}>
-            {`${this.appName} version ${this.versionName}`}
-          </Typography>
+          <AfterFirstPaint>
+            {adRows.map((row, index) => (
+              <Fragment key={index}>{row}</Fragment>
+            ))}
+            {this._buildRow('意见反馈', 'assets/images/feed_back.png', () => void this.navigator.push(<FeedBackPage color={color} />))}
+            {this._buildHelp()}
+            {this._buildDiveder()}
+            {this._buildRow('隐私政策', 'assets/images/porilcy.png', () => void PrivacyUserAgreementUtils.openPrivacyPolicy(color))}
+            {this._buildDiveder()}
+            {this._buildRow('服务协议', 'assets/images/user_agress.png', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
+            {this._buildDiveder()}
+            <Box sx={{ flex: 1 }} />
+            <Typography sx={{ textAlign: 'center', color: schemed('grey.600', 'text.secondary'), fontSize: '0.8125rem', py: 2 }}>
+              {`${this.appName} version ${this.versionName}`}
+            </Typography>
+          </AfterFirstPaint>
         </Box>
       </Box>
     );
