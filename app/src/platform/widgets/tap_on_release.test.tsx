@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { tapOnRelease } from './tap_on_release';
 
-type Step = ['down' | 'up', { pointerType?: string; pointerId?: number; isPrimary?: boolean; clientX?: number; clientY?: number }] | ['cancel'];
+type Step = ['down' | 'up', { pointerType?: string; pointerId?: number; isPrimary?: boolean; clientX?: number; clientY?: number }] | ['cancel'] | ['scroll'];
 
 const finger = (at: { clientX?: number; clientY?: number } = {}) => ({ pointerType: 'touch', pointerId: 1, isPrimary: true, clientX: 40, clientY: 30, ...at });
 
@@ -18,7 +18,8 @@ function press(steps: Step[]) {
   for (const step of steps) {
     if (step[0] === 'down') fireEvent.pointerDown(label, step[1]);
     else if (step[0] === 'up') fireEvent.pointerUp(label, step[1]);
-    else fireEvent.pointerCancel(label);
+    else if (step[0] === 'cancel') fireEvent.pointerCancel(label);
+    else fireEvent.scroll(document.body);
   }
   // The touch's end, which the browser would make a click of unless it is cancelled.
   const touchEnd = new Event('touchend', { bubbles: true, cancelable: true });
@@ -40,6 +41,7 @@ describe('a tap answered as the finger lifts', () => {
     ['a mouse, whose click does the work', [['down', { ...finger(), pointerType: 'mouse' }], ['up', { ...finger(), pointerType: 'mouse' }]]],
     ['a second finger', [['down', { ...finger(), pointerId: 2, isPrimary: false }], ['up', { ...finger(), pointerId: 2, isPrimary: false }]]],
     ['a release without a press', [['up', finger()]]],
+    ['a touch that stops a fling', [['scroll'], ['down', finger()], ['up', finger()]]],
   ])('leaves %s to the browser', (_case, steps) => {
     const { onTap, clickCancelled } = press(steps);
     expect(onTap).not.toHaveBeenCalled();

@@ -9,8 +9,19 @@ export interface ReleaseTapHandlers {
   onPointerCancel(): void;
 }
 
+/**
+ * A touch this soon after a scroll stops a fling, and the browser makes no click of it: the
+ * handlers leave it to the browser too.
+ */
+const FLING_STOP_MS = 100;
+
 /** The primary finger's press on a button with these handlers; one finger leads at a time, so one will do. */
 let press: { button: EventTarget; id: number; x: number; y: number } | undefined;
+let lastScrollAt = Number.NEGATIVE_INFINITY;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('scroll', (event) => (lastScrollAt = event.timeStamp), { capture: true, passive: true });
+}
 
 function cancelDefault(event: Event): void {
   event.preventDefault();
@@ -22,12 +33,12 @@ function cancelDefault(event: Event): void {
  * frames or more later. The element keeps its click handler for the mouse, the keyboard and
  * assistive technology; the click the browser would make of a tap answered here is cancelled,
  * so each tap acts once. A finger that drifts or scrolls (the browser then cancels the pointer)
- * does not tap. The handlers hold nothing themselves, so they may be made on every render.
+ * does not tap, nor does one that stops a fling. The handlers hold nothing themselves, so they may be made on every render.
  */
 export function tapOnRelease(onTap: () => void): ReleaseTapHandlers {
   return {
     onPointerDown(event) {
-      const touch = event.pointerType === 'touch' && event.isPrimary;
+      const touch = event.pointerType === 'touch' && event.isPrimary && event.timeStamp - lastScrollAt > FLING_STOP_MS;
       press = touch ? { button: event.currentTarget, id: event.pointerId, x: event.clientX, y: event.clientY } : undefined;
     },
     onPointerCancel() {
