@@ -2,7 +2,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { memo, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, type ReactNode, type SyntheticEvent } from 'react';
 import { preloadWhenIdle } from '../../platform/core/lazy';
 import { ScreenBoundary } from '../../platform/core/screen_boundary';
 import { State, stateful } from '../../platform/core/state';
@@ -10,9 +10,8 @@ import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
-import { rippleOnPress } from './home/tab_ripple';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
-import { tapOnRelease } from '../../platform/widgets/tap_on_release';
+import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 
 interface TabItem {
   label: string;
@@ -54,16 +53,7 @@ export class _HomePageState extends State {
   currentIndex = 0;
 
   /** Each tab's finger handlers, made once so that the memoised buttons stay put: a tap switches as the finger lifts. */
-  private readonly _tabTaps = this.items.map((_, index) => {
-    const tap = tapOnRelease(() => this._changeIndexPage(index));
-    return {
-      ...tap,
-      onPointerDown: (event: PointerEvent<HTMLElement>) => {
-        rippleOnPress(event);
-        tap.onPointerDown(event);
-      },
-    };
-  });
+  private readonly _tabTaps = this.items.map((_, index) => tapOnReleaseWithRipple(() => this._changeIndexPage(index)));
 
   /** Builders rather than elements: only the current tab's page exists, so each visit starts afresh. */
   readonly pages: (() => ReactNode)[] = [

@@ -1,4 +1,5 @@
 import type { PointerEvent } from 'react';
+import { rippleOnPress } from './press_ripple';
 
 /** How far a finger may drift between press and release and still tap, in CSS pixels (a phone's touch slop). */
 const TAP_SLOP_PX = 10;
@@ -52,6 +53,18 @@ export function tapOnRelease(onTap: () => void): ReleaseTapHandlers {
       // On the touch's own target, which its touchend reaches even once the tap has taken it off the page.
       event.nativeEvent.target?.addEventListener('touchend', cancelDefault, { once: true, passive: false });
       onTap();
+    },
+  };
+}
+
+/** `tapOnRelease` for a MUI button whose touch ripple is turned off: the press draws the ripple too. */
+export function tapOnReleaseWithRipple(onTap: () => void): ReleaseTapHandlers {
+  const tap = tapOnRelease(onTap);
+  return {
+    ...tap,
+    onPointerDown(event) {
+      rippleOnPress(event);
+      tap.onPointerDown(event);
     },
   };
 }

@@ -22,7 +22,7 @@ import { PassportManager } from '../../utils/passport_manager';
 import { ProfilePage } from '../my/profile_page';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { schemed } from '../../../platform/widgets/scheme';
-import { tapOnRelease } from '../../../platform/widgets/tap_on_release';
+import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
 export const NOT_LOGGED_IN_NAME = '尚未登录';
 
@@ -37,10 +37,10 @@ interface RowProps {
 }
 
 function Row({ title, subtitle, icon, onTap }: RowProps) {
-  const tap = tapOnRelease(onTap);
+  const tap = tapOnReleaseWithRipple(onTap);
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={onTap} sx={{ py: 1.5 }} {...tap}>
+      <ListItemButton onClick={onTap} sx={{ py: 1.5 }} disableTouchRipple {...tap}>
         <ListItemIcon sx={{ minWidth: 44, color: Colors.mint }}>{icon}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle || undefined} />
         <ChevronRight sx={{ color: 'action.active' }} />

@@ -27,7 +27,7 @@ import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
 import { afterNextPaint } from '../../../platform/core/idle';
-import { tapOnRelease } from '../../../platform/widgets/tap_on_release';
+import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
 /**
  * The one-line search field's height (a dense input row as tall as its 1.5rem search icon, which
@@ -239,7 +239,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
     this._onRefresh();
   }
 
-  private readonly _publishTap = tapOnRelease(() => this._onPublishPressed());
+  private readonly _publishTap = tapOnReleaseWithRipple(() => this._onPublishPressed());
 
   _openDetail = (item: PixoraListsData): void => {
     void this.navigator.push<DetailResult>(<DetailPage item={item} color={this.pageColor} />).then((result) => {
@@ -311,6 +311,7 @@ export abstract class PictureListState<P extends object> extends State<P> {
             title={`发布${this.catalogueName}`}
             aria-label={`发布${this.catalogueName}`}
             onClick={this._onPublishPressed}
+            disableTouchRipple
             {...this._publishTap}
             sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
           >

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rippleOnPress } from './tab_ripple';
+import { rippleOnPress } from './press_ripple';
 
 /** jsdom has no Web Animations: each animation ends when the test says so. */
 const endings: (() => void)[] = [];
@@ -29,7 +29,7 @@ function renderButton() {
   return { button, ripples: () => button.querySelectorAll('span[aria-hidden="true"]') };
 }
 
-describe('the bottom bar ripple', () => {
+describe('the press ripple', () => {
   it('a quick tap ripples at its release and leaves nothing once faded', async () => {
     const { button, ripples } = renderButton();
     fireEvent.pointerDown(button, { pointerType: 'touch', button: 0, clientX: 20, clientY: 28 });

@@ -7,9 +7,10 @@ const EASE_IN_OUT = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const TOUCH_DELAY = 80;
 
 /**
- * The touch ripple of a bottom-bar button, the circle of MUI's (from the finger, in the
- * button's colour, growing while pressed and fading once released), drawn with the Web
- * Animations API: MUI's own renders React twice on the way to the click that switches the tab.
+ * A button's touch ripple, the circle of MUI's (from the finger, in the button's colour, growing
+ * while pressed and fading once released), drawn with the Web Animations API: MUI's own renders
+ * React on the press, on the release and once more after it, all on the way to what the tap opens.
+ * The button is to be positioned, as MUI's buttons are, with its own ripple turned off.
  */
 export function rippleOnPress(event: PointerEvent<HTMLElement>): void {
   const button = event.currentTarget;
