@@ -280,6 +280,11 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   build(): ReactNode {
     const { color } = this.props;
+    const reportButton = (
+      <IconButton aria-label="举报" onClick={this._onReportPressed} sx={{ color: textOn(color) }}>
+        <ReportProblemOutlined />
+      </IconButton>
+    );
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: schemed('#f5f5f5', 'background.default') }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
@@ -289,11 +294,10 @@ export class _DetailPageState extends State<DetailPageProps> {
             <Typography component="h1" noWrap sx={{ flex: 1, ml: 0.5, fontSize: '1.125rem', fontWeight: 500, color: textOn(color) }}>
               {this.item.name ?? ''}
             </Typography>
-            <Tooltip title="举报">
-              <IconButton aria-label="举报" onClick={this._onReportPressed} sx={{ color: textOn(color) }}>
-                <ReportProblemOutlined />
-              </IconButton>
-            </Tooltip>
+            {/* Its long-press hint joins once the page's first frame is up. */}
+            <AfterFirstPaint placeholder={reportButton}>
+              <Tooltip title="举报">{reportButton}</Tooltip>
+            </AfterFirstPaint>
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
