@@ -10,8 +10,12 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2020',
+    // Chromium preloads modules itself from version 66 on; an older WebView loads them on import instead.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      // Emotion imports this package for its side effects, which it has none of: it only exports a helper the app never calls.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id) },
       onwarn(warning, warn) {
         // lottie-react's entry names every lottie-web build; only the light player, which has
         // no expressions and no eval, is bundled, but the others are still read and warned about.

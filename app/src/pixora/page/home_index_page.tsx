@@ -11,6 +11,7 @@ import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
+import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 
 interface TabItem {
@@ -19,24 +20,7 @@ interface TabItem {
   icon: ReactNode;
 }
 
-const tabIcon = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 26, height: 26 }} />;
-/** How far MUI's padding lowers an unselected tab's icon: its label then takes no room. */
-const UNSELECTED_DROP = 'translateY(8.5px)';
-/**
- * MUI's look of a switch, drawn with transforms and opacity, which the compositor animates: MUI
- * itself animates the padding and the label's font size, which lays the bar out again in every
- * frame while the new tab's page is being drawn.
- */
-const TAB_ACTION_LOOK = {
-  minWidth: 0,
-  flex: 1,
-  transition: 'color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
-  '&&': { paddingTop: 0 },
-  '& > img': { transition: 'transform 250ms cubic-bezier(0.4, 0, 0.2, 1)' },
-  '&:not(.Mui-selected) > img': { transform: UNSELECTED_DROP },
-  '& .MuiBottomNavigationAction-label': { fontSize: '0.875rem', transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s' },
-  '& .MuiBottomNavigationAction-label:not(.Mui-selected)': { transform: `${UNSELECTED_DROP} scale(${12 / 14})`, transitionDelay: '0s' },
-} as const;
+const tabIcon = (src: string) => <img src={src} alt="" width={26} height={26} />;
 /** A switch re-renders only the two buttons whose selection changes. */
 const TabAction = memo(BottomNavigationAction);
 
@@ -51,15 +35,17 @@ export class _HomePageState extends State {
   ];
 
   currentIndex = 0;
+  /** From the first switch on, the tab shown was opened by a tap rather than by the start. */
+  private _switched = false;
 
   /** Each tab's finger handlers, made once so that the memoised buttons stay put: a tap switches as the finger lifts. */
   private readonly _tabTaps = this.items.map((_, index) => tapOnReleaseWithRipple(() => this._changeIndexPage(index)));
 
   /** Builders rather than elements: only the current tab's page exists, so each visit starts afresh. */
-  readonly pages: (() => ReactNode)[] = [
-    () => <EmoticonsPage />,
-    () => <AvatarPage />,
-    () => <CollectionPage />,
+  readonly pages: ((answersTap: boolean) => ReactNode)[] = [
+    (answersTap) => <EmoticonsPage answersTap={answersTap} />,
+    (answersTap) => <AvatarPage answersTap={answersTap} />,
+    (answersTap) => <CollectionPage answersTap={answersTap} />,
     () => <MyPage />,
   ];
 
@@ -80,11 +66,18 @@ export class _HomePageState extends State {
     if (index === this.currentIndex || index < 0 || index >= this.items.length) return;
     if (index === COLLECTION_TAB && !PassportManager.isLogin()) {
       void PassportManager.goLogin().then((user) => {
-        if (user) this.setState(() => (this.currentIndex = index));
+        if (user) this._showTab(index);
       });
       return;
     }
-    this.setState(() => (this.currentIndex = index));
+    this._showTab(index);
+  }
+
+  private _showTab(index: number): void {
+    this.setState(() => {
+      this.currentIndex = index;
+      this._switched = true;
+    });
   }
 
   build() {
@@ -92,7 +85,7 @@ export class _HomePageState extends State {
       <ExitPage>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <ScreenBoundary>{this.pages[this.currentIndex]()}</ScreenBoundary>
+            <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
           </Box>
           <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
             <BottomNavigation
@@ -109,7 +102,7 @@ export class _HomePageState extends State {
                   aria-current={index === this.currentIndex ? 'page' : undefined}
                   value={index}
                   icon={item.icon}
-                  sx={TAB_ACTION_LOOK}
+                  className="home-tab"
                   disableTouchRipple
                   {...this._tabTaps[index]}
                 />

@@ -63,8 +63,9 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
       if (!before.has(route.handle.id)) next.set(route.handle.id, entranceOf(route.handle.kind, motion, kept, seen.length === 0));
     }
     // A page covered has made its entrance: uncovered again, it must not play it a second time.
-    const topPage = routes.findLastIndex((route) => route.handle.kind === 'page');
-    routes.forEach((route, index) => index < topPage && next.set(route.handle.id, 'none'));
+    let topPage = routes.length - 1;
+    while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;
+    for (const route of routes.slice(0, topPage)) next.set(route.handle.id, 'none');
     setEntrances(next);
   }
 

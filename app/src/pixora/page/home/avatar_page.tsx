@@ -1,5 +1,6 @@
+import type { PictureListProps } from './picture_list_state';
 import { PixoraPage } from './pixora_page';
 
-export function AvatarPage() {
-  return <PixoraPage type={1} />;
+export function AvatarPage(props: PictureListProps) {
+  return <PixoraPage type={1} {...props} />;
 }

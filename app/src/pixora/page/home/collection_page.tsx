@@ -2,7 +2,7 @@ import { stateful } from '../../../platform/core/state';
 import { ApiServices } from '../../http/api_services';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
-import { PictureListState, type PictureListSource } from './picture_list_state';
+import { PictureListState, type PictureListProps, type PictureListSource } from './picture_list_state';
 
 const NAME = '收藏中的数据';
 
@@ -24,7 +24,7 @@ export function collectionSource(): PictureListSource {
   };
 }
 
-export class _CollectionPageState extends PictureListState<Record<string, never>> {
+export class _CollectionPageState extends PictureListState<PictureListProps> {
   protected createSource(): PictureListSource {
     return collectionSource();
   }

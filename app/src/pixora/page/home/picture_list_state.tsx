@@ -83,12 +83,12 @@ const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
 
 /** The grid's own top and bottom padding belong to the virtual list, so the margins are rows of their own. */
 function GridHeader() {
-  return <Box sx={{ height: GRID_GAP }} />;
+  return <div style={{ height: GRID_GAP }} />;
 }
 
 /** The row after the last card: keeps the last pictures clear of the publish button. */
 function GridFooter() {
-  return <Box sx={{ height: 88 }} />;
+  return <div style={{ height: 88 }} />;
 }
 
 const loadingComponents: GridComponents = { Header: GridHeader, List: GridList, ScrollSeekPlaceholder: CardPlaceholder };
@@ -100,11 +100,16 @@ const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Foo
  */
 const FLING: ScrollSeekConfiguration = { enter: (velocity) => Math.abs(velocity) > 200, exit: (velocity) => Math.abs(velocity) < 30 };
 
+export interface PictureListProps {
+  /** Opened by a tap on its tab: its first request waits for the frame that answers the tap. */
+  answersTap?: boolean;
+}
+
 /**
  * A paged, searchable picture list with a floating category chip; the
  * catalogue tabs and the collection tab are this state over different sources.
  */
-export abstract class PictureListState<P extends object> extends State<P> {
+export abstract class PictureListState<P extends PictureListProps> extends State<P> {
   source!: PictureListSource;
   catalogueName = '';
   pageColor: string = Colors.emoticons;
@@ -137,6 +142,10 @@ export abstract class PictureListState<P extends object> extends State<P> {
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
+    if (!this.props.answersTap) {
+      this._getMoreData();
+      return;
+    }
     // Starting a request costs the frame that answers the tab's tap; the reply takes far longer anyway.
     const cancel = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
     this.lifetime.addEventListener('abort', cancel, { once: true });

@@ -3,9 +3,9 @@ import { ApiServices } from '../../http/api_services';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { typeNameOf } from '../../utils/type_names';
-import { PictureListState, type PictureListSource } from './picture_list_state';
+import { PictureListState, type PictureListProps, type PictureListSource } from './picture_list_state';
 
-export interface PixoraPageProps {
+export interface PixoraPageProps extends PictureListProps {
   /** 1 avatars, 2 emoticons. */
   type: number;
 }
