@@ -10,10 +10,15 @@ function press(steps: Step[]) {
   const onTap = vi.fn();
   const onClick = vi.fn();
   render(
-    <button type="button" onClick={onClick} {...tapOnRelease(onTap)}>
-      <span>关于</span>
-    </button>,
+    <>
+      <input aria-label="搜索" />
+      <button type="button" onClick={onClick} {...tapOnRelease(onTap)}>
+        <span>关于</span>
+      </button>
+    </>,
   );
+  // A field being typed into, as when a card is tapped under the search.
+  screen.getByRole('textbox').focus();
   const label = screen.getByText('关于');
   for (const step of steps) {
     if (step[0] === 'down') fireEvent.pointerDown(label, step[1]);
@@ -24,15 +29,16 @@ function press(steps: Step[]) {
   // The touch's end, which the browser would make a click of unless it is cancelled.
   const touchEnd = new Event('touchend', { bubbles: true, cancelable: true });
   label.dispatchEvent(touchEnd);
-  return { onTap, onClick, clickCancelled: touchEnd.defaultPrevented };
+  return { onTap, onClick, clickCancelled: touchEnd.defaultPrevented, fieldFocused: document.activeElement === screen.getByRole('textbox') };
 }
 
 describe('a tap answered as the finger lifts', () => {
-  it('taps once on release and cancels the click the browser would add', () => {
-    const { onTap, onClick, clickCancelled } = press([['down', finger()], ['up', finger({ clientX: 46, clientY: 34 })]]);
+  it('taps once on release, cancels the click the browser would add and takes the focus from the field, as that click would', () => {
+    const { onTap, onClick, clickCancelled, fieldFocused } = press([['down', finger()], ['up', finger({ clientX: 46, clientY: 34 })]]);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onClick).not.toHaveBeenCalled();
     expect(clickCancelled).toBe(true);
+    expect(fieldFocused).toBe(false);
   });
 
   it.each<[string, Step[]]>([
@@ -43,8 +49,9 @@ describe('a tap answered as the finger lifts', () => {
     ['a release without a press', [['up', finger()]]],
     ['a touch that stops a fling', [['scroll'], ['down', finger()], ['up', finger()]]],
   ])('leaves %s to the browser', (_case, steps) => {
-    const { onTap, clickCancelled } = press(steps);
+    const { onTap, clickCancelled, fieldFocused } = press(steps);
     expect(onTap).not.toHaveBeenCalled();
     expect(clickCancelled).toBe(false);
+    expect(fieldFocused).toBe(true);
   });
 });
