@@ -118,6 +118,15 @@ export async function fillForm(page: Page, p: Publication): Promise<void> {
   await form.getByRole('button', { name: /^描述/ }).click();
   await form.getByLabel(`请输入${p.tab}的主要描述`).fill(p.desc);
   await form.getByRole('button', { name: /年龄分级/ }).click();
+  // The rows take a click where they end up: once this step has opened and the last one closed.
+  await form.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((transition) => transition.finished.catch(() => undefined)),
+    ),
+  );
   await form.getByRole('checkbox', { name: p.age }).check();
   if (p.shots) {
     await page.waitForTimeout(400);
