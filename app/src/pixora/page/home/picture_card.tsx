@@ -30,14 +30,15 @@ export interface PictureCardProps {
 export const PictureCard = memo(function PictureCard({ item, color, showsCatalogue, onOpen }: PictureCardProps) {
   const name = item.name ?? '';
   const catalogue = showsCatalogue ? catalogueChipText(item.type) : '';
-  const tap = tapOnRelease(() => onOpen(item));
+  const open = () => onOpen(item);
+  const tap = tapOnRelease(open);
   return (
     <button
       type="button"
       className="picture-card"
       // With a catalogue badge the name comes from what the card shows, badge included.
       aria-label={catalogue ? undefined : name || '图片'}
-      onClick={() => onOpen(item)}
+      onClick={open}
       {...tap}
       style={{ '--picture-card-ink-light': readableOn(color), '--picture-card-ink-dark': readableOn(color, DARK_PAPER) } as CSSProperties}
     >
