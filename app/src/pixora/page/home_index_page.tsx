@@ -13,6 +13,8 @@ import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
+import { DARK_PAPER, schemed, tint } from '../../platform/widgets/scheme';
+import { Colors } from '../utils/colors';
 
 interface TabItem {
   label: string;
@@ -25,6 +27,14 @@ const tabIcon = (src: string) => <img src={src} alt="" width={26} height={26} />
 const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
+
+/** Material 3's navigation bar: a container tinted with the brand, set off from the page by a hairline. */
+const NAVIGATION_BAR = {
+  pb: 'env(safe-area-inset-bottom)',
+  bgcolor: schemed(tint(Colors.brand, '#FFFFFF', 0.08), tint(Colors.brand, DARK_PAPER, 0.08)),
+  borderTop: 1,
+  borderColor: 'divider',
+} as const;
 
 export class _HomePageState extends State {
   readonly items: TabItem[] = [
@@ -87,12 +97,13 @@ export class _HomePageState extends State {
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
           </Box>
-          <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+          <Paper square elevation={0} sx={NAVIGATION_BAR}>
             <BottomNavigation
               component="nav"
               aria-label="主导航"
               value={this.currentIndex}
               onChange={this._onTabChange}
+              sx={{ bgcolor: 'transparent' }}
             >
               {this.items.map((item, index) => (
                 <TabAction

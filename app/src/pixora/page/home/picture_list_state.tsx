@@ -11,7 +11,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { logFailure } from '../../../platform/core/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
-import { filledIn } from '../../../platform/widgets/scheme';
+import { filledIn, schemed } from '../../../platform/widgets/scheme';
+import { readableOn } from '../../../platform/widgets/contrast';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/core/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
@@ -61,6 +62,8 @@ export interface PictureListSource {
 }
 
 const SEARCH_ICON_BLUE = '#2196F3';
+/** The input field's hint colour. */
+const SEARCH_HINT_GREY = '#757575';
 /** The app's own picture of a picture list, also on its splash page. */
 const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
 const GRID_GAP = 8;
@@ -80,6 +83,27 @@ const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
     />
   );
 });
+
+/** Enough card outlines to fill a tablet's screen; the ones below it cost a div each. */
+const SKELETON_CARDS = 24;
+
+/**
+ * A list's first frame while its first page is on its way: the grid's card outlines where the
+ * cards will stand, rather than an empty body or a lone spinner.
+ */
+function SkeletonGrid() {
+  return (
+    <div
+      role="progressbar"
+      aria-label="加载中"
+      style={{ height: '100%', overflow: 'hidden', display: 'grid', gridTemplateColumns: GRID_COLUMNS, alignContent: 'start', gap: GRID_GAP, padding: GRID_GAP }}
+    >
+      {Array.from({ length: SKELETON_CARDS }, (_, index) => (
+        <CardPlaceholder key={index} />
+      ))}
+    </div>
+  );
+}
 
 /** The grid's own top and bottom padding belong to the virtual list, so the margins are rows of their own. */
 function GridHeader() {
@@ -322,7 +346,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
             onClick={this._onPublishPressed}
             disableTouchRipple
             {...this._publishTap}
-            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: readableOn(this.pageColor, this.pageColor), '&:hover': { bgcolor: this.pageColor } }}
           >
             <AddIcon />
           </Fab>
@@ -338,7 +362,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             {/* The white box answers the tap; the field, costly to set up, follows a frame later. */}
-            <AfterFirstPaint placeholder={<div style={{ height: SEARCH_FIELD_HEIGHT }} />}>
+            <AfterFirstPaint placeholder={this._buildSearchStandIn()}>
               <SearchPwdTextField
                 hintText={`搜索想要的${this.catalogueName}`}
                 prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
@@ -367,12 +391,22 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     );
   }
 
+  /** The field's look, hint included, without its workings: what the first frame shows of it. */
+  _buildSearchStandIn(): ReactNode {
+    return (
+      <Box aria-hidden sx={{ height: SEARCH_FIELD_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+        <SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />
+        <Box component="span" sx={{ fontSize: '1rem', color: schemed(SEARCH_HINT_GREY, 'text.secondary') }}>{`搜索想要的${this.catalogueName}`}</Box>
+      </Box>
+    );
+  }
+
   _buildBody(): ReactNode {
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
-          {/* The list's first rows come a frame after the page itself, which answers the tap. */}
-          <AfterFirstPaint>{this._buildList()}</AfterFirstPaint>
+          {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines. */}
+          <AfterFirstPaint placeholder={this.items.length === 0 ? <SkeletonGrid /> : null}>{this._buildList()}</AfterFirstPaint>
         </PullToRefresh>
         {this._buildCid()}
       </Box>
@@ -380,8 +414,8 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   }
 
   _buildList(): ReactNode {
-    if (!this.isLoading && this.items.length === 0) {
-      return <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
+    if (this.items.length === 0) {
+      return this.isLoading ? <SkeletonGrid /> : <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
     }
     const count = this.isLoading ? this.items.length + 1 : this.items.length;
     return (

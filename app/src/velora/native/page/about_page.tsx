@@ -16,6 +16,7 @@ import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { WebPage } from './web_page';
 import { logFailure } from '../../../platform/core/failure_log';
 import { schemed } from '../../../platform/widgets/scheme';
+import { contentColumn } from '../../../platform/widgets/content_column';
 import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
 
 export interface AboutPageProps {
@@ -80,6 +81,7 @@ export class _AboutPageState extends State<AboutPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+          <Box sx={{ ...contentColumn, flex: 1, display: 'flex', flexDirection: 'column' }}>
           <AfterFirstPaint>
             {adRows.map((row, index) => (
               <Fragment key={index}>{row}</Fragment>
@@ -96,6 +98,7 @@ export class _AboutPageState extends State<AboutPageProps> {
               {`${this.appName} version ${this.versionName}`}
             </Typography>
           </AfterFirstPaint>
+          </Box>
         </Box>
       </Box>
     );

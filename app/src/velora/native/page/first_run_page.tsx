@@ -11,6 +11,7 @@ import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { contentColumn } from '../../../platform/widgets/content_column';
 import { filledIn, inkOf, schemed } from '../../../platform/widgets/scheme';
 
 const LINK_BLUE = readableOn('#2196F3');
@@ -77,7 +78,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
         <Button
           variant="contained"
           onClick={() => this.agree()}
-          sx={{ ...filledIn(color), py: 1.1, fontSize: '1rem' }}
+          sx={{ ...filledIn(color), fontSize: '1rem' }}
         >
           同意并进入
         </Button>
@@ -93,10 +94,12 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
-          {this._buildTitle()}
-          {this._buildContent()}
+          <Box sx={contentColumn}>
+            {this._buildTitle()}
+            {this._buildContent()}
+          </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 120 }}>{this._buildBottomButton()}</Box>
+        <Box sx={{ ...contentColumn, flex: 1, minHeight: 120 }}>{this._buildBottomButton()}</Box>
       </Box>
     );
   }
