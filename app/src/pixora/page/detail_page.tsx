@@ -22,7 +22,7 @@ import { whenIdle } from '../../platform/core/idle';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
-import { showPictureViewer } from '../../platform/widgets/picture_viewer';
+import { preloadPictureViewer, showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
 import { preferences } from '../../platform/device/preferences';
@@ -103,6 +103,8 @@ export class _DetailPageState extends State<DetailPageProps> {
     // Replies come long after the frame that answers the tap, so the requests leave that frame alone.
     const cancel = whenIdle(() => this._load(), LOAD_LATEST_MS);
     this.lifetime.addEventListener('abort', cancel, { once: true });
+    // The viewer's code is fetched ahead, so that a tap on the picture opens it at once.
+    this.lifetime.addEventListener('abort', preloadPictureViewer(), { once: true });
   }
 
   /** The view count, the collection status, the categories and whether the saved file is still there. */
@@ -270,9 +272,9 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   }
 
-  /** Full screen over the page, from the picture the card has already loaded. */
-  _onPicturePressed = (): void => {
-    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '' });
+  /** Full screen over the page, from the picture the card has already loaded, grown out of `from`. */
+  _onPicturePressed = (from?: HTMLElement): void => {
+    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '', from });
   };
 
   _onReportPressed = (): void => {
@@ -328,7 +330,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     const name = this.item.name ?? '';
     return (
       <Card elevation={1} sx={{ borderRadius: 3 }}>
-        <ButtonBase aria-label={`查看大图：${name}`} onClick={this._onPicturePressed} sx={{ display: 'block', width: '100%' }}>
+        <ButtonBase aria-label={`查看大图：${name}`} onClick={(event) => this._onPicturePressed(event.currentTarget)} sx={{ display: 'block', width: '100%' }}>
           <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
         </ButtonBase>
         <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
@@ -453,7 +455,7 @@ const ACTIONS_CARD = {
   p: 1.5,
   display: 'grid',
   fontSize: '0.8125rem',
-  gridTemplateColumns: 'repeat(auto-fit, minmax(max(72px, 6.25em), 1fr))',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(max(72px, 6em), 1fr))',
   gap: 1,
 } as const;
 

@@ -14,6 +14,7 @@ import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 import { DARK_PAPER, schemed, tint } from '../../platform/widgets/scheme';
+import { readableOn } from '../../platform/widgets/contrast';
 import { Colors } from '../utils/colors';
 
 interface TabItem {
@@ -29,20 +30,22 @@ const TabAction = memo(BottomNavigationAction);
 export const COLLECTION_TAB = 2;
 
 /** Material 3's navigation bar: a container tinted with the brand, set off from the page by a hairline. */
+const BAR_LIGHT = tint(Colors.brand, '#FFFFFF', 0.08);
+const BAR_DARK = tint(Colors.brand, DARK_PAPER, 0.08);
 const NAVIGATION_BAR = {
   pb: 'env(safe-area-inset-bottom)',
-  bgcolor: schemed(tint(Colors.brand, '#FFFFFF', 0.08), tint(Colors.brand, DARK_PAPER, 0.08)),
+  bgcolor: schemed(BAR_LIGHT, BAR_DARK),
   borderTop: 1,
   borderColor: 'divider',
+  // The selected label in the brand's shade that reads on the tinted bar.
+  '& .home-tab.Mui-selected': { color: schemed(readableOn(Colors.brand, BAR_LIGHT), readableOn(Colors.brand, BAR_DARK)) },
 } as const;
 
+/** The bar's icons, in the tabs' order. */
+export const HOME_TAB_ICONS = ['./assets/images/emoticons.png', './assets/images/avatar.png', './assets/images/collections.png', './assets/images/my.png'];
+
 export class _HomePageState extends State {
-  readonly items: TabItem[] = [
-    { label: '表情包', icon: tabIcon('./assets/images/emoticons.png') },
-    { label: '头像', icon: tabIcon('./assets/images/avatar.png') },
-    { label: '收藏', icon: tabIcon('./assets/images/collections.png') },
-    { label: '我的', icon: tabIcon('./assets/images/my.png') },
-  ];
+  readonly items: TabItem[] = ['表情包', '头像', '收藏', '我的'].map((label, index) => ({ label, icon: tabIcon(HOME_TAB_ICONS[index]) }));
 
   currentIndex = 0;
   /** From the first switch on, the tab shown was opened by a tap rather than by the start. */

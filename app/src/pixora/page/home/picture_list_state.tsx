@@ -67,6 +67,8 @@ const SEARCH_HINT_GREY = '#757575';
 /** The app's own picture of a picture list, also on its splash page. */
 const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
 const GRID_GAP = 8;
+/** A phone held sideways: the empty state's picture shrinks so that its words stay clear of the bar and the add button. */
+const LOW_SCREEN = '@media (max-height: 500px)';
 /**
  * Columns by the width there is: two on a phone, and as many cards of at least 176 px as fit on
  * wider screens (four on a tablet or a phone held sideways), so cards stay near the catalogue's
@@ -91,11 +93,13 @@ const SKELETON_CARDS = 24;
  * A list's first frame while its first page is on its way: the grid's card outlines where the
  * cards will stand, rather than an empty body or a lone spinner.
  */
-function SkeletonGrid() {
+function SkeletonGrid({ behindList = false }: { behindList?: boolean }) {
   return (
     <div
-      role="progressbar"
-      aria-label="加载中"
+      role={behindList ? undefined : 'progressbar'}
+      aria-label={behindList ? undefined : '加载中'}
+      aria-hidden={behindList || undefined}
+      className={behindList ? 'picture-grid-skeleton' : undefined}
       style={{ height: '100%', overflow: 'hidden', display: 'grid', gridTemplateColumns: GRID_COLUMNS, alignContent: 'start', gap: GRID_GAP, padding: GRID_GAP }}
     >
       {Array.from({ length: SKELETON_CARDS }, (_, index) => (
@@ -418,17 +422,22 @@ export abstract class PictureListState<P extends PictureListProps> extends State
       return this.isLoading ? <SkeletonGrid /> : <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
     }
     const count = this.isLoading ? this.items.length + 1 : this.items.length;
+    // The list draws its first cells only once it has measured itself, a frame after it mounts:
+    // until then the outlines stay under it, so that frame is not a blank one.
     return (
-      <VirtuosoGrid
-        style={{ height: '100%' }}
-        totalCount={count}
-        components={this.isLoading ? loadingComponents : cardComponents}
-        scrollerRef={this._attachScroller}
-        // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
-        increaseViewportBy={{ top: 0, bottom: 120 }}
-        scrollSeekConfiguration={FLING}
-        itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
-      />
+      <div className="picture-grid-layers">
+        <SkeletonGrid behindList />
+        <VirtuosoGrid
+          style={{ height: '100%' }}
+          totalCount={count}
+          components={this.isLoading ? loadingComponents : cardComponents}
+          scrollerRef={this._attachScroller}
+          // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
+          increaseViewportBy={{ top: 0, bottom: 120 }}
+          scrollSeekConfiguration={FLING}
+          itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
+        />
+      </div>
     );
   }
 
@@ -446,8 +455,13 @@ export abstract class PictureListState<P extends PictureListProps> extends State
 
   _buildNoData(): ReactNode {
     return (
-      <Box sx={{ px: 3, pt: 6, pb: 3, textAlign: 'center' }}>
-        <Box component="img" src={EMPTY_ILLUSTRATION} alt="" sx={{ width: 160, height: 160, display: 'block', mx: 'auto', mb: 2 }} />
+      <Box sx={{ px: 3, pt: 6, pb: 3, textAlign: 'center', [LOW_SCREEN]: { pt: 2, pb: 11 } }}>
+        <Box
+          component="img"
+          src={EMPTY_ILLUSTRATION}
+          alt=""
+          sx={{ width: 160, height: 160, display: 'block', mx: 'auto', mb: 2, [LOW_SCREEN]: { width: 96, height: 96, mb: 1 } }}
+        />
         {/* Balanced lines: the catalogue name's last character never ends up on a line of its own. */}
         <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: 'text.primary', wordBreak: 'break-all', textWrap: 'balance' }}>
           {this.source.noDataHeadline(this.search)}

@@ -11,6 +11,7 @@ import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { FIRST_RUN_ICON } from './first_run_icon';
 import { contentColumn } from '../../../platform/widgets/content_column';
 import { filledIn, inkOf, schemed } from '../../../platform/widgets/scheme';
 
@@ -44,7 +45,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
   _buildTitle() {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 6, pb: 3 }}>
-        <Box component="img" src="assets/images/ic_launcher.png" alt={this.appName} sx={{ width: 64, height: 64, borderRadius: 2 }} />
+        <Box component="img" src={FIRST_RUN_ICON} alt={this.appName} sx={{ width: 64, height: 64, borderRadius: 2 }} />
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>欢迎使用</Typography>
           <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>{this.appName}</Typography>
