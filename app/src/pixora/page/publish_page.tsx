@@ -23,6 +23,7 @@ import { imagePicker, type PickedImage } from '../../platform/device/image_picke
 import { State, stateful } from '../../platform/core/state';
 import { AfterFirstPaint } from '../../platform/core/after_first_paint';
 import { textOn } from '../../platform/widgets/contrast';
+import { columnMargin } from '../../platform/widgets/content_column';
 import { TextEditingController } from '../../platform/core/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
@@ -450,11 +451,11 @@ export class _PublishPageState extends State<PublishPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), py: 2 }}>
           {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: columnMargin(16), pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
             sx={{ color: 'primary.main', fontSize: '0.875rem', p: 1 }}

@@ -15,6 +15,7 @@ import { logFailure } from '../../platform/core/failure_log';
 import { platformName } from '../../platform/core/platform_name';
 import { State, stateful } from '../../platform/core/state';
 import { textOn } from '../../platform/widgets/contrast';
+import { columnMargin } from '../../platform/widgets/content_column';
 import { TextEditingController } from '../../platform/core/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
@@ -91,7 +92,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
           <Typography color="primary" sx={{ fontSize: '0.875rem', lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>

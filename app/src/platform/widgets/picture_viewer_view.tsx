@@ -37,7 +37,9 @@ function useGrowFrom(from: HTMLElement | undefined, leaving: boolean): string | 
   useLayoutEffect(() => {
     if (!from) return;
     from.style.setProperty('visibility', 'hidden');
-    return () => from.style.removeProperty('visibility');
+    return () => {
+      from.style.removeProperty('visibility');
+    };
   }, [from]);
   useEffect(() => {
     if (!from) return;
