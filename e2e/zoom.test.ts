@@ -46,11 +46,17 @@ describe('the full-screen picture viewer', () => {
     await cards(page).first().click();
     const tapped = page.getByRole('button', { name: `查看大图：${name}` });
     const from = (await tapped.boundingBox())!;
+    // Held as an element: under the open viewer it is out of the accessibility tree.
+    const tappedElement = await tapped.elementHandle();
+    const visibility = () => tappedElement.evaluate((el) => getComputedStyle(el).visibility);
     await tapped.click();
     await viewer(page).getByRole('img', { name }).waitFor();
     // One picture: the tapped one hides while the viewer's grows out of it to the full width.
-    await expect(tapped.evaluate((el) => getComputedStyle(el).visibility)).resolves.toBe('hidden');
-    await page.waitForFunction((side) => Math.abs(document.querySelector('.picture-viewer-frame')!.getBoundingClientRect().width - side) < 0.5, 390);
+    await expect(visibility()).resolves.toBe('hidden');
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('.picture-viewer-frame')!;
+      return frame.getAnimations().length === 0 && Math.abs(frame.getBoundingClientRect().width - innerWidth) < 0.5;
+    });
     const box = (await viewer(page).locator('.zoomable').boundingBox())!;
     // The picture fills the phone's width, centred on the black layer.
     expect(box.width).toBeCloseTo(390, 0);
@@ -84,7 +90,7 @@ describe('the full-screen picture viewer', () => {
     await page.goBack();
     await page.waitForFunction((width) => Math.abs(document.querySelector('.picture-viewer-frame')!.getBoundingClientRect().width - width) < 1, from.width);
     await viewer(page).waitFor({ state: 'detached' });
-    await expect(tapped.evaluate((el) => getComputedStyle(el).visibility)).resolves.toBe('visible');
+    await expect(visibility()).resolves.toBe('visible');
     await page.getByRole('heading', { name }).waitFor();
 
     // Focus moves into the viewer, and Escape closes it as well.

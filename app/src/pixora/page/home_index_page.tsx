@@ -106,7 +106,8 @@ export class _HomePageState extends State {
               aria-label="主导航"
               value={this.currentIndex}
               onChange={this._onTabChange}
-              sx={{ bgcolor: 'transparent' }}
+              // As tall as its labels need: with larger text they grow rather than run past the bar's edges.
+              sx={{ bgcolor: 'transparent', height: 'auto', minHeight: 56 }}
             >
               {this.items.map((item, index) => (
                 <TabAction
