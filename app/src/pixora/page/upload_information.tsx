@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { textOn } from '../../platform/widgets/contrast';
+import { useRoute } from '../../platform/navigation/navigator';
 import { columnMargin } from '../../platform/widgets/content_column';
-import { useRoute } from '../../platform/core/navigator';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 

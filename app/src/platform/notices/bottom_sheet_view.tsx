@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
-import { useRoute, useRouteLeaving, type RouteHandle } from '../core/navigator';
-import { useMotion } from '../core/route_motion';
+import { useRoute, useRouteLeaving, type RouteHandle } from '../navigation/navigator';
+import { useMotion } from '../navigation/route_motion';
 import { SHEET_MAX_WIDTH } from '../widgets/content_column';
 
 /** Material 3's sheet: rounded top corners, and on a wide screen a centred column rather than the whole width. */
