@@ -63,6 +63,13 @@ function characters(text: string): number {
   return Array.from(text).length;
 }
 
+/**
+ * Held sideways the steps would get what the bar and the buttons leave of a low screen: there the
+ * whole page scrolls, buttons included, under its app bar.
+ */
+const LOW_SCREEN = '@media (max-height: 500px)';
+const WHOLE_PAGE_SCROLLS = { overflowY: 'auto', '& > header': { position: 'sticky', top: 0, flex: 'none' } } as const;
+
 export class _PublishPageState extends State<PublishPageProps> {
   _currentStep = 0;
   _image: ChosenPicture | undefined;
@@ -449,9 +456,9 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', [LOW_SCREEN]: WHOLE_PAGE_SCROLLS }}>
         {this._buildAppBar()}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), py: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), py: 2, [LOW_SCREEN]: { flex: 'none', overflowY: 'visible' } }}>
           {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
