@@ -13,7 +13,7 @@ import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
-import { DARK_PAPER, schemed, tint } from '../../platform/widgets/scheme';
+import { schemed } from '../../platform/widgets/scheme';
 import { readableOn } from '../../platform/widgets/contrast';
 import { Colors } from '../utils/colors';
 
@@ -29,16 +29,18 @@ const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
 
-/** Material 3's navigation bar: a container tinted with the brand, set off from the page by a hairline. */
-const BAR_LIGHT = tint(Colors.brand, '#FFFFFF', 0.08);
-const BAR_DARK = tint(Colors.brand, DARK_PAPER, 0.08);
+/**
+ * Material 3's navigation bar: a container tinted with the brand (8 % of it over the scheme's
+ * surface), set off from the page by a hairline; the selected label in the brand's shade that
+ * reads on it.
+ */
+export const BAR_TINT = { light: '#FDF3EF', dark: '#2E2420' } as const;
 const NAVIGATION_BAR = {
   pb: 'env(safe-area-inset-bottom)',
-  bgcolor: schemed(BAR_LIGHT, BAR_DARK),
+  bgcolor: schemed(BAR_TINT.light, BAR_TINT.dark),
   borderTop: 1,
   borderColor: 'divider',
-  // The selected label in the brand's shade that reads on the tinted bar.
-  '& .home-tab.Mui-selected': { color: schemed(readableOn(Colors.brand, BAR_LIGHT), readableOn(Colors.brand, BAR_DARK)) },
+  '& .home-tab.Mui-selected': { color: schemed(readableOn(Colors.brand, BAR_TINT.light), readableOn(Colors.brand, BAR_TINT.dark)) },
 } as const;
 
 /** The bar's icons, in the tabs' order. */

@@ -11,16 +11,6 @@ export const DARK_PAPER = '#1E1E1E';
  */
 export const NOTICE_SURFACE = { light: '#322F35', dark: '#36343B', darkOutline: '#938F99' } as const;
 
-/**
- * The colour laid over the surface at `amount` (0 to 1), as an opaque "#RRGGBB": the tinted
- * containers of Material 3, which keep the page colour's hue at a surface's lightness.
- */
-export function tint(color: string, surface: string, amount: number): string {
-  const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  const [top, under] = [rgb(color), rgb(surface)];
-  return `#${under.map((c, i) => Math.round(c + (top[i] - c) * amount).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-}
-
 /** A style value as designed for the light scheme, and its counterpart in the dark one. */
 export function schemed<T>(light: T, dark: T): (theme: Theme) => T {
   return (theme) => (theme.palette.mode === 'dark' ? dark : light);

@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { logFailure } from '../../../platform/logging/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
-import { filledIn, schemed } from '../../../platform/widgets/scheme';
+import { filledIn } from '../../../platform/widgets/scheme';
 import { readableOn } from '../../../platform/widgets/contrast';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/state/state';
@@ -29,13 +29,6 @@ import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { afterNextPaint } from '../../../platform/scheduling/idle';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
-
-/**
- * The one-line search field's height (a dense input row as tall as its 1.5rem search icon, which
- * outgrows the line of text, and its 1 px and 5 px padding), kept by its stand-in so that nothing
- * moves when the field arrives.
- */
-const SEARCH_FIELD_HEIGHT = 'calc(1.5rem + 6px)';
 
 /** How long the first request waits at most for the first frame to be painted. */
 const FIRST_REQUEST_LATEST_MS = 100;
@@ -62,8 +55,6 @@ export interface PictureListSource {
 }
 
 const SEARCH_ICON_BLUE = '#2196F3';
-/** The input field's hint colour. */
-const SEARCH_HINT_GREY = '#757575';
 /** The app's own picture of a picture list, also on its splash page. */
 const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
 const GRID_GAP = 8;
@@ -93,15 +84,9 @@ const SKELETON_CARDS = 24;
  * A list's first frame while its first page is on its way: the grid's card outlines where the
  * cards will stand, rather than an empty body or a lone spinner.
  */
-function SkeletonGrid({ behindList = false }: { behindList?: boolean }) {
+function SkeletonGrid() {
   return (
-    <div
-      role={behindList ? undefined : 'progressbar'}
-      aria-label={behindList ? undefined : '加载中'}
-      aria-hidden={behindList || undefined}
-      className={behindList ? 'picture-grid-skeleton' : undefined}
-      style={{ height: '100%', overflow: 'hidden', display: 'grid', gridTemplateColumns: GRID_COLUMNS, alignContent: 'start', gap: GRID_GAP, padding: GRID_GAP }}
-    >
+    <div role="progressbar" aria-label="加载中" className="picture-grid-outlines">
       {Array.from({ length: SKELETON_CARDS }, (_, index) => (
         <CardPlaceholder key={index} />
       ))}
@@ -398,10 +383,10 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   /** The field's look, hint included, without its workings: what the first frame shows of it. */
   _buildSearchStandIn(): ReactNode {
     return (
-      <Box aria-hidden sx={{ height: SEARCH_FIELD_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+      <div aria-hidden className="picture-list-search-stand-in">
         <SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />
-        <Box component="span" sx={{ fontSize: '1rem', color: schemed(SEARCH_HINT_GREY, 'text.secondary') }}>{`搜索想要的${this.catalogueName}`}</Box>
-      </Box>
+        <span>{`搜索想要的${this.catalogueName}`}</span>
+      </div>
     );
   }
 
@@ -426,7 +411,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     // until then the outlines stay under it, so that frame is not a blank one.
     return (
       <div className="picture-grid-layers">
-        <SkeletonGrid behindList />
+        <SkeletonGrid />
         <VirtuosoGrid
           style={{ height: '100%' }}
           totalCount={count}
