@@ -34,7 +34,7 @@ export const COLLECTION_TAB = 2;
  * surface), set off from the page by a hairline; the selected label in the brand's shade that
  * reads on it.
  */
-export const BAR_TINT = { light: '#FDF3EF', dark: '#2E2420' } as const;
+const BAR_TINT = { light: '#FDF3EF', dark: '#2E2420' } as const;
 const NAVIGATION_BAR = {
   pb: 'env(safe-area-inset-bottom)',
   bgcolor: schemed(BAR_TINT.light, BAR_TINT.dark),
