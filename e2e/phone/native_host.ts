@@ -228,3 +228,9 @@ export async function pickPicture(page: Page, file: string, open: () => Promise<
   await open();
   await (await chooser).setFiles(file);
 }
+
+/** The system's back: the hardware key through the bridge on the phone, the history's back in a browser. */
+export async function goBack(page: Page): Promise<void> {
+  if (await onPhone(page)) await pressBackKey(page);
+  else await page.goBack();
+}
