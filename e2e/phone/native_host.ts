@@ -234,3 +234,8 @@ export async function goBack(page: Page): Promise<void> {
   if (await onPhone(page)) await pressBackKey(page);
   else await page.goBack();
 }
+
+/** The user closes the in-app browser's page, as its own back key or close button does. */
+export async function closeInAppBrowser(page: Page): Promise<void> {
+  await page.evaluate(() => window.nativeStandIn?.emit('InAppBrowser', 'browserClosed', {}));
+}
