@@ -212,6 +212,20 @@ function pngSize(path: string): [number, number] {
   return [head.readUInt32BE(16), head.readUInt32BE(20)];
 }
 
+describe('Gradle project', () => {
+  const template = () => tarFiles(gunzipSync(readFileSync(join(packageDir('@capacitor/cli'), 'assets', 'android-template.tar.gz'))));
+
+  it('is the installed Capacitor\'s template, but for the minimum SDK its in-app browser needs', () => {
+    const files = template();
+    for (const path of ['build.gradle', 'settings.gradle', 'gradle.properties', 'gradle/wrapper/gradle-wrapper.properties', 'gradle/wrapper/gradle-wrapper.jar', 'gradlew', 'app/proguard-rules.pro']) {
+      expect(readFileSync(join(androidDir, path)).equals(files.get(path) ?? Buffer.alloc(0)), path).toBe(true);
+    }
+    const ours = read(androidDir, 'variables.gradle');
+    expect(ours).toBe(files.get('variables.gradle')?.toString('utf8').replace(/minSdkVersion = \d+/, 'minSdkVersion = 26'));
+    expect(ours).toMatch(/compileSdkVersion = 36\b[\s\S]*targetSdkVersion = 36\b/);
+  });
+});
+
 describe('launcher icons and splash', () => {
   const resDir = join(mainDir, 'res');
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
