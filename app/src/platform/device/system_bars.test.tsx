@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { Capacitor, SystemBarType, SystemBarsStyle as Style } from '@capacitor/core';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppHosts } from '../core/app_hosts';
-import { navigator } from '../core/navigator';
+import { AppHosts } from '../startup/app_hosts';
+import { navigator } from '../navigation/navigator';
 import { AppBarColour } from './system_bars';
 
 const setStyle = vi.hoisted(() => vi.fn((_options: { style: string; bar?: string }) => Promise.resolve()));
