@@ -51,4 +51,29 @@ describe('the phone build in its web view, on the stand-in bridge', () => {
     expect(calls.filter((c) => c.unanswered)).toEqual([]);
     await context.close();
   });
+
+  it('saves a picture into the phone\'s Pictures folder and shares the saved file', async () => {
+    const { page, context } = await stack.open({ agreed: true });
+    await waitForHome(page);
+    const card = page.locator('[data-virtuoso-scroller] .picture-card').first();
+    const name = (await card.innerText()).split('\n')[0];
+    await card.click();
+    await page.getByRole('heading', { name }).waitFor();
+    await page.getByRole('button', { name: '下载到本地' }).click();
+    await page.getByTestId('loading-overlay').getByText('下载成功').waitFor();
+    await page.getByRole('button', { name: '分享' }).click();
+    await expect.poll(async () => (await nativeCalls(page)).some((c) => c.plugin === 'Share')).toBe(true);
+
+    const calls = await nativeCalls(page);
+    const written = calls.find((c) => c.plugin === 'Filesystem' && c.method === 'writeFile');
+    expect(written?.options.directory).toBe('EXTERNAL_STORAGE');
+    expect(written?.options.path).toMatch(/^Pictures\/[0-9a-f]{32}\.gif$/);
+    // The bytes went over the bridge as base64, and they are the emoticon's GIF.
+    expect(Buffer.from(String(written?.options.data), 'base64').subarray(0, 4).toString()).toBe('GIF8');
+    const saved = `/storage/emulated/0/${String(written?.options.path)}`;
+    expect(calls.find((c) => c.plugin === 'Velora' && c.method === 'scanMedia')?.options).toEqual({ path: saved });
+    expect(calls.find((c) => c.plugin === 'Share')?.options).toMatchObject({ files: [`file://${saved}`] });
+    expect(calls.filter((c) => c.unanswered)).toEqual([]);
+    await context.close();
+  });
 });
