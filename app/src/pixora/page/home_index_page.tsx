@@ -36,7 +36,7 @@ export const COLLECTION_TAB = 2;
  */
 const BAR_TINT = { light: '#FDF3EF', dark: '#2E2420' } as const;
 const NAVIGATION_BAR = {
-  pb: 'env(safe-area-inset-bottom)',
+  pb: 'var(--app-inset-bottom)',
   bgcolor: schemed(BAR_TINT.light, BAR_TINT.dark),
   borderTop: 1,
   borderColor: 'divider',

@@ -47,8 +47,8 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
           flexDirection: 'column',
           alignItems: 'center',
           px: 3,
-          pt: 'calc(24px + env(safe-area-inset-top))',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pt: 'calc(24px + var(--app-inset-top))',
+          pb: 'calc(24px + var(--app-inset-bottom))',
           textAlign: 'center',
         }}
       >
