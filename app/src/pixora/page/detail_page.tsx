@@ -21,6 +21,7 @@ import { whenIdle } from '../../platform/core/idle';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
+import { devicePixels, squareVariant } from '../../platform/device/picture_variants';
 import { showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
@@ -38,6 +39,8 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
+import { cardPicture } from './home/card_grid';
+import { theme } from '../theme';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
@@ -262,7 +265,8 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   /** Full screen over the page, from the picture the card has already loaded. */
   _onPicturePressed = (): void => {
-    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '' });
+    const picture = this._picture();
+    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '', preview: picture && { ...picture, pixels: this._picturePixels() } });
   };
 
   _onReportPressed = (): void => {
@@ -316,12 +320,26 @@ export class _DetailPageState extends State<DetailPageProps> {
     );
   }
 
+  /** The picture card's side in device pixels, as the layout below gives it. */
+  _picturePixels(): number {
+    const wide = window.innerWidth >= theme.breakpoints.values[WIDE];
+    return devicePixels(wide ? Math.min(WIDE_PICTURE_MAX, window.innerHeight - 120) : window.innerWidth - 24);
+  }
+
+  /** The storage's variant of the picture at the size it is shown; the list's smaller copy paints until it arrives. */
+  _picture() {
+    const { path, id } = this.item;
+    if (!path) return undefined;
+    return id ? squareVariant(path, id, this._picturePixels()) : { src: path, cacheKey: path };
+  }
+
   _buildContent(): ReactNode {
     const name = this.item.name ?? '';
+    const picture = this._picture();
     return (
       <Card elevation={1} sx={{ borderRadius: 2 }}>
         <ButtonBase aria-label={`查看大图：${name}`} onClick={this._onPicturePressed} sx={{ display: 'block', width: '100%' }}>
-          <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
+          <NetworkImage src={picture?.src} cacheKey={picture?.cacheKey} standIn={cardPicture(this.item)} alt={name} color={this.props.color} />
         </ButtonBase>
         <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
           {name}
@@ -430,10 +448,11 @@ export class _DetailPageState extends State<DetailPageProps> {
 
 /** From this width the picture stands beside its actions, as on a tablet or a phone held sideways. */
 const WIDE = 'sm';
+const WIDE_PICTURE_MAX = 360;
 const WIDE_LAYOUT = {
   display: { [WIDE]: 'grid' },
   // The picture at most as wide as the screen leaves it high: app bar, margins and its name.
-  gridTemplateColumns: { [WIDE]: 'minmax(0, min(360px, 100vh - 120px)) minmax(0, 1fr)' },
+  gridTemplateColumns: { [WIDE]: `minmax(0, min(${WIDE_PICTURE_MAX}px, 100vh - 120px)) minmax(0, 1fr)` },
   gap: 1.5,
   alignItems: 'start',
 } as const;

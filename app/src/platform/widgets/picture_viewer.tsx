@@ -1,5 +1,6 @@
 import { lazyComponent } from '../core/lazy';
 import { navigator } from '../core/navigator';
+import type { PictureSource } from '../device/picture_variants';
 
 // The viewer's code waits until a picture is first opened full screen.
 const PictureViewer = lazyComponent(() => import('./picture_viewer_view').then((m) => m.PictureViewer));
@@ -9,6 +10,8 @@ export interface PictureViewerProps {
   /** The image cache's key: the viewer shows the picture already loaded under it. */
   cacheKey?: string;
   alt: string;
+  /** A smaller copy, `pixels` device pixels square, shown until a zoom goes past its detail. */
+  preview?: PictureSource & { pixels: number };
 }
 
 /**

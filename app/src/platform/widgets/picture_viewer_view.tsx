@@ -16,14 +16,21 @@ interface Swipe {
   distance: number;
 }
 
+/** The device pixels across the viewer's picture at 1x: contained in the window, a square is as wide as its shorter side. */
+function shownPixels(): number {
+  return Math.min(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1);
+}
+
 /** Pinch and double-tap zoom; at 1x a swipe down or the close button closes it. */
-export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
+export function PictureViewer({ src, cacheKey, alt, preview }: PictureViewerProps) {
   const route = useRoute();
   const leaving = useRouteLeaving();
   const scale = useRef(1);
   const swipe = useRef<Swipe | null>(null);
   const [drop, setDrop] = useState(0);
   const [swiping, setSwiping] = useState(false);
+  // The original is fetched only once a zoom shows more than the preview holds.
+  const [original, setOriginal] = useState(!preview);
 
   const cancelSwipe = () => {
     swipe.current = null;
@@ -59,6 +66,7 @@ export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
   const onScaleChange = (next: number) => {
     scale.current = next;
     if (next !== 1) cancelSwipe();
+    if (!original && preview && next * shownPixels() > preview.pixels) setOriginal(true);
   };
 
   return (
@@ -76,7 +84,14 @@ export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
     >
       <div className="picture-viewer-frame" style={{ transform: `translateY(${drop}px)` }}>
         <Zoomable className="picture-viewer-zoom" onScaleChange={onScaleChange}>
-          <NetworkImage src={src} cacheKey={cacheKey} alt={alt} fit="contain" color="#fff" />
+          <NetworkImage
+            src={original || !preview ? src : preview.src}
+            cacheKey={original || !preview ? cacheKey : preview.cacheKey}
+            standIn={original ? preview : undefined}
+            alt={alt}
+            fit="contain"
+            color="#fff"
+          />
         </Zoomable>
       </div>
       {/* Focus moves into the viewer, so that keys and readers reach it rather than the page under it. */}
