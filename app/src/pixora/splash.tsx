@@ -4,7 +4,10 @@ import { keyframes } from '@emotion/react';
 import { State, stateful } from '../platform/core/state';
 import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
-import { Velora } from '../velora/velora';
+import { AGREE_KEY, Velora } from '../velora/velora';
+import { preferences } from '../platform/device/preferences';
+import { requestFirstPageEarly } from './page/home/pixora_page';
+import { EMOTICONS_TYPE } from './page/home/emoticons_page';
 import { HomePage } from './page/home_index_page';
 import { AppBarColour } from '../platform/device/system_bars';
 
@@ -31,6 +34,8 @@ export class _SplashState extends State {
     console.log('spalsh');
     this.fadeElapsed = takeOverBootFade();
     VLparams.initNetWorkParams(true);
+    // With consent the home page follows the splash: its first list page is fetched meanwhile.
+    if (preferences.getBool(AGREE_KEY) ?? false) requestFirstPageEarly(EMOTICONS_TYPE);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }
