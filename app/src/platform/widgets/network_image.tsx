@@ -3,7 +3,7 @@ import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { imageCache, type ImageHandle } from '../device/image_cache';
 import type { PictureSource } from '../device/picture_variants';
 import './network_image.css';
-import { whenIdle } from '../core/idle';
+import { whenIdle } from '../scheduling/idle';
 
 export interface NetworkImageProps {
   /** The picture's address; missing shows the error icon. */

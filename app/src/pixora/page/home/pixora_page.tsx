@@ -1,5 +1,5 @@
-import { stateful } from '../../../platform/core/state';
-import { logFailure } from '../../../platform/core/failure_log';
+import { stateful } from '../../../platform/state/state';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { preferences } from '../../../platform/device/preferences';
 import { ApiServices } from '../../http/api_services';
 import type { PixoraListsEntity } from '../../bean/pixora_lists_entity';
