@@ -6,6 +6,7 @@ import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
 import { AGREE_KEY, Velora } from '../velora/velora';
 import { preferences } from '../platform/device/preferences';
+import { requestsPassOfflineShell } from '../platform/device/offline_shell';
 import { requestFirstPageEarly } from './page/home/pixora_page';
 import { EMOTICONS_TYPE } from './page/home/emoticons_page';
 import { HomePage } from './page/home_index_page';
@@ -34,8 +35,9 @@ export class _SplashState extends State {
     console.log('spalsh');
     this.fadeElapsed = takeOverBootFade();
     VLparams.initNetWorkParams(true);
-    // With consent the home page follows the splash: its first list page is fetched meanwhile.
-    if (preferences.getBool(AGREE_KEY) ?? false) requestFirstPageEarly(EMOTICONS_TYPE);
+    // With consent the home page follows the splash: its first list page is fetched meanwhile, once
+    // the offline shell sees requests (a page fetched past it would be missing from a start offline).
+    if ((preferences.getBool(AGREE_KEY) ?? false) && requestsPassOfflineShell()) requestFirstPageEarly(EMOTICONS_TYPE);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }
