@@ -32,7 +32,7 @@ async function touch(cdp: CDPSession, steps: Finger[][]): Promise<void> {
 describe('the full-screen picture viewer', () => {
   const stack = useStack();
 
-  it('opens from the detail picture without fetching it again, zooms, and closes by back, Escape and a swipe down', async () => {
+  it('opens from the detail picture without fetching it again, fetches the original once zoomed past it, and closes by back, Escape and a swipe down', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.getByRole('button', { name: '头像', exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '头像', exact: true }).click();
@@ -63,6 +63,9 @@ describe('the full-screen picture viewer', () => {
     expect(box.y + box.height / 2).toBeCloseTo(844 / 2, 0);
     await page.waitForTimeout(300);
     await shot(page, 'viewer-open');
+    // The detail page asked for its own size once; the viewer at 1x shows that same copy.
+    const fetched = () => pictureRequests.filter((url) => !url.startsWith('blob:')).map((url) => new URL(url).search);
+    expect(fetched()).toEqual(['?imageView2/1/w/768/h/768']);
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
     await page.touchscreen.tap(centre.x - 40, centre.y - 40);
@@ -111,7 +114,8 @@ describe('the full-screen picture viewer', () => {
     await viewer(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name }).waitFor();
     await shot(page, 'viewer-closed');
-    expect(pictureRequests).toEqual([]);
+    // Zoomed in twice: the original came once, and nothing else did.
+    expect(fetched()).toEqual(['?imageView2/1/w/768/h/768', '']);
     await context.close();
   });
 });

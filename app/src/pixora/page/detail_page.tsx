@@ -22,6 +22,7 @@ import { whenIdle } from '../../platform/scheduling/idle';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/json/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
+import { devicePixels, squareVariant } from '../../platform/device/picture_variants';
 import { preloadPictureViewer, showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
@@ -39,6 +40,7 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
+import { cardPicture } from './home/card_grid';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
@@ -272,9 +274,16 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   }
 
-  /** Full screen over the page, from the picture the card has already loaded, grown out of `from`. */
+  /** Full screen over the page, from the picture already loaded, grown out of `from`. */
   _onPicturePressed = (from?: HTMLElement): void => {
-    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '', from });
+    const picture = this._picture();
+    void showPictureViewer({
+      src: this.item.path,
+      cacheKey: this.item.id,
+      alt: this.item.name ?? '',
+      from,
+      preview: picture && { ...picture, pixels: this._picturePixels() },
+    });
   };
 
   _onReportPressed = (): void => {
@@ -326,12 +335,29 @@ export class _DetailPageState extends State<DetailPageProps> {
     );
   }
 
+  /** The picture card's side in device pixels, as the layout below gives it. */
+  _picturePixels(): number {
+    const content = window.innerWidth - 24;
+    const side = window.matchMedia?.(BESIDE.replace('@media ', '')).matches
+      ? Math.min(content * 0.6, window.innerHeight - 120)
+      : Math.min(content, Math.max(window.innerHeight - 280, 360));
+    return devicePixels(side);
+  }
+
+  /** The storage's variant of the picture at the size it is shown; the list's smaller copy paints until it arrives. */
+  _picture() {
+    const { path, id } = this.item;
+    if (!path) return undefined;
+    return id ? squareVariant(path, id, this._picturePixels()) : { src: path, cacheKey: path };
+  }
+
   _buildContent(): ReactNode {
     const name = this.item.name ?? '';
+    const picture = this._picture();
     return (
       <Card elevation={1} sx={{ borderRadius: 3 }}>
         <ButtonBase aria-label={`查看大图：${name}`} onClick={(event) => this._onPicturePressed(event.currentTarget)} sx={{ display: 'block', width: '100%' }}>
-          <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
+          <NetworkImage src={picture?.src} cacheKey={picture?.cacheKey} standIn={cardPicture(this.item)} alt={name} color={this.props.color} />
         </ButtonBase>
         <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
           {name}

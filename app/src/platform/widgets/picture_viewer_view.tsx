@@ -16,6 +16,11 @@ interface Swipe {
   distance: number;
 }
 
+/** The device pixels across the viewer's picture at 1x: contained in the window, a square is as wide as its shorter side. */
+function shownPixels(): number {
+  return Math.min(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1);
+}
+
 /**
  * The transform that lays the viewer's square frame (as large as the screen's shorter side,
  * centred) over the tapped picture.
@@ -52,7 +57,7 @@ function useGrowFrom(from: HTMLElement | undefined, leaving: boolean): string | 
 }
 
 /** Pinch and double-tap zoom; at 1x a swipe down or the close button closes it. */
-export function PictureViewer({ src, cacheKey, alt, from }: PictureViewerProps) {
+export function PictureViewer({ src, cacheKey, alt, from, preview }: PictureViewerProps) {
   const route = useRoute();
   const leaving = useRouteLeaving();
   const collapsed = useGrowFrom(from, leaving);
@@ -60,6 +65,8 @@ export function PictureViewer({ src, cacheKey, alt, from }: PictureViewerProps) 
   const swipe = useRef<Swipe | null>(null);
   const [drop, setDrop] = useState(0);
   const [swiping, setSwiping] = useState(false);
+  // The original is fetched only once a zoom shows more than the preview holds.
+  const [original, setOriginal] = useState(!preview);
 
   const cancelSwipe = () => {
     swipe.current = null;
@@ -95,6 +102,7 @@ export function PictureViewer({ src, cacheKey, alt, from }: PictureViewerProps) 
   const onScaleChange = (next: number) => {
     scale.current = next;
     if (next !== 1) cancelSwipe();
+    if (!original && preview && next * shownPixels() > preview.pixels) setOriginal(true);
   };
 
   return (
@@ -119,7 +127,14 @@ export function PictureViewer({ src, cacheKey, alt, from }: PictureViewerProps) 
     >
       <div className="picture-viewer-frame" style={{ transform: collapsed ?? `translateY(${drop}px)` }}>
         <Zoomable className="picture-viewer-zoom" onScaleChange={onScaleChange}>
-          <NetworkImage src={src} cacheKey={cacheKey} alt={alt} fit="contain" color="#fff" />
+          <NetworkImage
+            src={original || !preview ? src : preview.src}
+            cacheKey={original || !preview ? cacheKey : preview.cacheKey}
+            standIn={original ? preview : undefined}
+            alt={alt}
+            fit="contain"
+            color="#fff"
+          />
         </Zoomable>
       </div>
       {/* Focus moves into the viewer, so that keys and readers reach it rather than the page under it. */}

@@ -25,6 +25,7 @@ import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
+import { cardPicture, GRID_COLUMNS, GRID_GAP } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { afterNextPaint } from '../../../platform/scheduling/idle';
@@ -57,15 +58,8 @@ export interface PictureListSource {
 const SEARCH_ICON_BLUE = '#2196F3';
 /** The app's own picture of a picture list, also on its splash page. */
 const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
-const GRID_GAP = 8;
 /** A phone held sideways: the empty state's picture shrinks so that its words stay clear of the bar and the add button. */
 const LOW_SCREEN = '@media (max-height: 500px)';
-/**
- * Columns by the width there is: two on a phone, and as many cards of at least 176 px as fit on
- * wider screens (four on a tablet or a phone held sideways), so cards stay near the catalogue's
- * 240 px pictures instead of stretching them.
- */
-const GRID_COLUMNS = `repeat(auto-fill, minmax(min(176px, calc((100% - ${GRID_GAP}px) / 2)), 1fr))`;
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList({ style, ...rest }, ref) {
   return (
@@ -198,7 +192,10 @@ export abstract class PictureListState<P extends PictureListProps> extends State
         }
         // The first screen's pictures start with the page itself, not after the list has laid out.
         if (this.items.length === 0 || replace) {
-          for (const item of data.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
+          for (const item of data.slice(0, FIRST_SCREEN)) {
+            const picture = cardPicture(item);
+            if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
+          }
         }
         this.setState(() => {
           // The list grew under a resting scroll position: its new end is a new arrival.
