@@ -5,7 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { openDatabase, type DB } from './db';
+import { lockDataDir } from './data_lock';
+import { openDatabase, type Database } from './db';
 import { EncodingError, decodeFields, decodeQuery, isMalformedQuery } from './form_encoding';
 import { PasswordHasher } from './passwords';
 import { installLimitGuards } from './request_limits';
@@ -15,13 +16,13 @@ import { registerCollectionRoutes } from './routes/collection';
 import { registerConfigurationAndFeedbackRoutes } from './routes/configuration_and_feedback';
 import { createRouteContext } from './routes/context';
 import { Refusal } from './routes/envelopes';
-import { registerPages } from './routes/pages';
+import { loadPages, registerPages } from './routes/pages';
 import { registerPublishingRoutes } from './routes/publishing';
 import { registerStorageEmulatorRoutes } from './routes/storage_emulator';
 import { registerStoredPictureRoutes } from './routes/stored_pictures';
 import { registerWebApp } from './routes/web_app';
 import { ScryptPool } from './scrypt_pool';
-import { seedIfEmpty } from './seed/seed';
+import { ensureConfig, seedIfEmpty } from './seed/seed';
 import { DEFAULT_LIMITS, type RequestLimits, type Settings } from './settings';
 import { ObjectStore } from './storage';
 import { MAX_UPLOAD_BYTES } from './upload_rules';
@@ -37,7 +38,7 @@ const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 
 export interface PixoraServer {
   app: FastifyInstance;
-  db: DB;
+  db: Database;
   store: ObjectStore;
   settings: Settings;
   /** Listens on settings.host and settings.port (0: any free port) and returns the address. */
@@ -47,11 +48,16 @@ export interface PixoraServer {
 
 export type ServerOptions = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<RequestLimits> };
 
-/** Settings for tests and benches: in-memory database, a fresh temp folder, fixed keys. */
+/** The PostgreSQL database server tests run on instead of SQLite, when one is named. */
+function testDatabaseUrl(): string | null {
+  return process.env.PIXORA_TEST_DATABASE_URL?.trim() || null;
+}
+
+/** Settings for tests and benches: in-memory database (or the test PostgreSQL), a fresh temp folder, fixed keys. */
 export function testSettings(over: ServerOptions = {}): Settings {
   const dataDir = over.dataDir ?? mkdtempSync(join(tmpdir(), 'pixora-'));
   return {
-    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', publicUrl: '',
+    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), trustProxy: [], pagesDir: null, publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
     idleTimeoutSeconds: 30, maxConnections: 1000, ...over,
@@ -71,11 +77,20 @@ function clientErrorMessage(error: FastifyError, status: number): { msg: string;
 
 export async function createServer(settings: Settings): Promise<PixoraServer> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(settings.dbPath);
-  const store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
-  // No upload is in progress before the server listens: every temporary file is a leftover.
-  store.sweep(0);
-  if (settings.seed) seedIfEmpty(db, store, settings);
+  const unlock = lockDataDir(settings.dataDir);
+  let db: Database;
+  let store: ObjectStore;
+  try {
+    db = await openDatabase(settings);
+    store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
+    // This process holds the data folder: every temporary file in it is a leftover.
+    await store.sweep(0);
+    if (settings.seed) await seedIfEmpty(db, store);
+    await ensureConfig(db, settings);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -83,6 +98,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     routerOptions: { querystringParser: decodeQuery },
+    // Only the listed proxies may name the client; anyone else could otherwise pick their own budget.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Errors are always logged; requests only when asked. Query strings carry passwords: the path only.
     logger: {
       level: settings.logRequests ? 'info' : 'error',
@@ -129,7 +146,7 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
   registerConfigurationAndFeedbackRoutes(app, ctx);
   registerStorageEmulatorRoutes(app, store, settings);
   registerStoredPictureRoutes(app, ctx);
-  registerPages(app);
+  registerPages(app, loadPages(settings.pagesDir));
   await registerWebApp(app, settings);
 
   app.setNotFoundHandler((req, reply) => {
@@ -138,7 +155,9 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
   });
 
   // Temporary files younger than the longest request may belong to uploads in progress.
-  const sweeper = setInterval(() => store.sweep(REQUEST_TIMEOUT_MS * 2), SWEEP_INTERVAL_MS);
+  const sweeper = setInterval(() => {
+    store.sweep(REQUEST_TIMEOUT_MS * 2).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+  }, SWEEP_INTERVAL_MS);
   sweeper.unref();
 
   return {
@@ -156,7 +175,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       clearInterval(sweeper);
       await app.close();
       await passwords.close();
-      db.close();
+      await db.close();
+      unlock();
     },
   };
 }

@@ -3,8 +3,7 @@ import { closeSync, createReadStream, existsSync, fsyncSync, mkdirSync, openSync
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import type { DB } from './db';
-import { nowText } from './db';
+import { isUniqueViolation, nowText, type Database } from './db';
 import { ACCEPTED_TYPES, parseUploadKey, sniffImage } from './upload_rules';
 
 const BLOCK = 4 * 1024 * 1024;
@@ -148,10 +147,10 @@ function fsyncDirectory(dir: string): void {
 export class ObjectStore {
   readonly dir: string;
   private readonly partsDir: string;
-  private readonly db: DB;
+  private readonly db: Database;
   readonly maxBytes: number;
 
-  constructor(db: DB, dataDir: string, maxBytes: number) {
+  constructor(db: Database, dataDir: string, maxBytes: number) {
     this.db = db;
     this.dir = join(dataDir, 'objects');
     this.partsDir = join(dataDir, 'parts');
@@ -186,25 +185,25 @@ export class ObjectStore {
   }
 
   /** Stores a staged file under a key; the staged file is used up either way. */
-  put(key: string, staged: StagedFile): PutResult {
+  async put(key: string, staged: StagedFile): Promise<PutResult> {
     try {
-      return this.place(key, staged);
+      return await this.place(key, staged);
     } finally {
       this.discard(staged);
     }
   }
 
-  private place(key: string, staged: StagedFile): PutResult {
+  private async place(key: string, staged: StagedFile): Promise<PutResult> {
     if (!parseUploadKey(key)) return { ok: false, status: 400, error: 'invalid key' };
     if (staged.size === 0) return { ok: false, status: 400, error: 'empty file' };
     if (staged.size > this.maxBytes) return TOO_LARGE;
     const kind = sniffImage(staged.head);
     if (!kind) return { ok: false, status: 415, error: 'unsupported file type' };
     const hash = staged.qetag;
-    const existing = this.db.prepare('SELECT hash FROM objects WHERE key = ?').get(key) as { hash: string } | undefined;
-    if (existing) {
-      return existing.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' };
-    }
+    const existing = () => this.db.get<{ hash: string }>('SELECT hash FROM objects WHERE key = ?', [key]);
+    const sameAs = (found: { hash: string }): PutResult => (found.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' });
+    const before = await existing();
+    if (before) return sameAs(before);
     // The file name comes from the content, never from the key.
     const file = `${staged.sha256}.${kind}`;
     const target = join(this.dir, file);
@@ -213,13 +212,20 @@ export class ObjectStore {
       // The row below may only point at a file that is on disk.
       fsyncDirectory(this.dir);
     }
-    this.db.prepare('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText());
+    try {
+      await this.db.run('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+        [key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText()]);
+    } catch (error) {
+      // Another upload of the same key (another server process) was stored meanwhile.
+      const raced = isUniqueViolation(error) ? await existing() : undefined;
+      if (raced) return sameAs(raced);
+      throw error;
+    }
     return { ok: true, hash, key };
   }
 
   /** Stores a seed picture (trusted bytes, known kind). */
-  putSeed(key: string, data: Buffer): void {
+  async putSeed(key: string, data: Buffer): Promise<void> {
     const path = join(this.dir, `.${randomBytes(8).toString('hex')}${TEMP_SUFFIX}`);
     const fd = openSync(path, 'wx', FILE_MODE);
     try {
@@ -230,35 +236,42 @@ export class ObjectStore {
     }
     const digest = new ContentDigest();
     digest.update(data);
-    const stored = this.put(key, digest.staged(path));
+    const stored = await this.put(key, digest.staged(path));
     if (!stored.ok) throw new Error(`seed picture ${key}: ${stored.error}`);
   }
 
-  get(key: string): StoredObject | null {
-    const row = this.db.prepare('SELECT file, mime, size, hash FROM objects WHERE key = ?').get(key) as StoredObject | undefined;
-    return row ?? null;
+  async get(key: string): Promise<StoredObject | null> {
+    return (await this.db.get<StoredObject>('SELECT file, mime, size, hash FROM objects WHERE key = ?', [key])) ?? null;
   }
 
-  has(key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key) !== undefined;
+  async has(key: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM objects WHERE key = ?', [key])) !== undefined;
+  }
+
+  /** Takes an object out of the bucket; its file goes once no other key holds the same content. */
+  async remove(key: string): Promise<void> {
+    const row = await this.db.get<{ file: string }>('SELECT file FROM objects WHERE key = ?', [key]);
+    if (!row) return;
+    await this.db.run('DELETE FROM objects WHERE key = ?', [key]);
+    if (!(await this.db.get('SELECT 1 FROM objects WHERE file = ?', [row.file]))) rmSync(join(this.dir, row.file), { force: true });
   }
 
   // Resumable uploads: parts wait in a folder named by a server-made id.
 
   /** Resumable uploads of a client that are neither complete nor expired. */
-  openUploadsOf(client: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ?')
-      .get(client, Math.floor(Date.now() / 1000)) as { n: number }).n;
+  async openUploadsOf(client: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ?', [client, Math.floor(Date.now() / 1000)]);
+    return row?.n ?? 0;
   }
 
-  initMultipart(key: string, client: string, ttlSeconds = 7 * 24 * 3600): { uploadId: string; expireAt: number } {
+  async initMultipart(key: string, client: string, ttlSeconds = 7 * 24 * 3600): Promise<{ uploadId: string; expireAt: number }> {
     const uploadId = randomBytes(16).toString('hex');
     const expireAt = Math.floor(Date.now() / 1000) + ttlSeconds;
     // Folder first: a row always has its folder, and a failed insert takes the folder back.
     const folder = join(this.partsDir, uploadId);
     mkdirSync(folder, { mode: 0o700 });
     try {
-      this.db.prepare('INSERT INTO multipart_uploads (id, key, expire_at, client) VALUES (?, ?, ?, ?)').run(uploadId, key, expireAt, client);
+      await this.db.run('INSERT INTO multipart_uploads (id, key, expire_at, client) VALUES (?, ?, ?, ?)', [uploadId, key, expireAt, client]);
     } catch (error) {
       rmSync(folder, { recursive: true, force: true });
       throw error;
@@ -267,9 +280,9 @@ export class ObjectStore {
   }
 
   /** The upload, when it exists, is unexpired and belongs to the key. */
-  findMultipart(uploadId: string, key: string): boolean {
+  async findMultipart(uploadId: string, key: string): Promise<boolean> {
     if (!/^[0-9a-f]{32}$/.test(uploadId)) return false;
-    const row = this.db.prepare('SELECT key, expire_at FROM multipart_uploads WHERE id = ?').get(uploadId) as { key: string; expire_at: number } | undefined;
+    const row = await this.db.get<{ key: string; expire_at: number }>('SELECT key, expire_at FROM multipart_uploads WHERE id = ?', [uploadId]);
     return !!row && row.key === key && row.expire_at > Date.now() / 1000;
   }
 
@@ -293,7 +306,7 @@ export class ObjectStore {
   async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
     const received = await this.receive(source, limit - this.partBytes(uploadId, partNumber));
     if (!received.ok) {
-      if (received.status === 413) this.dropMultipart(uploadId);
+      if (received.status === 413) await this.dropMultipart(uploadId);
       return received;
     }
     const staged = received.value;
@@ -338,8 +351,8 @@ export class ObjectStore {
     }
   }
 
-  dropMultipart(uploadId: string): void {
-    this.db.prepare('DELETE FROM multipart_uploads WHERE id = ?').run(uploadId);
+  async dropMultipart(uploadId: string): Promise<void> {
+    await this.db.run('DELETE FROM multipart_uploads WHERE id = ?', [uploadId]);
     rmSync(join(this.partsDir, uploadId), { recursive: true, force: true });
   }
 
@@ -347,10 +360,10 @@ export class ObjectStore {
    * Removes expired resumable uploads, part folders without an upload, and temporary files
    * older than `tempAgeMs` (left by a crash; younger ones may belong to uploads in progress).
    */
-  sweep(tempAgeMs: number, nowMs = Date.now()): void {
-    const expired = this.db.prepare('SELECT id FROM multipart_uploads WHERE expire_at <= ?').pluck().all(Math.floor(nowMs / 1000)) as string[];
-    for (const id of expired) this.dropMultipart(id);
-    const known = new Set(this.db.prepare('SELECT id FROM multipart_uploads').pluck().all() as string[]);
+  async sweep(tempAgeMs: number, nowMs = Date.now()): Promise<void> {
+    const expired = await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads WHERE expire_at <= ?', [Math.floor(nowMs / 1000)]);
+    for (const { id } of expired) await this.dropMultipart(id);
+    const known = new Set((await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads')).map((row) => row.id));
     for (const name of readdirSync(this.partsDir)) {
       if (!known.has(name)) rmSync(join(this.partsDir, name), { recursive: true, force: true });
     }

@@ -32,7 +32,7 @@ describe('request limits', () => {
     expect(await t.post('/app/lib/v2/report/index.php', { origin_name: 'pixora', gid: '1', uid: '1', type: '99', content: '', channel: 'Android' }))
       .toEqual({ status: false, msg: TOO_MANY_REQUESTS });
     expect(await t.get('/app/lib/v2/qiniuyun/avatar/token.php', { bucked: 'app-pixora' })).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 3 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: 3 });
   });
 });
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import Database from 'better-sqlite3';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -14,7 +14,7 @@ interface Started { child: ChildProcess; output: () => string; exited: Promise<n
 /** The server as `npm start` runs it, on its own port and data folder. */
 function startMain(port: number, dataDir: string): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_HOST: '127.0.0.1' },
+    env: { ...process.env, PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_HOST: '127.0.0.1', PIXORA_SEED: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,7 +60,7 @@ describe('the server process', () => {
   });
 
   it('answers a server fault as one, and logs it in one line with its stack and without the query', async () => {
-    const db = openDatabase(join(dataDir, 'pixora.sqlite'));
+    const db = new Database(join(dataDir, 'pixora.sqlite'));
     db.exec("CREATE TRIGGER refuse_users BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
     db.close();
     const res = await fetch(`http://127.0.0.1:${port}/app/pixora/passport/register.php?username=faulty_1&email=f%40example.com&pwd=secret-word`);
@@ -75,7 +75,7 @@ describe('the server process', () => {
   it('names the port and PIXORA_PORT when the port is taken, before touching the data folder', async () => {
     const otherDir = join(mkdtempSync(join(tmpdir(), 'pixora-busy-')), 'data');
     const second = startMain(port, otherDir);
-    expect(await second.exited).toBe(1);
+    expect(await second.exited).toBe(2);
     expect(second.output().trim()).toBe(`Port ${port} is already in use: stop the program that holds it, or choose another port with PIXORA_PORT.`);
     expect(existsSync(otherDir)).toBe(false);
   });

@@ -47,12 +47,12 @@ describe('upload bounds', () => {
     expect((await upload.part(uploadId, 1, part)).status).toBe(200);
     expect((await upload.part(uploadId, 2, part)).status).toBe(413);
     expect(existsSync(join(t.server.settings.dataDir, 'parts', uploadId))).toBe(false);
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE id = ?').get(uploadId)).toEqual({ n: 0 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM multipart_uploads WHERE id = ?', [uploadId])).toEqual({ n: 0 });
     expect(tempFiles(t)).toEqual([]);
   });
 
   it('caps the open resumable uploads of one address', async () => {
-    t.server.db.exec('DELETE FROM multipart_uploads');
+    await t.server.db.run('DELETE FROM multipart_uploads');
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await resumable(t, newKey('avatar')).start()).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
@@ -74,12 +74,12 @@ describe('upload bounds', () => {
     expect((await formUpload(t.base, tokenFor(t), newKey('avatar'), TINY_PNG)).status).toBe(200);
   });
 
-  it('sweeps expired uploads, part folders without an upload and old temporary files', () => {
+  it('sweeps expired uploads, part folders without an upload and old temporary files', async () => {
     const store = t.server.store;
-    t.server.db.exec('DELETE FROM multipart_uploads');
-    const live = store.initMultipart(newKey('avatar'), '127.0.0.1');
-    const expired = store.initMultipart(newKey('avatar'), '127.0.0.1');
-    t.server.db.prepare('UPDATE multipart_uploads SET expire_at = 1 WHERE id = ?').run(expired.uploadId);
+    await t.server.db.run('DELETE FROM multipart_uploads');
+    const live = await store.initMultipart(newKey('avatar'), '127.0.0.1');
+    const expired = await store.initMultipart(newKey('avatar'), '127.0.0.1');
+    await t.server.db.run('UPDATE multipart_uploads SET expire_at = 1 WHERE id = ?', [expired.uploadId]);
     const partsDir = join(t.server.settings.dataDir, 'parts');
     mkdirSync(join(partsDir, 'f'.repeat(32)));
     const old = join(store.dir, '.old.tmp');
@@ -87,11 +87,11 @@ describe('upload bounds', () => {
     writeFileSync(old, 'x');
     writeFileSync(fresh, 'x');
     utimesSync(old, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
-    store.sweep(60_000);
+    await store.sweep(60_000);
     expect(readdirSync(partsDir)).toEqual([live.uploadId]);
-    expect(t.server.db.prepare('SELECT id FROM multipart_uploads').pluck().all()).toEqual([live.uploadId]);
+    expect(await t.server.db.all('SELECT id FROM multipart_uploads')).toEqual([{ id: live.uploadId }]);
     expect(tempFiles(t)).toEqual(['.fresh.tmp']);
-    store.sweep(0);
+    await store.sweep(0);
     expect(tempFiles(t)).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from '../db';
+import type { Database } from '../db';
 import type { PasswordHasher } from '../passwords';
 import type { LimitGuards } from '../request_limits';
 import type { Settings } from '../settings';
@@ -8,7 +7,7 @@ import { CatalogueCache } from './catalogue_cache';
 
 /** What every route module works with; one per server. */
 export interface RouteContext {
-  db: DB;
+  db: Database;
   settings: Settings;
   store: ObjectStore;
   /** The list's caches; every change of a picture or of a list's membership goes through it. */
@@ -16,19 +15,8 @@ export interface RouteContext {
   /** Request budgets of the guessable and writing operations. */
   guards: LimitGuards;
   passwords: PasswordHasher;
-  /** A prepared statement, made once per SQL text. */
-  statement: (sql: string) => Statement<unknown[]>;
 }
 
-export function createRouteContext(db: DB, settings: Settings, store: ObjectStore, guards: LimitGuards, passwords: PasswordHasher): RouteContext {
-  const statements = new Map<string, Statement<unknown[]>>();
-  const statement = (sql: string) => {
-    let prepared = statements.get(sql);
-    if (!prepared) {
-      prepared = db.prepare<unknown[]>(sql);
-      statements.set(sql, prepared);
-    }
-    return prepared;
-  };
-  return { db, settings, store, guards, passwords, statement, catalogue: new CatalogueCache(db, settings, statement) };
+export function createRouteContext(db: Database, settings: Settings, store: ObjectStore, guards: LimitGuards, passwords: PasswordHasher): RouteContext {
+  return { db, settings, store, guards, passwords, catalogue: new CatalogueCache(db, settings) };
 }

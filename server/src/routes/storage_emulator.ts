@@ -89,7 +89,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
         if (key === null || !parseUploadKey(key)) return fail(reply, 400, 'invalid key');
         if (file.size > limitOf(check.policy)) return fail(reply, 413, 'file too large');
         if (fields.crc32 !== undefined && fields.crc32 !== String(file.crc32)) return fail(reply, 406, 'crc32 not match');
-        const stored = store.put(key, file);
+        const stored = await store.put(key, file);
         file = null;
         if (!stored.ok) return fail(reply, stored.status, stored.error);
         return reply.send({ hash: stored.hash, key: stored.key });
@@ -132,8 +132,8 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post<{ Params: ObjectParams }>(base, async (req, reply) => {
     const granted = authorize(req, reply);
     if (!granted) return reply;
-    if (store.openUploadsOf(req.ip) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
-    return reply.send(store.initMultipart(granted.key, req.ip));
+    if ((await store.openUploadsOf(req.ip)) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
+    return reply.send(await store.initMultipart(granted.key, req.ip));
   });
 
   app.put<{ Params: PartParams }>(`${base}/:uploadId/:partNumber`, async (req, reply) => {
@@ -142,7 +142,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const { uploadId, partNumber } = req.params;
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
-    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
+    if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
     return withUploadSlot(reply, async () => {
       const given = req.headers['content-md5'];
       const received = await store.receivePart(uploadId, n, req.raw, limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
@@ -155,7 +155,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const granted = authorize(req, reply);
     if (!granted) return reply;
     const { uploadId } = req.params;
-    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
+    if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
     const parts: unknown = req.body?.parts;
     if (!Array.isArray(parts) || parts.length === 0 || parts.length > MAX_PARTS) return fail(reply, 400, 'parts expected');
     const etags: string[] = [];
@@ -165,9 +165,9 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     }
     const joined = await store.joinParts(uploadId, etags, limitOf(granted.policy));
     if (!joined.ok) return fail(reply, joined.status, joined.error);
-    const stored = store.put(granted.key, joined.value);
+    const stored = await store.put(granted.key, joined.value);
     if (!stored.ok) return fail(reply, stored.status, stored.error);
-    store.dropMultipart(uploadId);
+    await store.dropMultipart(uploadId);
     return reply.send({ hash: stored.hash, key: stored.key });
   });
 
@@ -175,8 +175,8 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const granted = authorize(req, reply);
     if (!granted) return reply;
     const { uploadId } = req.params;
-    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
-    store.dropMultipart(uploadId);
+    if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
+    await store.dropMultipart(uploadId);
     return reply.send({});
   });
 }

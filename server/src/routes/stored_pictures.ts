@@ -8,10 +8,10 @@ interface PictureParams { folder: string; name: string }
 
 /** Stored pictures at their stable addresses: only those that passed review are public. */
 export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { store, statement } = ctx;
+  const { store, db } = ctx;
   app.get<{ Params: PictureParams }>('/files/:folder/:name', async (req, reply) => {
     const key = `/${req.params.folder}/${req.params.name}`;
-    const picture = parseUploadKey(key) && statement('SELECT 1 FROM pictures WHERE path = ? AND status = 1').get(key) ? store.get(key) : null;
+    const picture = parseUploadKey(key) && (await db.get('SELECT 1 FROM pictures WHERE path = ? AND status = 1', [key])) ? await store.get(key) : null;
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const etag = `"${picture.hash}"`;
     reply
