@@ -1,5 +1,12 @@
+import { createHash } from 'node:crypto';
+import { userInfo } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// The database scripts/ensure-postgres.mjs makes for this checkout, unless one is named.
+const testDatabaseUrl = process.env.PIXORA_TEST_DATABASE_URL
+  || `postgresql://${userInfo().username}@/pixora_test_${createHash('sha1').update(import.meta.dirname).digest('hex').slice(0, 10)}?host=/var/run/postgresql`;
+const server = { root: './server', environment: 'node' } as const;
 
 export default defineConfig({
   test: {
@@ -17,11 +24,15 @@ export default defineConfig({
         },
       },
       {
+        test: { ...server, name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+      },
+      {
+        // The same protocol and storage tests, every test server on its own PostgreSQL schema.
         test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          ...server,
+          name: 'server-postgres',
+          include: ['test/{api,emulator,limits,upload_limits,moderation}.test.ts'],
+          env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl },
         },
       },
     ],

@@ -75,7 +75,7 @@ function listPaths(): string[] {
 export async function benchServerList(): Promise<void> {
   const server = await createServer(testSettings());
   const t0 = Date.now();
-  seedBulk(server.db, PICTURES);
+  await seedBulk(server.db, PICTURES);
   const seedMs = Date.now() - t0;
   server.app.get('/bench/fixed', (_req, reply) => reply.send({ status: true, msg: 'ok', data: [1, 2, 3] }));
   const base = await server.listen();

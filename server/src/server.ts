@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,9 +49,12 @@ export interface PixoraServer {
 
 export type ServerOptions = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<RequestLimits> };
 
-/** The PostgreSQL database server tests run on instead of SQLite, when one is named. */
+/** The PostgreSQL database server tests run on instead of SQLite, when one is named: a fresh schema in it per server. */
 function testDatabaseUrl(): string | null {
-  return process.env.PIXORA_TEST_DATABASE_URL?.trim() || null;
+  const url = process.env.PIXORA_TEST_DATABASE_URL?.trim();
+  if (!url) return null;
+  const schema = `pixora_${randomBytes(8).toString('hex')}`;
+  return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
 }
 
 /** Settings for tests and benches: in-memory database (or the test PostgreSQL), a fresh temp folder, fixed keys. */

@@ -141,12 +141,7 @@ function trustedProxies(env: NodeJS.ProcessEnv): string[] {
 function publicUrlOf(env: NodeJS.ProcessEnv, host: string, port: number): string {
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const value = envText(env, 'PIXORA_PUBLIC_URL') ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
+  const url = URL.canParse(value) ? new URL(value) : null;
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
     throw new SettingError(`PIXORA_PUBLIC_URL=${value} is not usable: it takes an http or https address such as https://pixora.example.com.`);
   }

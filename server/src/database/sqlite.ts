@@ -3,6 +3,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queries, SqlValue } from './database';
 import { schema } from './schema';
 
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
 /**
  * The embedded engine. Its calls are synchronous; a transaction spans awaits, so statements
  * from outside it wait until it has ended rather than slipping into it.
@@ -45,11 +53,12 @@ export class SqliteDatabase implements Database {
     return statement;
   }
 
+  // Synchronous underneath; a statement that throws still rejects rather than throwing at the call.
   private readonly direct: Queries = {
-    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.prepared(sql).all(...params) as Row[],
-    get: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.prepared(sql).get(...params) as Row | undefined,
-    run: async (sql, params = []) => this.prepared(sql).run(...params).changes,
-    insert: async (sql, params = []) => Number(this.prepared(sql).run(...params).lastInsertRowid),
+    all: <Row>(sql: string, params: readonly SqlValue[] = []) => settled(() => this.prepared(sql).all(...params) as Row[]),
+    get: <Row>(sql: string, params: readonly SqlValue[] = []) => settled(() => this.prepared(sql).get(...params) as Row | undefined),
+    run: (sql, params = []) => settled(() => this.prepared(sql).run(...params).changes),
+    insert: (sql, params = []) => settled(() => Number(this.prepared(sql).run(...params).lastInsertRowid)),
   };
 
   /** Runs after every transaction queued before it. */
