@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { SettingError } from './settings';
 
 const LOCK_FILE = 'server.lock';
+/** Folders this process holds: its own number in a lock file means a lock it left before a restart only when not here. */
+const held = new Set<string>();
 
 function running(pid: number): boolean {
   try {
@@ -19,12 +21,17 @@ function running(pid: number): boolean {
  */
 export function lockDataDir(dataDir: string): () => void {
   const path = join(dataDir, LOCK_FILE);
+  if (held.has(path)) throw new SettingError(`PIXORA_DATA_DIR=${dataDir} is in use by another Pixora server of this process.`);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(path, 'wx', 0o600);
       writeSync(fd, String(process.pid));
       closeSync(fd);
-      return () => rmSync(path, { force: true });
+      held.add(path);
+      return () => {
+        held.delete(path);
+        rmSync(path, { force: true });
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

@@ -55,10 +55,10 @@ export async function register(t: TestServer, username: string, email = `${usern
 }
 
 /** Puts a picture and registers it, the way the app's upload pipeline does. */
-export async function publish(t: TestServer, userId: string, fields: { name: string; cid: string; desc?: string; type?: 1 | 2 }) {
+export async function publish(t: TestServer, userId: string, fields: { name: string; cid: string; desc?: string; type?: 1 | 2; bytes?: Uint8Array }) {
   const type = fields.type ?? 1;
   const key = newKey(type === 1 ? 'avatar' : 'emoticons');
-  const put = await formUpload(t.base, tokenFor(t), key, TINY_PNG);
+  const put = await formUpload(t.base, tokenFor(t), key, fields.bytes ?? TINY_PNG);
   if (put.status !== 200) throw new Error(await put.text());
   const r = await t.post('/app/pixora/good/upload.php', {
     name: fields.name, cid: fields.cid, age: '3', desc: fields.desc ?? '', path: key, user_id: userId, type: String(type),

@@ -79,4 +79,10 @@ describe('the server process', () => {
     expect(second.output().trim()).toBe(`Port ${port} is already in use: stop the program that holds it, or choose another port with PIXORA_PORT.`);
     expect(existsSync(otherDir)).toBe(false);
   });
+
+  it('stops on SIGTERM, its data folder free again', async () => {
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(existsSync(join(dataDir, 'server.lock'))).toBe(false);
+  });
 });
