@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDatabase, type DB } from './db';
-import { EncodingError, decodeFields, decodeQuery, isMalformedQuery } from './form_encoding';
+import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
 import { PasswordHasher } from './passwords';
 import { installLimitGuards } from './request_limits';
 import { registerAccountRoutes } from './routes/accounts';
@@ -64,6 +64,7 @@ const STORAGE_PATH = /^\/(\?|$)|^\/buckets\//;
 /** The short text a client error is answered with, by status. */
 function clientErrorMessage(error: FastifyError, status: number): { msg: string; error: string } {
   if (error instanceof EncodingError) return { msg: '参数编码错误', error: 'malformed percent-encoding' };
+  if (error instanceof TooManyFieldsError) return { msg: '参数过多', error: 'too many fields' };
   if (status === 413) return { msg: '请求内容过大', error: 'request entity too large' };
   if (status === 500) return { msg: '服务器错误', error: 'internal server error' };
   return { msg: '请求格式错误', error: 'bad request' };
@@ -105,7 +106,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (isMalformedQuery(req.query)) throw new EncodingError('malformed query string');
+    const refusal = queryRefusal(req.query);
+    if (refusal) throw refusal;
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
