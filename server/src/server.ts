@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { MemoryCounterStore } from './counter_store';
 import { openDatabase, type DB } from './db';
 import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
 import { PasswordHasher } from './passwords';
@@ -123,7 +124,7 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
   });
 
   const passwords = new ScryptPool();
-  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new PasswordHasher(passwords));
+  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new MemoryCounterStore(), new PasswordHasher(passwords));
   registerCatalogueRoutes(app, ctx);
   registerCollectionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);

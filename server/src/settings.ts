@@ -43,8 +43,10 @@ export interface RequestLimits {
   writesPerAddress: number;
   /** Report and upload registration, per user id and window. */
   writesPerUser: number;
-  /** Failed logins of one account before each further try must wait, twice as long each time. */
+  /** Failed logins of one account from one client before each further try from it must wait, twice as long each time. */
   freeLoginFailures: number;
+  /** Failed logins of one account from all clients before the clients that failed must wait too. */
+  freeAccountLoginFailures: number;
   /** Resumable uploads started and not yet completed, per client address. */
   openUploadsPerAddress: number;
   /** Upload bodies (form uploads and parts) being received at once. */
@@ -58,6 +60,7 @@ export const DEFAULT_LIMITS: RequestLimits = {
   writesPerAddress: 200,
   writesPerUser: 100,
   freeLoginFailures: 5,
+  freeAccountLoginFailures: 50,
   openUploadsPerAddress: 10,
   concurrentUploads: 32,
 };
@@ -69,6 +72,7 @@ const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
   writesPerAddress: 'PIXORA_LIMIT_WRITES_PER_ADDRESS',
   writesPerUser: 'PIXORA_LIMIT_WRITES_PER_USER',
   freeLoginFailures: 'PIXORA_LIMIT_FREE_LOGIN_FAILURES',
+  freeAccountLoginFailures: 'PIXORA_LIMIT_FREE_ACCOUNT_LOGIN_FAILURES',
   openUploadsPerAddress: 'PIXORA_LIMIT_OPEN_UPLOADS_PER_ADDRESS',
   concurrentUploads: 'PIXORA_LIMIT_CONCURRENT_UPLOADS',
 };

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { CounterStore } from '../counter_store';
 import type { DB } from '../db';
 import type { PasswordHasher } from '../passwords';
 import type { LimitGuards } from '../request_limits';
@@ -15,12 +16,14 @@ export interface RouteContext {
   catalogue: CatalogueCache;
   /** Request budgets of the guessable and writing operations. */
   guards: LimitGuards;
+  /** Keyed counters of the login throttle. */
+  counters: CounterStore;
   passwords: PasswordHasher;
   /** A prepared statement, made once per SQL text. */
   statement: (sql: string) => Statement<unknown[]>;
 }
 
-export function createRouteContext(db: DB, settings: Settings, store: ObjectStore, guards: LimitGuards, passwords: PasswordHasher): RouteContext {
+export function createRouteContext(db: DB, settings: Settings, store: ObjectStore, guards: LimitGuards, counters: CounterStore, passwords: PasswordHasher): RouteContext {
   const statements = new Map<string, Statement<unknown[]>>();
   const statement = (sql: string) => {
     let prepared = statements.get(sql);
@@ -30,5 +33,5 @@ export function createRouteContext(db: DB, settings: Settings, store: ObjectStor
     }
     return prepared;
   };
-  return { db, settings, store, guards, passwords, statement, catalogue: new CatalogueCache(db, settings, statement) };
+  return { db, settings, store, guards, counters, passwords, statement, catalogue: new CatalogueCache(db, settings, statement) };
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientGroup } from '../client_address';
 import type { Settings } from '../settings';
 import type { ObjectStore, StagedFile } from '../storage';
 import { checkUploadToken, urlsafeBase64Decode, type PutPolicy } from '../token';
@@ -132,8 +133,9 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post<{ Params: ObjectParams }>(base, async (req, reply) => {
     const granted = authorize(req, reply);
     if (!granted) return reply;
-    if (store.openUploadsOf(req.ip) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
-    return reply.send(store.initMultipart(granted.key, req.ip));
+    const client = clientGroup(req.ip);
+    if (store.openUploadsOf(client) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
+    return reply.send(store.initMultipart(granted.key, client));
   });
 
   app.put<{ Params: PartParams }>(`${base}/:uploadId/:partNumber`, async (req, reply) => {
