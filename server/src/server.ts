@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { capConnectionsPerClient, closeTricklingBodies } from './connection_guards';
 import { MemoryCounterStore } from './counter_store';
 import { openDatabase, type DB } from './db';
 import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
@@ -35,6 +36,8 @@ const SWEEP_INTERVAL_MS = 60 * 60_000;
 const REQUEST_TIMEOUT_MS = 120_000;
 /** An idle keep-alive connection is closed after this. */
 const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** A request's head (a few hundred bytes from any phone) must have come within this, and a body must keep coming at 1 KB/s over each such period. */
+const TRICKLE_PERIOD_MS = 10_000;
 
 export interface PixoraServer {
   app: FastifyInstance;
@@ -55,7 +58,7 @@ export function testSettings(over: ServerOptions = {}): Settings {
     host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
-    idleTimeoutSeconds: 30, maxConnections: 1000, ...over,
+    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, ...over,
     limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
@@ -84,6 +87,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Node checks the head and request time-outs this often (30 s by default).
+    http: { connectionsCheckingInterval: 1000 },
     routerOptions: { querystringParser: decodeQuery },
     // Errors are always logged; requests only when asked. Query strings carry passwords: the path only.
     logger: {
@@ -92,7 +97,10 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     },
   });
   app.server.maxConnections = settings.maxConnections;
-  app.server.headersTimeout = settings.idleTimeoutSeconds * 1000;
+  const tricklePeriod = Math.min(TRICKLE_PERIOD_MS, settings.idleTimeoutSeconds * 1000);
+  app.server.headersTimeout = tricklePeriod;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerAddress);
+  closeTricklingBodies(app, tricklePeriod);
 
   await app.register(cors, {
     origin: '*',

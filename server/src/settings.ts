@@ -30,6 +30,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   /** Open connections at most; more are refused at once. */
   maxConnections: number;
+  /** Open connections of one client (an IPv4 address or an IPv6 /64) at most. */
+  maxConnectionsPerAddress: number;
 }
 
 /** Budgets of the writing and guessable operations; each window starts with a client's first request. */
@@ -51,6 +53,8 @@ export interface RequestLimits {
   openUploadsPerAddress: number;
   /** Upload bodies (form uploads and parts) being received at once. */
   concurrentUploads: number;
+  /** The same, of one client. */
+  concurrentUploadsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: RequestLimits = {
@@ -63,6 +67,7 @@ export const DEFAULT_LIMITS: RequestLimits = {
   freeAccountLoginFailures: 50,
   openUploadsPerAddress: 10,
   concurrentUploads: 32,
+  concurrentUploadsPerAddress: 8,
 };
 
 const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
@@ -75,6 +80,7 @@ const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
   freeAccountLoginFailures: 'PIXORA_LIMIT_FREE_ACCOUNT_LOGIN_FAILURES',
   openUploadsPerAddress: 'PIXORA_LIMIT_OPEN_UPLOADS_PER_ADDRESS',
   concurrentUploads: 'PIXORA_LIMIT_CONCURRENT_UPLOADS',
+  concurrentUploadsPerAddress: 'PIXORA_LIMIT_CONCURRENT_UPLOADS_PER_ADDRESS',
 };
 
 function envCount(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -141,5 +147,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     limits,
     idleTimeoutSeconds: envCount(env, 'PIXORA_IDLE_TIMEOUT_SECONDS', 30),
     maxConnections: envCount(env, 'PIXORA_MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: envCount(env, 'PIXORA_MAX_CONNECTIONS_PER_ADDRESS', 64),
   };
 }

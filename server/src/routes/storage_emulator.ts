@@ -49,13 +49,22 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
 
   // Upload bodies being received at once: each holds a file descriptor and a stream.
   let receiving = 0;
-  const withUploadSlot = async (reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
-    if (receiving >= settings.limits.concurrentUploads) return fail(reply, 503, 'too many uploads at once, retry later');
+  const receivingOf = new Map<string, number>();
+  const withUploadSlot = async (req: FastifyRequest, reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
+    const client = clientGroup(req.ip);
+    const own = receivingOf.get(client) ?? 0;
+    if (receiving >= settings.limits.concurrentUploads || own >= settings.limits.concurrentUploadsPerAddress) {
+      return fail(reply, 503, 'too many uploads at once, retry later');
+    }
     receiving++;
+    receivingOf.set(client, own + 1);
     try {
       return await work();
     } finally {
       receiving--;
+      const left = (receivingOf.get(client) ?? 1) - 1;
+      if (left > 0) receivingOf.set(client, left);
+      else receivingOf.delete(client);
     }
   };
 
@@ -65,7 +74,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post('/', async (req, reply) => {
     reqId(reply);
     if (!req.isMultipart()) return fail(reply, 400, 'multipart/form-data expected');
-    return withUploadSlot(reply, async () => {
+    return withUploadSlot(req, reply, async () => {
       let file: StagedFile | null = null;
       const fields: Record<string, string> = {};
       try {
@@ -145,7 +154,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
     if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
-    return withUploadSlot(reply, async () => {
+    return withUploadSlot(req, reply, async () => {
       const given = req.headers['content-md5'];
       const received = await store.receivePart(uploadId, n, req.raw, limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
       if (!received.ok) return fail(reply, received.status, received.error);
