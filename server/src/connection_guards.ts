@@ -31,7 +31,8 @@ export function capConnectionsPerClient(server: Server, max: number): void {
  */
 export function closeTricklingBodies(app: FastifyInstance, periodMs: number): void {
   const minBytes = (MIN_BYTES_PER_SECOND * periodMs) / 1000;
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
+    done();
     const length = req.headers['content-length'];
     if ((length === undefined || length === '0') && req.headers['transfer-encoding'] === undefined) return;
     const socket = req.raw.socket;
