@@ -79,7 +79,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const wait = await throttle.waitSeconds(subject, client);
     if (wait > 0) return reply.send(accountRefusal(`登录失败次数过多，请${wait}秒后再试`));
     // Hash even for an unknown account, so the answer time does not tell which accounts exist.
-    const matches = user ? await passwords.verify(pwd, user.password_hash) : (await passwords.hash(pwd), false);
+    const matches = user ? await passwords.verify(pwd, user.password_hash, client) : (await passwords.hash(pwd, client), false);
     if (!user || !matches) {
       await throttle.failed(subject, client);
       return reply.send(accountRefusal('账号或密码错误'));
@@ -94,7 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
     if (statement('SELECT 1 FROM users WHERE username_key = ?').get(accountKey(fields.username))) return reply.send(accountRefusal('该用户名已被注册'));
     if (statement('SELECT 1 FROM users WHERE email_key = ?').get(accountKey(fields.email))) return reply.send(accountRefusal('该邮箱已被注册'));
-    const hash = await passwords.hash(fields.pwd);
+    const hash = await passwords.hash(fields.pwd, clientGroup(req.ip));
     const now = nowText();
     let userId: number | bigint;
     try {
@@ -115,7 +115,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const user = statement('SELECT * FROM users WHERE username_key = ? AND email_key = ?')
       .get(accountKey(fields.username), accountKey(fields.email)) as UserRow | undefined;
     if (!user) return reply.send(accountRefusal('用户名与邮箱不匹配'));
-    statement('UPDATE users SET password_hash = ? WHERE id = ?').run(await passwords.hash(fields.pwd), user.id);
+    statement('UPDATE users SET password_hash = ? WHERE id = ?').run(await passwords.hash(fields.pwd, clientGroup(req.ip)), user.id);
     return reply.send({ msg: '密码已重置', data: [issueLogin(user)], status: true });
   });
 }
