@@ -10,6 +10,7 @@ import { MemoryCounterStore } from './counter_store';
 import { openDatabase, type DB } from './db';
 import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
 import { PasswordHasher } from './passwords';
+import { RequestLog, recordOutcomes, requestLogger } from './request_log';
 import { installLimitGuards } from './request_limits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -90,12 +91,12 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     // Node checks the head and request time-outs this often (30 s by default).
     http: { connectionsCheckingInterval: 1000 },
     routerOptions: { querystringParser: decodeQuery },
-    // Errors are always logged; requests only when asked. Query strings carry passwords: the path only.
-    logger: {
-      level: settings.logRequests ? 'info' : 'error',
-      serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) },
-    },
+    // Errors are always logged; requests only when asked.
+    logger: { level: settings.logRequests ? 'info' : 'error' },
+    logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
   });
+  if (settings.logRequests) recordOutcomes(app);
   app.server.maxConnections = settings.maxConnections;
   const tricklePeriod = Math.min(TRICKLE_PERIOD_MS, settings.idleTimeoutSeconds * 1000);
   app.server.headersTimeout = tricklePeriod;
@@ -115,6 +116,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A HEAD runs its GET route's handler, and those of the content protocol count views, toggle collections, log in.
+    if (req.method === 'HEAD' && req.url.startsWith('/app/')) return reply.code(405).header('Allow', 'GET').send();
     const refusal = queryRefusal(req.query);
     if (refusal) throw refusal;
   });
@@ -125,7 +128,7 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       return reply.code(200).send(envelope(error.message));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) req.log.error({ err: error }, 'server error');
+    if (status === 500) req.log.error({ err: error, route: req.routeOptions.url }, 'server error');
     const { msg, error: storageError } = clientErrorMessage(error, status);
     if (STORAGE_PATH.test(req.url)) return reply.code(status).send({ error: storageError });
     return reply.code(status).send({ status: false, code: 0, msg });
