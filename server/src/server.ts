@@ -6,10 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { capConnectionsPerClient, closeTricklingBodies } from './connection_guards';
+import { MemoryCounterStore } from './counter_store';
 import { lockDataDir } from './data_lock';
 import { openDatabase, type Database } from './db';
-import { EncodingError, decodeFields, decodeQuery, isMalformedQuery } from './form_encoding';
+import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
 import { PasswordHasher } from './passwords';
+import { RequestLog, recordOutcomes, requestLogger } from './request_log';
 import { installLimitGuards } from './request_limits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -36,6 +39,8 @@ const SWEEP_INTERVAL_MS = 60 * 60_000;
 const REQUEST_TIMEOUT_MS = 120_000;
 /** An idle keep-alive connection is closed after this. */
 const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** A request's head (a few hundred bytes from any phone) must have come within this, and a body must keep coming at 1 KB/s over each such period. */
+const TRICKLE_PERIOD_MS = 10_000;
 
 export interface PixoraServer {
   app: FastifyInstance;
@@ -64,7 +69,7 @@ export function testSettings(over: ServerOptions = {}): Settings {
     host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), trustProxy: [], pagesDir: null, publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
-    idleTimeoutSeconds: 30, maxConnections: 1000, ...over,
+    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, ...over,
     limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
@@ -74,6 +79,7 @@ const STORAGE_PATH = /^\/(\?|$)|^\/buckets\//;
 /** The short text a client error is answered with, by status. */
 function clientErrorMessage(error: FastifyError, status: number): { msg: string; error: string } {
   if (error instanceof EncodingError) return { msg: '参数编码错误', error: 'malformed percent-encoding' };
+  if (error instanceof TooManyFieldsError) return { msg: '参数过多', error: 'too many fields' };
   if (status === 413) return { msg: '请求内容过大', error: 'request entity too large' };
   if (status === 500) return { msg: '服务器错误', error: 'internal server error' };
   return { msg: '请求格式错误', error: 'bad request' };
@@ -101,17 +107,22 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Node checks the head and request time-outs this often (30 s by default).
+    http: { connectionsCheckingInterval: 1000 },
     routerOptions: { querystringParser: decodeQuery },
     // Only the listed proxies may name the client; anyone else could otherwise pick their own budget.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    // Errors are always logged; requests only when asked. Query strings carry passwords: the path only.
-    logger: {
-      level: settings.logRequests ? 'info' : 'error',
-      serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) },
-    },
+    // Errors are always logged; requests only when asked.
+    logger: { level: settings.logRequests ? 'info' : 'error' },
+    logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
   });
+  if (settings.logRequests) recordOutcomes(app);
   app.server.maxConnections = settings.maxConnections;
-  app.server.headersTimeout = settings.idleTimeoutSeconds * 1000;
+  const tricklePeriod = Math.min(TRICKLE_PERIOD_MS, settings.idleTimeoutSeconds * 1000);
+  app.server.headersTimeout = tricklePeriod;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerAddress);
+  closeTricklingBodies(app, tricklePeriod);
 
   await app.register(cors, {
     origin: '*',
@@ -126,7 +137,10 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (isMalformedQuery(req.query)) throw new EncodingError('malformed query string');
+    // A HEAD runs its GET route's handler, and those of the content protocol count views, toggle collections, log in.
+    if (req.method === 'HEAD' && req.url.startsWith('/app/')) return reply.code(405).header('Allow', 'GET').send();
+    const refusal = queryRefusal(req.query);
+    if (refusal) throw refusal;
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -135,14 +149,14 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       return reply.code(200).send(envelope(error.message));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) req.log.error({ err: error }, 'server error');
+    if (status === 500) req.log.error({ err: error, route: req.routeOptions.url }, 'server error');
     const { msg, error: storageError } = clientErrorMessage(error, status);
     if (STORAGE_PATH.test(req.url)) return reply.code(status).send({ error: storageError });
     return reply.code(status).send({ status: false, code: 0, msg });
   });
 
   const passwords = new ScryptPool();
-  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new PasswordHasher(passwords));
+  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new MemoryCounterStore(), new PasswordHasher(passwords));
   registerCatalogueRoutes(app, ctx);
   registerCollectionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);

@@ -37,6 +37,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   /** Open connections at most; more are refused at once. */
   maxConnections: number;
+  /** Open connections of one client (an IPv4 address or an IPv6 /64) at most. */
+  maxConnectionsPerAddress: number;
 }
 
 /** Budgets of the writing and guessable operations; each window starts with a client's first request. */
@@ -50,12 +52,16 @@ export interface RequestLimits {
   writesPerAddress: number;
   /** Report and upload registration, per user id and window. */
   writesPerUser: number;
-  /** Failed logins of one account before each further try must wait, twice as long each time. */
+  /** Failed logins of one account from one client before each further try from it must wait, twice as long each time. */
   freeLoginFailures: number;
+  /** Failed logins of one account from all clients before the clients that failed must wait too. */
+  freeAccountLoginFailures: number;
   /** Resumable uploads started and not yet completed, per client address. */
   openUploadsPerAddress: number;
   /** Upload bodies (form uploads and parts) being received at once. */
   concurrentUploads: number;
+  /** The same, of one client. */
+  concurrentUploadsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: RequestLimits = {
@@ -65,8 +71,10 @@ export const DEFAULT_LIMITS: RequestLimits = {
   writesPerAddress: 200,
   writesPerUser: 100,
   freeLoginFailures: 5,
+  freeAccountLoginFailures: 50,
   openUploadsPerAddress: 10,
   concurrentUploads: 32,
+  concurrentUploadsPerAddress: 8,
 };
 
 const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
@@ -76,8 +84,10 @@ const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
   writesPerAddress: 'PIXORA_LIMIT_WRITES_PER_ADDRESS',
   writesPerUser: 'PIXORA_LIMIT_WRITES_PER_USER',
   freeLoginFailures: 'PIXORA_LIMIT_FREE_LOGIN_FAILURES',
+  freeAccountLoginFailures: 'PIXORA_LIMIT_FREE_ACCOUNT_LOGIN_FAILURES',
   openUploadsPerAddress: 'PIXORA_LIMIT_OPEN_UPLOADS_PER_ADDRESS',
   concurrentUploads: 'PIXORA_LIMIT_CONCURRENT_UPLOADS',
+  concurrentUploadsPerAddress: 'PIXORA_LIMIT_CONCURRENT_UPLOADS_PER_ADDRESS',
 };
 
 /** A setting the operator gave that cannot be used; its message is the one line to show. */
@@ -210,6 +220,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     limits,
     idleTimeoutSeconds: envCount(env, 'PIXORA_IDLE_TIMEOUT_SECONDS', 30),
     maxConnections: envCount(env, 'PIXORA_MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: envCount(env, 'PIXORA_MAX_CONNECTIONS_PER_ADDRESS', 64),
   };
   // Everything above is checked before the data folder is touched.
   const dataDir = settingPath(env, 'PIXORA_DATA_DIR', 'data');

@@ -90,6 +90,12 @@ describe('content protocol', () => {
     const [meme] = (await t.get(LIST, listParams({ type: '2' }))).data as Item[];
     expect(await t.get('/app/pixora/good/add_view_time.php', { id: String(cat.id) })).toMatchObject({ status: true });
     expect(await t.get('/app/pixora/good/add_view_time.php', { id: '999999' })).toMatchObject({ status: false });
+    // A HEAD runs no handler of the protocol: no view counted, no collection toggled.
+    for (const path of ['/app/pixora/good/add_view_time.php', '/app/lib/v2/collection/collection_time.php']) {
+      const head = await fetch(`${t.base}${path}?id=${String(cat.id)}&uid=${bob.id}&gid=${String(cat.id)}&origin_name=pixora`, { method: 'HEAD' });
+      expect(head.status, path).toBe(405);
+    }
+    expect(await t.server.db.get('SELECT view_count FROM pictures WHERE id = ?', [Number(cat.id)])).toEqual({ view_count: 1 });
 
     const q = (gid: unknown, uid = bob.id) => t.get('/app/lib/v2/collection/query_collection.php', { uid, gid: String(gid), origin_name: 'pixora' });
     const toggle = (gid: unknown) => t.get('/app/lib/v2/collection/collection_time.php', { uid: bob.id, gid: String(gid), origin_name: 'pixora' });

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { createServer, testSettings, type PixoraServer, type ServerOptions } from '../src/server';
 import { encodePng } from '../src/seed/png';
 import { makeUploadToken } from '../src/token';
@@ -65,4 +66,17 @@ export async function publish(t: TestServer, userId: string, fields: { name: str
   });
   if (r.code !== 1) throw new Error(String(r.msg));
   return key;
+}
+
+/** A GET sent from another loopback address (127.0.0.0/8), as another client would: its JSON reply. */
+export function getFrom(t: TestServer, localAddress: string, path: string, params: Record<string, string>): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${t.base}${path}?${new URLSearchParams(params).toString()}`, { localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

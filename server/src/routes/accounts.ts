@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientGroup } from '../client_address';
 import { isUniqueViolation, nowText } from '../db';
 import { LoginThrottle } from '../login_throttle';
 import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, USERNAME_PATTERN, accountKey, hasControlCharacters, newAccessToken, passwordProblem } from '../passwords';
@@ -41,13 +42,10 @@ function accountFields(query: AccountQuery): { username: string; email: string; 
   return problem ?? { username: username.trim(), email: email.trim(), pwd };
 }
 
-/** The account name a request speaks for, as the limits count it. */
-const nameKey = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? accountKey(value) : null);
-
 /** Login, registration and find password; each success issues a fresh access token. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, guards, passwords } = ctx;
-  const throttle = new LoginThrottle(ctx.settings.limits.freeLoginFailures);
+  const throttle = new LoginThrottle(ctx.counters, ctx.settings.limits.freeLoginFailures, ctx.settings.limits.freeAccountLoginFailures);
   const config = { envelope: accountRefusal };
 
   const issueLogin = async (user: UserRow) => {
@@ -58,8 +56,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
   };
   const findAccount = (account: string) =>
     db.get<UserRow>('SELECT * FROM users WHERE username_key = ? OR email_key = ?', [accountKey(account), accountKey(account)]);
+  /** The account a name or e-mail stands for, as the limits and the throttle count it: one key per user. */
+  const subjectOf = (account: string, user: UserRow | undefined) => (user ? `user:${user.id}` : `name:${accountKey(account)}`);
+  const accountOf = async (value: unknown): Promise<string | null> =>
+    typeof value !== 'string' || value.trim() === '' || value.length > 100 ? null : subjectOf(value, await findAccount(value));
 
-  const loginOptions = { config, preHandler: guards.accounts<{ Querystring: LoginQuery }>((req) => nameKey(req.query?.account)) };
+  const loginOptions = { config, preHandler: guards.accounts<{ Querystring: LoginQuery }>((req) => accountOf(req.query?.account)) };
   app.get<{ Querystring: LoginQuery }>('/app/pixora/passport/login.php', loginOptions, async (req, reply) => {
     const account = text(req.query, 'account', 100);
     const pwd = text(req.query, 'pwd', 1000);
@@ -68,27 +70,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (pwd === null || pwd === '') return reply.send(accountRefusal(present(req.query, 'pwd') ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : '请输入密码'));
     if (pwd.length > MAX_PASSWORD_LENGTH) return reply.send(accountRefusal(`密码不能超过${MAX_PASSWORD_LENGTH}位`));
     if (hasControlCharacters(pwd)) return reply.send(accountRefusal('密码不能含控制字符'));
-    const name = accountKey(account);
-    const wait = throttle.waitSeconds(name);
-    if (wait > 0) return reply.send(accountRefusal(`登录失败次数过多，请${wait}秒后再试`));
     const user = await findAccount(account);
+    const subject = subjectOf(account, user);
+    const client = clientGroup(req.ip);
+    const wait = await throttle.waitSeconds(subject, client);
+    if (wait > 0) return reply.send(accountRefusal(`登录失败次数过多，请${wait}秒后再试`));
     // Hash even for an unknown account, so the answer time does not tell which accounts exist.
-    const matches = user ? await passwords.verify(pwd, user.password_hash) : (await passwords.hash(pwd), false);
+    const matches = user ? await passwords.verify(pwd, user.password_hash, client) : (await passwords.hash(pwd, client), false);
     if (!user || !matches) {
-      throttle.failed(name);
+      await throttle.failed(subject, client);
       return reply.send(accountRefusal('账号或密码错误'));
     }
-    throttle.succeeded(name);
+    await throttle.succeeded(subject, client);
     return reply.send({ msg: '登录成功', data: [await issueLogin(user)], status: true });
   });
 
-  const accountOptions = { config, preHandler: guards.accounts<{ Querystring: AccountQuery }>((req) => nameKey(req.query?.username)) };
+  const accountOptions = { config, preHandler: guards.accounts<{ Querystring: AccountQuery }>((req) => accountOf(req.query?.username)) };
   app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/register.php', accountOptions, async (req, reply) => {
     const fields = accountFields(req.query);
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
     if (await db.get('SELECT 1 FROM users WHERE username_key = ?', [accountKey(fields.username)])) return reply.send(accountRefusal('该用户名已被注册'));
     if (await db.get('SELECT 1 FROM users WHERE email_key = ?', [accountKey(fields.email)])) return reply.send(accountRefusal('该邮箱已被注册'));
-    const hash = await passwords.hash(fields.pwd);
+    const hash = await passwords.hash(fields.pwd, clientGroup(req.ip));
     const now = nowText();
     let userId: number;
     try {
@@ -108,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
     const user = await db.get<UserRow>('SELECT * FROM users WHERE username_key = ? AND email_key = ?', [accountKey(fields.username), accountKey(fields.email)]);
     if (!user) return reply.send(accountRefusal('用户名与邮箱不匹配'));
-    await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await passwords.hash(fields.pwd), user.id]);
+    await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await passwords.hash(fields.pwd, clientGroup(req.ip)), user.id]);
     return reply.send({ msg: '密码已重置', data: [await issueLogin(user)], status: true });
   });
 }

@@ -1,3 +1,4 @@
+import type { CounterStore } from '../counter_store';
 import type { Database } from '../db';
 import type { PasswordHasher } from '../passwords';
 import type { LimitGuards } from '../request_limits';
@@ -14,9 +15,11 @@ export interface RouteContext {
   catalogue: CatalogueCache;
   /** Request budgets of the guessable and writing operations. */
   guards: LimitGuards;
+  /** Keyed counters of the login throttle. */
+  counters: CounterStore;
   passwords: PasswordHasher;
 }
 
-export function createRouteContext(db: Database, settings: Settings, store: ObjectStore, guards: LimitGuards, passwords: PasswordHasher): RouteContext {
-  return { db, settings, store, guards, passwords, catalogue: new CatalogueCache(db, settings) };
+export function createRouteContext(db: Database, settings: Settings, store: ObjectStore, guards: LimitGuards, counters: CounterStore, passwords: PasswordHasher): RouteContext {
+  return { db, settings, store, guards, counters, passwords, catalogue: new CatalogueCache(db, settings) };
 }

@@ -4,7 +4,7 @@ import { makeUploadToken } from '../token';
 import { ACCEPTED_TYPES, parseUploadKey, typeOfFolder } from '../upload_rules';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, codeRefusal, statusRefusal } from './envelopes';
-import { integer, present, rowId, text, userIdOf, type Fields } from './fields';
+import { integer, namedUser, present, rowId, text, userIdOf, type Fields } from './fields';
 
 const AGES = new Set([3, 7, 12, 16, 18]);
 const MAX_NAME_LENGTH = 64;
@@ -18,7 +18,10 @@ type ReportForm = Fields<'origin_name' | 'gid' | 'uid' | 'type' | 'content' | 'c
 export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings, store, catalogue, guards } = ctx;
   const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
-  const userKey = (value: unknown) => (typeof value === 'string' && userIdOf(value) !== null ? value : null);
+  const userKey = (value: unknown) => {
+    const userId = namedUser(value);
+    return userId === null ? null : `user:${userId}`;
+  };
 
   const tokenOptions = { config: { envelope: codeRefusal }, preHandler: guards.writes<{ Querystring: TokenQuery }>() };
   app.get<{ Querystring: TokenQuery }>('/app/lib/v2/qiniuyun/avatar/token.php', tokenOptions, async (req, reply) => {

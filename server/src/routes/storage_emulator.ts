@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientGroup } from '../client_address';
 import type { Settings } from '../settings';
 import type { ObjectStore, StagedFile } from '../storage';
 import { checkUploadToken, urlsafeBase64Decode, type PutPolicy } from '../token';
@@ -48,13 +49,22 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
 
   // Upload bodies being received at once: each holds a file descriptor and a stream.
   let receiving = 0;
-  const withUploadSlot = async (reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
-    if (receiving >= settings.limits.concurrentUploads) return fail(reply, 503, 'too many uploads at once, retry later');
+  const receivingOf = new Map<string, number>();
+  const withUploadSlot = async (req: FastifyRequest, reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
+    const client = clientGroup(req.ip);
+    const own = receivingOf.get(client) ?? 0;
+    if (receiving >= settings.limits.concurrentUploads || own >= settings.limits.concurrentUploadsPerAddress) {
+      return fail(reply, 503, 'too many uploads at once, retry later');
+    }
     receiving++;
+    receivingOf.set(client, own + 1);
     try {
       return await work();
     } finally {
       receiving--;
+      const left = (receivingOf.get(client) ?? 1) - 1;
+      if (left > 0) receivingOf.set(client, left);
+      else receivingOf.delete(client);
     }
   };
 
@@ -64,7 +74,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post('/', async (req, reply) => {
     reqId(reply);
     if (!req.isMultipart()) return fail(reply, 400, 'multipart/form-data expected');
-    return withUploadSlot(reply, async () => {
+    return withUploadSlot(req, reply, async () => {
       let file: StagedFile | null = null;
       const fields: Record<string, string> = {};
       try {
@@ -132,8 +142,9 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post<{ Params: ObjectParams }>(base, async (req, reply) => {
     const granted = authorize(req, reply);
     if (!granted) return reply;
-    if ((await store.openUploadsOf(req.ip)) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
-    return reply.send(await store.initMultipart(granted.key, req.ip));
+    const client = clientGroup(req.ip);
+    if ((await store.openUploadsOf(client)) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
+    return reply.send(await store.initMultipart(granted.key, client));
   });
 
   app.put<{ Params: PartParams }>(`${base}/:uploadId/:partNumber`, async (req, reply) => {
@@ -143,7 +154,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
     if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
-    return withUploadSlot(reply, async () => {
+    return withUploadSlot(req, reply, async () => {
       const given = req.headers['content-md5'];
       const received = await store.receivePart(uploadId, n, req.raw, limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
       if (!received.ok) return fail(reply, received.status, received.error);
