@@ -3,7 +3,8 @@ import { userInfo } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// The database scripts/ensure-postgres.mjs makes for this checkout, unless one is named.
+// The database scripts/ensure-postgres.mjs makes for this checkout and the Redis of
+// scripts/ensure-redis.mjs, unless others are named.
 const testDatabaseUrl = process.env.PIXORA_TEST_DATABASE_URL
   || `postgresql://${userInfo().username}@/pixora_test_${createHash('sha1').update(import.meta.dirname).digest('hex').slice(0, 10)}?host=/var/run/postgresql`;
 const server = { root: './server', environment: 'node' } as const;
@@ -24,15 +25,16 @@ export default defineConfig({
         },
       },
       {
-        test: { ...server, name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+        test: { ...server, name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: ['test/shared.test.ts'] },
       },
       {
-        // The same protocol and storage tests, every test server on its own PostgreSQL schema.
+        // The same protocol and storage tests as several processes run them: every test server on
+        // its own PostgreSQL schema, its budgets and throttles in Redis under its own prefix.
         test: {
           ...server,
-          name: 'server-postgres',
-          include: ['test/{api,emulator,limits,upload_limits,moderation}.test.ts'],
-          env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl },
+          name: 'server-shared',
+          include: ['test/{api,emulator,limits,upload_limits,moderation,shared}.test.ts'],
+          env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl, PIXORA_TEST_REDIS_URL: process.env.PIXORA_TEST_REDIS_URL || 'redis://127.0.0.1:6379' },
         },
       },
     ],

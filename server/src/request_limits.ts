@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteGenericInterface } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
 import { clientGroup } from './client_address';
 import { Refusal } from './routes/envelopes';
 import type { RequestLimits } from './settings';
@@ -25,23 +26,26 @@ export interface LimitGuards {
  * IPv6 /64. Budgets of an account or user count per client as well: a request may name any
  * account or user, so a budget of the name alone would let anyone spend the owner's.
  */
-export async function installLimitGuards(app: FastifyInstance, limits: RequestLimits): Promise<LimitGuards> {
-  await app.register(rateLimit, { global: false });
+export async function installLimitGuards(app: FastifyInstance, limits: RequestLimits, redis: Redis | null): Promise<LimitGuards> {
+  await app.register(rateLimit, { global: false, ...(redis ? { redis, nameSpace: 'limits:' } : {}) });
   const timeWindow = limits.windowSeconds * 1000;
-  const limiter = (max: number, keyOf: (req: FastifyRequest) => string) => app.createRateLimit({ max, timeWindow, keyGenerator: keyOf });
+  // The limiters share the plugin's one store: each budget's keys carry its name.
+  const limiter = (budget: string, max: number, keyOf: (req: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${budget}:${keyOf(req)}` });
   const byClient = (req: FastifyRequest) => clientGroup(req.ip);
-  const spent = async (limit: ReturnType<typeof limiter>, req: FastifyRequest) => {
+  const spent = async (limit: ReturnType<typeof app.createRateLimit>, req: FastifyRequest) => {
     const state = await limit(req);
     return !state.isAllowed && state.isExceeded;
   };
   const subjectKey = (req: FastifyRequest) => `${subjects.get(req) ?? ''}|${byClient(req)}`;
   const subjects = new WeakMap<FastifyRequest, string>();
-  const accountsByAddress = limiter(limits.accountRequestsPerAddress, byClient);
-  const accountsByName = limiter(limits.accountRequestsPerName, subjectKey);
-  const writesByAddress = limiter(limits.writesPerAddress, byClient);
-  const writesByUser = limiter(limits.writesPerUser, subjectKey);
+  const accountsByAddress = limiter('accounts', limits.accountRequestsPerAddress, byClient);
+  const accountsByName = limiter('account', limits.accountRequestsPerName, subjectKey);
+  const writesByAddress = limiter('writes', limits.writesPerAddress, byClient);
+  const writesByUser = limiter('user-writes', limits.writesPerUser, subjectKey);
 
-  const guard = <Route extends RouteGenericInterface>(perAddress: ReturnType<typeof limiter>, perSubject: ReturnType<typeof limiter>, subjectOf?: SubjectOf<Route>): LimitGuard<Route> =>
+  type Limiter = ReturnType<typeof limiter>;
+  const guard = <Route extends RouteGenericInterface>(perAddress: Limiter, perSubject: Limiter, subjectOf?: SubjectOf<Route>): LimitGuard<Route> =>
     async (req) => {
       if (await spent(perAddress, req)) throw new Refusal(TOO_MANY_REQUESTS);
       const subject = await subjectOf?.(req);

@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Redis } from 'ioredis';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { capConnectionsPerClient, closeTricklingBodies } from './connection_guards';
 import { MemoryCounterStore } from './counter_store';
+import { RedisCounterStore } from './redis_counter_store';
+import { connectRedis } from './shared_state';
 import { lockDataDir } from './data_lock';
 import { openDatabase, type Database } from './db';
 import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
@@ -66,7 +69,8 @@ function testDatabaseUrl(): string | null {
 export function testSettings(over: ServerOptions = {}): Settings {
   const dataDir = over.dataDir ?? mkdtempSync(join(tmpdir(), 'pixora-'));
   return {
-    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), trustProxy: [], pagesDir: null, publicUrl: '',
+    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), redisUrl: process.env.PIXORA_TEST_REDIS_URL?.trim() || null,
+    redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`, trustProxy: [], pagesDir: null, publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
     idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, ...over,
@@ -88,9 +92,11 @@ function clientErrorMessage(error: FastifyError, status: number): { msg: string;
 export async function createServer(settings: Settings): Promise<PixoraServer> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const unlock = lockDataDir(settings.dataDir);
-  let db: Database;
+  let db: Database | null = null;
+  let redis: Redis | null = null;
   let store: ObjectStore;
   try {
+    redis = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix) : null;
     db = await openDatabase(settings);
     store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
     // This process holds the data folder: every temporary file in it is a leftover.
@@ -98,6 +104,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     if (settings.seed) await seedIfEmpty(db, store);
     await ensureConfig(db, settings);
   } catch (error) {
+    await db?.close();
+    redis?.disconnect();
     unlock();
     throw error;
   }
@@ -156,7 +164,8 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
   });
 
   const passwords = new ScryptPool();
-  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new MemoryCounterStore(), new PasswordHasher(passwords));
+  const counters = redis ? new RedisCounterStore(redis) : new MemoryCounterStore();
+  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits, redis), counters, new PasswordHasher(passwords));
   registerCatalogueRoutes(app, ctx);
   registerCollectionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
@@ -194,6 +203,7 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       await app.close();
       await passwords.close();
       await db.close();
+      await redis?.quit();
       unlock();
     },
   };

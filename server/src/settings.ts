@@ -16,6 +16,10 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL address shared by several server processes; null for the SQLite file. */
   databaseUrl: string | null;
+  /** Redis shared by several server processes for the budgets and throttles; null keeps them in this process. */
+  redisUrl: string | null;
+  /** Prefix of every Redis key, so that deployments can share one Redis. */
+  redisPrefix: string;
   /** Proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
   trustProxy: string[];
   /** Folder of the privacy and help pages the operator edits; null serves the built-in texts. */
@@ -167,6 +171,13 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | null {
   return value;
 }
 
+function redisUrlOf(env: NodeJS.ProcessEnv): string | null {
+  const value = envText(env, 'PIXORA_REDIS_URL');
+  if (value === undefined) return null;
+  if (!/^rediss?:\/\//.test(value)) throw new SettingError('PIXORA_REDIS_URL is not usable: it takes a Redis address, redis://[:PASSWORD@]HOST:PORT[/DB] (rediss:// for TLS).');
+  return value;
+}
+
 /** The data folder, made when missing; a path that cannot be a folder is named. */
 export function ensureDataDir(dataDir: string): void {
   try {
@@ -210,6 +221,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host,
     port,
     databaseUrl: databaseUrlOf(env),
+    redisUrl: redisUrlOf(env),
+    redisPrefix: envText(env, 'PIXORA_REDIS_PREFIX') ?? 'pixora:',
     publicUrl: publicUrlOf(env, host, port),
     trustProxy: trustedProxies(env),
     bucket,

@@ -116,3 +116,13 @@ describe('client of a request', () => {
     expect(clientGroup(address)).toBe(group);
   });
 });
+
+describe('budgets of one address', () => {
+  it('count account requests and writes apart', async () => {
+    const t = await startServer({ limits: { accountRequestsPerAddress: 2, writesPerAddress: 2 } });
+    const feedback = { package_name: 'com.velora.pixora', content: '好', contact: '', app_name: 'Pixora', model: '', app_version: '1', android_version: '' };
+    for (let i = 0; i < 2; i++) expect((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code).toBe(1);
+    expect((await t.get(LOGIN, { account: 'nobody_01', pwd: 'secret123' })).msg).toBe('账号或密码错误');
+    await t.close();
+  });
+});

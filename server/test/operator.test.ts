@@ -27,7 +27,7 @@ async function npmRun(dataDir: string, args: string[]): Promise<{ code: number; 
   }
 }
 
-describe('an operator\'s server', () => {
+describe('an operator\'s server', { timeout: 15_000 }, () => {
   it('stops a second server on the same data folder, and takes over a lock whose process has gone', async () => {
     const dataDir = freshDir();
     const first = await onFile(dataDir);
@@ -87,7 +87,8 @@ describe('an operator\'s server', () => {
   });
 });
 
-describe('operator commands', () => {
+// Each command is a fresh npm and tsx start, seconds on a busy machine.
+describe('operator commands', { timeout: 30_000 }, () => {
   it('backs the database up while the server serves, and the copy restores it', async () => {
     const dataDir = freshDir();
     const t = await onFile(dataDir, { autoApprove: true });
