@@ -31,7 +31,7 @@ export async function startMeasuredServer(env: Record<string, string> = {}): Pro
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pixora-measure-'));
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PIXORA_HOST: '127.0.0.1', PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_AUTO_APPROVE: '1', ...env },
+    env: { ...process.env, PIXORA_HOST: '127.0.0.1', PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_AUTO_APPROVE: '1', PIXORA_SEED: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -70,7 +70,7 @@ export function testSettings(over: ServerOptions = {}): Settings {
   const dataDir = over.dataDir ?? mkdtempSync(join(tmpdir(), 'pixora-'));
   return {
     host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), redisUrl: process.env.PIXORA_TEST_REDIS_URL?.trim() || null,
-    redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`, trustProxy: [], pagesDir: null, publicUrl: '',
+    redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`, workers: 1, trustProxy: [], pagesDir: null, publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
     idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, ...over,
@@ -89,9 +89,42 @@ function clientErrorMessage(error: FastifyError, status: number): { msg: string;
   return { msg: '请求格式错误', error: 'bad request' };
 }
 
-export async function createServer(settings: Settings): Promise<PixoraServer> {
+/** What a start does before serving, once per data folder: leftovers swept, seed, configuration row. */
+async function prepareData(db: Database, store: ObjectStore, settings: Settings): Promise<void> {
+  // The data folder is held by this start: every temporary file in it is a leftover.
+  await store.sweep(0);
+  if (settings.seed) await seedIfEmpty(db, store);
+  await ensureConfig(db, settings);
+}
+
+/**
+ * Claims the data folder and prepares it for the worker processes that will share it; the
+ * returned call releases it once they have all stopped.
+ */
+export async function prepareForWorkers(settings: Settings): Promise<() => void> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const unlock = lockDataDir(settings.dataDir);
+  try {
+    const db = await openDatabase(settings);
+    try {
+      await prepareData(db, new ObjectStore(db, settings.dataDir, settings.maxUploadBytes), settings);
+    } finally {
+      await db.close();
+    }
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+  return unlock;
+}
+
+/**
+ * The server of one process. Alone it claims and prepares the data folder itself; as one of
+ * several workers (`worker`) the process that started them has done both.
+ */
+export async function createServer(settings: Settings, role: { worker: boolean } = { worker: false }): Promise<PixoraServer> {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const unlock = role.worker ? () => undefined : lockDataDir(settings.dataDir);
   let db: Database | null = null;
   let redis: Redis | null = null;
   let store: ObjectStore;
@@ -99,10 +132,7 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
     redis = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix) : null;
     db = await openDatabase(settings);
     store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
-    // This process holds the data folder: every temporary file in it is a leftover.
-    await store.sweep(0);
-    if (settings.seed) await seedIfEmpty(db, store);
-    await ensureConfig(db, settings);
+    if (!role.worker) await prepareData(db, store, settings);
   } catch (error) {
     await db?.close();
     redis?.disconnect();

@@ -16,6 +16,8 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL address shared by several server processes; null for the SQLite file. */
   databaseUrl: string | null;
+  /** Server processes sharing the port (Node's cluster); more than one needs `redisUrl`. */
+  workers: number;
   /** Redis shared by several server processes for the budgets and throttles; null keeps them in this process. */
   redisUrl: string | null;
   /** Prefix of every Redis key, so that deployments can share one Redis. */
@@ -234,7 +236,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     idleTimeoutSeconds: envCount(env, 'PIXORA_IDLE_TIMEOUT_SECONDS', 30),
     maxConnections: envCount(env, 'PIXORA_MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: envCount(env, 'PIXORA_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    workers: envInteger(env, 'PIXORA_WORKERS', 1, 1, 64),
   };
+  if (settings.workers > 1 && settings.redisUrl === null) {
+    throw new SettingError(`PIXORA_WORKERS=${settings.workers} needs PIXORA_REDIS_URL: without it every process would keep budgets and throttles of its own.`);
+  }
   // Everything above is checked before the data folder is touched.
   const dataDir = settingPath(env, 'PIXORA_DATA_DIR', 'data');
   const pagesDir = settingPath(env, 'PIXORA_PAGES_DIR', join(dataDir, 'pages'));
