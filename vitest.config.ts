@@ -1,12 +1,7 @@
-import { createHash } from 'node:crypto';
-import { userInfo } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { testDatabaseUrl } from './server/test/test_database';
 
-// The database scripts/ensure-postgres.mjs makes for this checkout and the Redis of
-// scripts/ensure-redis.mjs, unless others are named.
-const testDatabaseUrl = process.env.PIXORA_TEST_DATABASE_URL
-  || `postgresql://${userInfo().username}@/pixora_test_${createHash('sha1').update(import.meta.dirname).digest('hex').slice(0, 10)}?host=/var/run/postgresql`;
 const server = { root: './server', environment: 'node' } as const;
 
 export default defineConfig({
@@ -34,7 +29,8 @@ export default defineConfig({
           ...server,
           name: 'server-shared',
           include: ['test/{api,emulator,limits,upload_limits,moderation,shared}.test.ts'],
-          env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl, PIXORA_TEST_REDIS_URL: process.env.PIXORA_TEST_REDIS_URL || 'redis://127.0.0.1:6379' },
+          // The Redis is scripts/ensure-redis.mjs's unless another is named.
+          env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl(), PIXORA_TEST_REDIS_URL: process.env.PIXORA_TEST_REDIS_URL || 'redis://127.0.0.1:6379' },
         },
       },
     ],

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // One database per checkout, so that checkouts side by side do not drop each other's; named
-// as vitest.config.ts names it.
+// as server/test/test_database.ts names it. `--keep` (the bench) leaves one that exists.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const database = `pixora_test_${createHash('sha1').update(root).digest('hex').slice(0, 10)}`;
 
@@ -52,6 +52,9 @@ const psql = (sql) => execFileSync('runuser', ['-u', 'postgres', '--', 'psql', '
 }).trim();
 const quoted = `"${user.replace(/"/g, '""')}"`;
 if (psql(`SELECT 1 FROM pg_roles WHERE rolname = '${user.replace(/'/g, "''")}'`) !== '1') psql(`CREATE ROLE ${quoted} LOGIN`);
-// Afresh each run: every test server makes its own schema in it.
-psql(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-psql(`CREATE DATABASE ${database} OWNER ${quoted}`);
+const exists = psql(`SELECT 1 FROM pg_database WHERE datname = '${database}'`) === '1';
+if (!(exists && process.argv.includes('--keep'))) {
+  // Afresh each test run: every test server makes its own schema in it.
+  psql(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  psql(`CREATE DATABASE ${database} OWNER ${quoted}`);
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { nowText, type Database, type Queries } from '../db';
+import { nowText, type Database, type Queries, type SqlValue } from '../db';
 import type { Settings } from '../settings';
 import type { ObjectStore } from '../storage';
 import { createHash } from 'node:crypto';
@@ -171,18 +171,29 @@ export async function seedIfEmpty(db: Database, store: ObjectStore): Promise<voi
   });
 }
 
+/** Rows a bulk insert carries at once; the placeholders stay well below either engine's limit. */
+const BULK_BATCH = 500;
+
 /** Many approved rows without files, for load tests of the list. */
 export async function seedBulk(db: Database, n: number): Promise<void> {
   const now = nowText();
   await db.transaction(async (tx) => {
     const uid = await ensureOfficialUser(tx);
-    for (let i = 0; i < n; i++) {
-      const type = (i % 2) + 1;
-      const cats = type === 1 ? AVATAR_CATEGORIES : EMOTICON_CATEGORIES;
-      const key = `/${type === 1 ? 'avatar' : 'emoticons'}/${digest(`bulk-${i}`)}.${type === 1 ? 'png' : 'gif'}`;
-      const id = await tx.insert('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, 3, ?, ?, ?, 1, ?, ?, ?)',
-        [`图片${i}`, `第${i}张测试图片`, key, uid, type, i % 1000, now, now]);
-      await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, 0)', [id, cats[Math.floor(i / 2) % cats.length]]);
+    for (let start = 0; start < n; start += BULK_BATCH) {
+      const rows: SqlValue[][] = [];
+      const categoryOf = new Map<string, string>();
+      for (let i = start; i < Math.min(n, start + BULK_BATCH); i++) {
+        const type = (i % 2) + 1;
+        const cats = type === 1 ? AVATAR_CATEGORIES : EMOTICON_CATEGORIES;
+        const key = `/${type === 1 ? 'avatar' : 'emoticons'}/${digest(`bulk-${i}`)}.${type === 1 ? 'png' : 'gif'}`;
+        rows.push([`图片${i}`, `第${i}张测试图片`, key, uid, type, i % 1000, now, now]);
+        categoryOf.set(key, cats[Math.floor(i / 2) % cats.length]);
+      }
+      const inserted = await tx.all<{ id: number; path: string }>(
+        `INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES ${rows.map(() => '(?, ?, 3, ?, ?, ?, 1, ?, ?, ?)').join(', ')} RETURNING id, path`,
+        rows.flat());
+      await tx.run(`INSERT INTO picture_category (picture_id, name, position) VALUES ${inserted.map(() => '(?, ?, 0)').join(', ')}`,
+        inserted.flatMap((row) => [row.id, categoryOf.get(row.path) ?? '']));
     }
   });
 }
