@@ -109,7 +109,8 @@ function envInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   if (value === undefined) return fallback;
   const n = /^\d+$/.test(value) ? Number(value) : Number.NaN;
   if (!Number.isSafeInteger(n) || n < min || n > max) {
-    throw new SettingError(`${name}=${value} is not usable: it takes a whole number from ${min} to ${max}.`);
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new SettingError(`${name}=${value} is not usable: it takes a whole number ${range}.`);
   }
   return n;
 }

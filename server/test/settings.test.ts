@@ -10,7 +10,7 @@ describe('settings', () => {
   it.each([
     ['PIXORA_PORT', 'abc', 'whole number from 0 to 65535'],
     ['PIXORA_PORT', '70000', 'whole number from 0 to 65535'],
-    ['PIXORA_LIMIT_WINDOW_SECONDS', '0', 'whole number from 1'],
+    ['PIXORA_LIMIT_WINDOW_SECONDS', '0', 'whole number of at least 1'],
     ['PIXORA_MAX_UPLOAD_BYTES', 'lots', 'whole number from 1 to 20971520'],
     ['PIXORA_AUTO_APPROVE', 'enabled', '1 or 0'],
     ['PIXORA_SEED', 'sure', '1 or 0'],
