@@ -80,12 +80,24 @@ CREATE TABLE IF NOT EXISTS objects (
   hash TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
+-- Who put each object, for the quota on objects not yet registered as pictures, and when.
+CREATE TABLE IF NOT EXISTS object_uploads (
+  key TEXT PRIMARY KEY REFERENCES objects(key) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  token TEXT NOT NULL,
+  put_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS object_uploads_client ON object_uploads (client);
+CREATE INDEX IF NOT EXISTS object_uploads_token ON object_uploads (token);
+CREATE INDEX IF NOT EXISTS object_uploads_put_at ON object_uploads (put_at);
 CREATE TABLE IF NOT EXISTS multipart_uploads (
   id TEXT PRIMARY KEY,
   key TEXT NOT NULL,
   expire_at INTEGER NOT NULL,
-  -- The address that started it, for the cap on open uploads per client.
-  client TEXT NOT NULL DEFAULT ''
+  -- The client that started it, for the cap on open uploads per client.
+  client TEXT NOT NULL DEFAULT '',
+  -- When it was started or last sent a part: an idle upload no longer counts against its client.
+  active_at INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -102,6 +114,11 @@ export function openDatabase(path: string): DB {
   db.exec(SCHEMA);
   const uploadColumns = db.prepare('SELECT name FROM pragma_table_info(\'multipart_uploads\')').pluck().all();
   if (!uploadColumns.includes('client')) db.exec("ALTER TABLE multipart_uploads ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  if (!uploadColumns.includes('active_at')) {
+    db.exec('ALTER TABLE multipart_uploads ADD COLUMN active_at INTEGER NOT NULL DEFAULT 0');
+    // Uploads begun before the column came count as active now, not as idle since 1970.
+    db.prepare('UPDATE multipart_uploads SET active_at = ?').run(Date.now());
+  }
   return db;
 }
 

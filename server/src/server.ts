@@ -59,7 +59,7 @@ export function testSettings(over: ServerOptions = {}): Settings {
     host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
-    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, ...over,
+    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, unregisteredUploadHours: 24, ...over,
     limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
@@ -78,7 +78,12 @@ function clientErrorMessage(error: FastifyError, status: number): { msg: string;
 export async function createServer(settings: Settings): Promise<PixoraServer> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(settings.dbPath);
-  const store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
+  const megabyte = 1024 * 1024;
+  const store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes, {
+    bytesPerClient: settings.limits.pendingUploadMbPerAddress * megabyte,
+    bytesPerToken: settings.limits.pendingUploadMbPerToken * megabyte,
+    maxAgeMs: settings.unregisteredUploadHours * 3_600_000,
+  });
   // No upload is in progress before the server listens: every temporary file is a leftover.
   store.sweep(0);
   if (settings.seed) seedIfEmpty(db, store, settings);

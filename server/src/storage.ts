@@ -135,6 +135,22 @@ export interface StoredObject {
 }
 
 const TOO_LARGE = { ok: false, status: 413, error: 'file too large' } as const;
+const NO_SUCH_UPLOAD = { ok: false, status: 400, error: 'no such uploadId' } as const;
+/** A resumable upload that has sent nothing for this long no longer counts against its client. */
+const OPEN_UPLOAD_IDLE_MS = 30 * 60_000;
+
+/** Who puts an object: the client, and a digest of the upload token it used. */
+export interface Uploader {
+  client: string;
+  token: string;
+}
+
+/** Objects put and not registered as pictures: bytes at most per client and per token, and how long they are kept. */
+export interface PendingRules {
+  bytesPerClient: number;
+  bytesPerToken: number;
+  maxAgeMs: number;
+}
 
 function fsyncDirectory(dir: string): void {
   const fd = openSync(dir, 'r');
@@ -150,12 +166,16 @@ export class ObjectStore {
   private readonly partsDir: string;
   private readonly db: DB;
   readonly maxBytes: number;
+  private readonly pending: PendingRules;
+  /** Bytes of the parts streaming now, by upload: reserved before a part streams, so parallel parts cannot pass the limit together. */
+  private readonly reserved = new Map<string, number>();
 
-  constructor(db: DB, dataDir: string, maxBytes: number) {
+  constructor(db: DB, dataDir: string, maxBytes: number, pending: PendingRules) {
     this.db = db;
     this.dir = join(dataDir, 'objects');
     this.partsDir = join(dataDir, 'parts');
     this.maxBytes = maxBytes;
+    this.pending = pending;
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     mkdirSync(this.partsDir, { recursive: true, mode: 0o700 });
   }
@@ -185,16 +205,31 @@ export class ObjectStore {
     rmSync(staged.path, { force: true });
   }
 
-  /** Stores a staged file under a key; the staged file is used up either way. */
-  put(key: string, staged: StagedFile): PutResult {
+  /**
+   * Stores a staged file under a key; the staged file is used up either way. An uploader's
+   * objects count against the pending quota until a picture registers them.
+   */
+  put(key: string, staged: StagedFile, uploader?: Uploader): PutResult {
     try {
-      return this.place(key, staged);
+      return this.place(key, staged, uploader);
     } finally {
       this.discard(staged);
     }
   }
 
-  private place(key: string, staged: StagedFile): PutResult {
+  /** Bytes of objects put and not yet registered, of the uploader's client and of its token. */
+  pendingBytes(uploader: Uploader): { client: number; token: number } {
+    const sum = (column: 'client' | 'token', value: string) => (this.db.prepare(`SELECT COALESCE(SUM(o.size), 0) AS n FROM object_uploads u JOIN objects o ON o.key = u.key
+      WHERE u.${column} = ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`).get(value) as { n: number }).n;
+    return { client: sum('client', uploader.client), token: sum('token', uploader.token) };
+  }
+
+  /** Whether the client's objects waiting for registration already fill its quota. */
+  clientQuotaFull(client: string): boolean {
+    return this.pendingBytes({ client, token: '' }).client >= this.pending.bytesPerClient;
+  }
+
+  private place(key: string, staged: StagedFile, uploader: Uploader | undefined): PutResult {
     if (!parseUploadKey(key)) return { ok: false, status: 400, error: 'invalid key' };
     if (staged.size === 0) return { ok: false, status: 400, error: 'empty file' };
     if (staged.size > this.maxBytes) return TOO_LARGE;
@@ -205,6 +240,13 @@ export class ObjectStore {
     if (existing) {
       return existing.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' };
     }
+    if (uploader) {
+      // Checked and written in one synchronous step: parallel uploads cannot pass it together.
+      const pending = this.pendingBytes(uploader);
+      if (pending.client + staged.size > this.pending.bytesPerClient || pending.token + staged.size > this.pending.bytesPerToken) {
+        return { ok: false, status: 429, error: 'too many uploads waiting for registration' };
+      }
+    }
     // The file name comes from the content, never from the key.
     const file = `${staged.sha256}.${kind}`;
     const target = join(this.dir, file);
@@ -213,8 +255,13 @@ export class ObjectStore {
       // The row below may only point at a file that is on disk.
       fsyncDirectory(this.dir);
     }
-    this.db.prepare('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText());
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText());
+      if (uploader) {
+        this.db.prepare('INSERT INTO object_uploads (key, client, token, put_at) VALUES (?, ?, ?, ?)').run(key, uploader.client, uploader.token, Date.now());
+      }
+    })();
     return { ok: true, hash, key };
   }
 
@@ -245,10 +292,18 @@ export class ObjectStore {
 
   // Resumable uploads: parts wait in a folder named by a server-made id.
 
-  /** Resumable uploads of a client that are neither complete nor expired. */
-  openUploadsOf(client: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ?')
-      .get(client, Math.floor(Date.now() / 1000)) as { n: number }).n;
+  /** Resumable uploads of a client that are neither complete, expired nor idle. */
+  openUploadsOf(client: string, nowMs = Date.now()): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ? AND active_at > ?')
+      .get(client, Math.floor(nowMs / 1000), nowMs - OPEN_UPLOAD_IDLE_MS) as { n: number }).n;
+  }
+
+  private touchMultipart(uploadId: string): void {
+    this.db.prepare('UPDATE multipart_uploads SET active_at = ? WHERE id = ?').run(Date.now(), uploadId);
+  }
+
+  private multipartExists(uploadId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM multipart_uploads WHERE id = ?').get(uploadId) !== undefined;
   }
 
   initMultipart(key: string, client: string, ttlSeconds = 7 * 24 * 3600): { uploadId: string; expireAt: number } {
@@ -258,7 +313,7 @@ export class ObjectStore {
     const folder = join(this.partsDir, uploadId);
     mkdirSync(folder, { mode: 0o700 });
     try {
-      this.db.prepare('INSERT INTO multipart_uploads (id, key, expire_at, client) VALUES (?, ?, ?, ?)').run(uploadId, key, expireAt, client);
+      this.db.prepare('INSERT INTO multipart_uploads (id, key, expire_at, client, active_at) VALUES (?, ?, ?, ?, ?)').run(uploadId, key, expireAt, client, Date.now());
     } catch (error) {
       rmSync(folder, { recursive: true, force: true });
       throw error;
@@ -287,21 +342,38 @@ export class ObjectStore {
   }
 
   /**
-   * Streams one part to disk. The parts of an upload together may not pass `limit`: a part that
-   * would pass it ends the whole upload, which could never complete.
+   * Streams one part of `declaredBytes` to disk. The parts of an upload together, those on disk
+   * and those streaming, may not pass `limit`: a part that would pass it ends the whole upload,
+   * which could never complete. An upload deleted while its part streams keeps nothing of it.
    */
-  async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
-    const received = await this.receive(source, limit - this.partBytes(uploadId, partNumber));
-    if (!received.ok) {
-      if (received.status === 413) this.dropMultipart(uploadId);
-      return received;
+  async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, declaredBytes: number, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
+    const streaming = this.reserved.get(uploadId) ?? 0;
+    if (declaredBytes > limit - this.partBytes(uploadId, partNumber) - streaming) {
+      this.dropMultipart(uploadId);
+      return TOO_LARGE;
     }
+    this.reserved.set(uploadId, streaming + declaredBytes);
+    this.touchMultipart(uploadId);
+    let received: ReceiveResult<StagedFile>;
+    try {
+      received = await this.receive(source, declaredBytes);
+    } finally {
+      const left = (this.reserved.get(uploadId) ?? declaredBytes) - declaredBytes;
+      if (left > 0) this.reserved.set(uploadId, left);
+      else this.reserved.delete(uploadId);
+    }
+    if (!received.ok) return received;
     const staged = received.value;
+    if (!this.multipartExists(uploadId)) {
+      this.discard(staged);
+      return NO_SUCH_UPLOAD;
+    }
     if (staged.size === 0 || (expectedMd5 !== null && expectedMd5 !== staged.md5)) {
       this.discard(staged);
       return { ok: false, status: 400, error: staged.size === 0 ? 'empty part' : 'Content-MD5 not match' };
     }
     renameSync(staged.path, this.partPath(uploadId, partNumber));
+    this.touchMultipart(uploadId);
     return { ok: true, value: { etag: staged.md5, md5: staged.md5 } };
   }
 
@@ -343,17 +415,31 @@ export class ObjectStore {
     rmSync(join(this.partsDir, uploadId), { recursive: true, force: true });
   }
 
+  /** Removes objects put longer ago than the pending rules keep them and still registered by no picture. */
+  private sweepUnregistered(nowMs: number): void {
+    const stale = this.db.prepare(`SELECT u.key, o.file FROM object_uploads u JOIN objects o ON o.key = u.key
+      WHERE u.put_at <= ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`).all(nowMs - this.pending.maxAgeMs) as { key: string; file: string }[];
+    for (const { key, file } of stale) {
+      this.db.prepare('DELETE FROM objects WHERE key = ?').run(key);
+      // Files are named by their content: another key may hold the same bytes.
+      if (this.db.prepare('SELECT 1 FROM objects WHERE file = ?').get(file) === undefined) rmSync(join(this.dir, file), { force: true });
+    }
+  }
+
   /**
-   * Removes expired resumable uploads, part folders without an upload, and temporary files
+   * Removes expired resumable uploads and those idle as long as the pending rules keep objects,
+   * part folders without an upload, objects nobody registered in that time, and temporary files
    * older than `tempAgeMs` (left by a crash; younger ones may belong to uploads in progress).
    */
   sweep(tempAgeMs: number, nowMs = Date.now()): void {
-    const expired = this.db.prepare('SELECT id FROM multipart_uploads WHERE expire_at <= ?').pluck().all(Math.floor(nowMs / 1000)) as string[];
+    const expired = this.db.prepare('SELECT id FROM multipart_uploads WHERE expire_at <= ? OR active_at <= ?').pluck()
+      .all(Math.floor(nowMs / 1000), nowMs - this.pending.maxAgeMs) as string[];
     for (const id of expired) this.dropMultipart(id);
     const known = new Set(this.db.prepare('SELECT id FROM multipart_uploads').pluck().all() as string[]);
     for (const name of readdirSync(this.partsDir)) {
       if (!known.has(name)) rmSync(join(this.partsDir, name), { recursive: true, force: true });
     }
+    this.sweepUnregistered(nowMs);
     for (const name of readdirSync(this.dir)) {
       const path = join(this.dir, name);
       if (name.endsWith(TEMP_SUFFIX) && nowMs - statSync(path).mtimeMs >= tempAgeMs) rmSync(path, { force: true });
