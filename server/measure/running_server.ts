@@ -27,10 +27,11 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startMeasuredServer(env: Record<string, string> = {}): Promise<MeasuredServer> {
+/** The server of this tree, or the one whose main module `main` names (another build, for a before-and-after figure). */
+export async function startMeasuredServer(env: Record<string, string> = {}, main = MAIN): Promise<MeasuredServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pixora-measure-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: { ...process.env, PIXORA_HOST: '127.0.0.1', PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_AUTO_APPROVE: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
