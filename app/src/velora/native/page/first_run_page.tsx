@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { closeApp } from '../../../platform/device/app_exit';
 import { readableOn } from '../../../platform/widgets/contrast';
 import { preferences } from '../../../platform/device/preferences';
-import { State, stateful } from '../../../platform/core/state';
+import { State, stateful } from '../../../platform/state/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
