@@ -8,7 +8,7 @@ import { connect, type Socket } from 'node:net';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { makeUploadToken } from '../src/token';
-import { NO_LIMITS, percentile, startMeasuredServer, type MeasuredServer } from './running_server';
+import { percentile, startMeasuredServer, type MeasuredServer } from './running_server';
 
 const serverFlag = process.argv.indexOf('--server');
 const MAIN = serverFlag > 0 ? resolve(process.argv[serverFlag + 1]) : undefined;
@@ -19,6 +19,14 @@ const HONEST = '127.0.0.2';
 const LIST = '/app/pixora/good/list.php?search=&type=1&rank=&user_id=&cid=&action=&page=1';
 const FEEDBACK = '/app/lib/v2/feedback/feed_back.php';
 const MB = 1024 * 1024;
+
+/** The request budgets out of the way where another protection is measured; everything else as by default. */
+const BUDGETS_LIFTED = {
+  PIXORA_LIMIT_ACCOUNT_PER_ADDRESS: '1000000000',
+  PIXORA_LIMIT_ACCOUNT_PER_NAME: '1000000000',
+  PIXORA_LIMIT_WRITES_PER_ADDRESS: '1000000000',
+  PIXORA_LIMIT_FREE_LOGIN_FAILURES: '1000000000',
+};
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -90,14 +98,14 @@ async function withServer(env: Record<string, string>, run: (server: MeasuredSer
 async function repeatedKeys(): Promise<void> {
   const body = 'a&'.repeat(32_000);
   const post = (server: MeasuredServer) => send(server, 'POST', FEEDBACK, { from: ATTACKER, ...form({}), body, timeoutMs: 30_000 });
-  await withServer(NO_LIMITS, async (server) => {
+  await withServer(BUDGETS_LIFTED, async (server) => {
     const one = post(server);
     await sleep(200);
     const list = await send(server, 'GET', LIST, { timeoutMs: 30_000 });
     const parsed = await one;
     console.log(`repeated-key body, one: answered ${parsed.status || parsed.error} in ${shown(parsed, 30_000)}; a list request sent 200 ms later waited ${shown(list, 30_000)}`);
   });
-  await withServer(NO_LIMITS, async (server) => {
+  await withServer(BUDGETS_LIFTED, async (server) => {
     const eight = Array.from({ length: 8 }, () => post(server));
     await sleep(200);
     const list = await send(server, 'GET', LIST, { timeoutMs: 30_000 });
@@ -144,7 +152,7 @@ async function heldConnections(): Promise<void> {
 
 /** 3. Twenty 4 MB parts of one resumable upload at once, sixty 1.9 MB form uploads with one token, and a DELETE while a part streams. */
 async function uploadFloods(): Promise<void> {
-  await withServer(NO_LIMITS, async (server) => {
+  await withServer(BUDGETS_LIFTED, async (server) => {
     const key = newKey();
     const base = `/buckets/app-pixora/objects/${encodeKey(key)}/uploads`;
     const auth = { authorization: `UpToken ${uploadToken(server)}` };
@@ -154,7 +162,7 @@ async function uploadFloods(): Promise<void> {
       send(server, 'PUT', `${base}/${uploadId}/${i + 1}`, { from: ATTACKER, body: part, headers: { ...auth, 'content-type': 'application/octet-stream' }, timeoutMs: 60_000 })));
     console.log(`20 parts of 4 MB at once (limit 20 MB): answers ${tally(statuses.map((s) => s.status || s.error || 0))}; bytes kept under parts/ ${(folderBytes(join(server.dataDir, 'parts')) / MB).toFixed(1)} MB`);
   });
-  await withServer(NO_LIMITS, async (server) => {
+  await withServer(BUDGETS_LIFTED, async (server) => {
     const objects = join(server.dataDir, 'objects');
     const before = folderBytes(objects);
     const token = uploadToken(server);
@@ -170,7 +178,7 @@ async function uploadFloods(): Promise<void> {
     }
     console.log(`60 form uploads of 1.9 MB with one token, none registered: answers ${tally(statuses)}; bytes kept ${((folderBytes(objects) - before) / MB).toFixed(1)} MB`);
   });
-  await withServer(NO_LIMITS, async (server) => {
+  await withServer(BUDGETS_LIFTED, async (server) => {
     const key = newKey();
     const base = `/buckets/app-pixora/objects/${encodeKey(key)}/uploads`;
     const auth = `UpToken ${uploadToken(server)}`;
@@ -215,7 +223,7 @@ async function lockOut(): Promise<void> {
 
 /** 5. Budgets dodged by spelling: a user id written four ways, an account named by its name and by its e-mail. */
 async function dodges(): Promise<void> {
-  const env = { ...NO_LIMITS, PIXORA_LIMIT_ACCOUNT_PER_NAME: '30', PIXORA_LIMIT_WRITES_PER_USER: '100' };
+  const env = { ...BUDGETS_LIFTED, PIXORA_LIMIT_ACCOUNT_PER_NAME: '30' };
   await withServer(env, async (server) => {
     await send(server, 'GET', '/app/pixora/passport/register.php?username=first_01&email=first%40example.com&pwd=secret123');
     await send(server, 'GET', '/app/pixora/passport/register.php?username=second_1&email=second%40example.com&pwd=secret123');
@@ -240,7 +248,7 @@ async function dodges(): Promise<void> {
 
 /** 6. 600 logins at once from one address; 8 honest logins from another, 100 ms later. */
 async function loginBurst(): Promise<void> {
-  await withServer(NO_LIMITS, async (server) => {
+  await withServer(BUDGETS_LIFTED, async (server) => {
     await send(server, 'GET', '/app/pixora/passport/register.php?username=honest_01&email=honest%40example.com&pwd=secret123');
     const burst = Array.from({ length: 600 }, (_, i) => send(server, 'GET', `/app/pixora/passport/login.php?account=flood_${i}&pwd=guess${i}`, { from: ATTACKER }));
     await sleep(100);
