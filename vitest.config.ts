@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { testDatabaseUrl } from './server/test/test_database';
+import { testDatabaseUrl } from './server/test/test_database.ts';
 
 const server = { root: './server', environment: 'node' } as const;
 

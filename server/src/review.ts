@@ -10,7 +10,7 @@ import { openDatabase, type Database } from './db';
 import { APPROVED, REJECTED, approveAll, decide, deleteAccount, deletePicture, feedback, pendingPictures, reports } from './moderation';
 import { accountKey } from './passwords';
 import { SettingError, settingsFromEnv, type Settings } from './settings';
-import { ObjectStore } from './storage';
+import { storeFor } from './storage';
 
 const USAGE = `Usage: npm run review [-- --approve ID ... | --reject ID ... | --delete ID ... | --all | --reports | --feedback | --delete-account NAME]`;
 
@@ -32,7 +32,7 @@ async function listPending(db: Database, settings: Settings) {
 
 async function run(db: Database, settings: Settings, args: string[]) {
   const [command, ...rest] = args;
-  const store = () => new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
+  const store = () => storeFor(db, settings);
   switch (command) {
     case undefined:
       return listPending(db, settings);

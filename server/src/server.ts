@@ -31,7 +31,7 @@ import { registerWebApp } from './routes/web_app';
 import { ScryptPool } from './scrypt_pool';
 import { ensureConfig, seedIfEmpty } from './seed/seed';
 import { DEFAULT_LIMITS, type RequestLimits, type Settings } from './settings';
-import { ObjectStore } from './storage';
+import { ObjectStore, storeFor } from './storage';
 import { MAX_UPLOAD_BYTES } from './upload_rules';
 
 /** Form and JSON bodies of the content protocol are small. */
@@ -73,7 +73,7 @@ export function testSettings(over: ServerOptions = {}): Settings {
     redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`, workers: 1, trustProxy: [], pagesDir: null, publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
-    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, ...over,
+    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, unregisteredUploadHours: 24, ...over,
     limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
@@ -107,7 +107,7 @@ export async function prepareForWorkers(settings: Settings): Promise<() => void>
   try {
     const db = await openDatabase(settings);
     try {
-      await prepareData(db, new ObjectStore(db, settings.dataDir, settings.maxUploadBytes), settings);
+      await prepareData(db, storeFor(db, settings), settings);
     } finally {
       await db.close();
     }
@@ -131,7 +131,7 @@ export async function createServer(settings: Settings, role: { worker: boolean }
   try {
     redis = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix) : null;
     db = await openDatabase(settings);
-    store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
+    store = storeFor(db, settings);
     if (!role.worker) await prepareData(db, store, settings);
   } catch (error) {
     await db?.close();

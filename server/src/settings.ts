@@ -45,6 +45,8 @@ export interface Settings {
   maxConnections: number;
   /** Open connections of one client (an IPv4 address or an IPv6 /64) at most. */
   maxConnectionsPerAddress: number;
+  /** Uploaded objects that no picture registers are removed after this many hours. */
+  unregisteredUploadHours: number;
 }
 
 /** Budgets of the writing and guessable operations; each window starts with a client's first request. */
@@ -68,6 +70,10 @@ export interface RequestLimits {
   concurrentUploads: number;
   /** The same, of one client. */
   concurrentUploadsPerAddress: number;
+  /** Megabytes of uploaded objects not yet registered as pictures, per client. */
+  pendingUploadMbPerAddress: number;
+  /** The same, per upload token. */
+  pendingUploadMbPerToken: number;
 }
 
 export const DEFAULT_LIMITS: RequestLimits = {
@@ -81,6 +87,8 @@ export const DEFAULT_LIMITS: RequestLimits = {
   openUploadsPerAddress: 10,
   concurrentUploads: 32,
   concurrentUploadsPerAddress: 8,
+  pendingUploadMbPerAddress: 100,
+  pendingUploadMbPerToken: 40,
 };
 
 const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
@@ -94,6 +102,8 @@ const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
   openUploadsPerAddress: 'PIXORA_LIMIT_OPEN_UPLOADS_PER_ADDRESS',
   concurrentUploads: 'PIXORA_LIMIT_CONCURRENT_UPLOADS',
   concurrentUploadsPerAddress: 'PIXORA_LIMIT_CONCURRENT_UPLOADS_PER_ADDRESS',
+  pendingUploadMbPerAddress: 'PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_ADDRESS',
+  pendingUploadMbPerToken: 'PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_TOKEN',
 };
 
 /** A setting the operator gave that cannot be used; its message is the one line to show. */
@@ -237,6 +247,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     idleTimeoutSeconds: envCount(env, 'PIXORA_IDLE_TIMEOUT_SECONDS', 30),
     maxConnections: envCount(env, 'PIXORA_MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: envCount(env, 'PIXORA_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    unregisteredUploadHours: envCount(env, 'PIXORA_UNREGISTERED_UPLOAD_HOURS', 24),
     workers: envInteger(env, 'PIXORA_WORKERS', 1, 1, 64),
   };
   if (settings.workers > 1 && settings.redisUrl === null) {

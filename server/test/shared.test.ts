@@ -98,7 +98,7 @@ describe('several processes behind one port', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     await vi.waitFor(() => expect(output).toContain('3 processes'), { timeout: 45_000, interval: 100 });
-    const workers = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n');
+    const workers = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'src/main.ts'], { encoding: 'utf8' }).trim().split('\n');
     expect(workers).toHaveLength(3);
     const codes = [];
     for (let i = 0; i < 6; i++) {

@@ -21,9 +21,11 @@ CREATE OR REPLACE TRIGGER collections_changed AFTER INSERT OR UPDATE OR DELETE O
   FOR EACH STATEMENT EXECUTE FUNCTION pixora_catalogue_changed();
 `;
 
-// COUNT(*) and BIGINT columns come as text otherwise; the ids and counts stay far below 2^53.
+// COUNT(*), BIGINT columns and SUM of them (NUMERIC) come as text otherwise, where SQLite gives
+// numbers; the ids, counts and sizes stay far below 2^53.
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, Number);
+types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 const positional = new Map<string, string>();
 /** `?` placeholders as PostgreSQL's `$1, $2, ...`; the statements hold no `?` inside literals. */

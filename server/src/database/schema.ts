@@ -78,12 +78,24 @@ CREATE TABLE IF NOT EXISTS objects (
   hash TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
+-- Who put each object, for the quota on objects not yet registered as pictures, and when.
+CREATE TABLE IF NOT EXISTS object_uploads (
+  key TEXT PRIMARY KEY REFERENCES objects(key) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  token TEXT NOT NULL,
+  put_at ${integer} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS object_uploads_client ON object_uploads (client);
+CREATE INDEX IF NOT EXISTS object_uploads_token ON object_uploads (token);
+CREATE INDEX IF NOT EXISTS object_uploads_put_at ON object_uploads (put_at);
 CREATE TABLE IF NOT EXISTS multipart_uploads (
   id TEXT PRIMARY KEY,
   key TEXT NOT NULL,
   expire_at ${integer} NOT NULL,
-  -- The address that started it, for the cap on open uploads per client.
-  client TEXT NOT NULL DEFAULT ''
+  -- The client that started it, for the cap on open uploads per client.
+  client TEXT NOT NULL DEFAULT '',
+  -- When it was started or last sent a part: an idle upload no longer counts against its client.
+  active_at ${integer} NOT NULL DEFAULT 0
 );
 `;
 }

@@ -40,6 +40,11 @@ export class SqliteDatabase implements Database {
     db.exec(schema({ id: 'INTEGER PRIMARY KEY', integer: 'INTEGER' }));
     const uploadColumns = db.prepare('SELECT name FROM pragma_table_info(\'multipart_uploads\')').pluck().all();
     if (!uploadColumns.includes('client')) db.exec("ALTER TABLE multipart_uploads ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    if (!uploadColumns.includes('active_at')) {
+      db.exec('ALTER TABLE multipart_uploads ADD COLUMN active_at INTEGER NOT NULL DEFAULT 0');
+      // Uploads begun before the column came count as active now, not as idle since 1970.
+      db.prepare('UPDATE multipart_uploads SET active_at = ?').run(Date.now());
+    }
     this.connection = db;
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }

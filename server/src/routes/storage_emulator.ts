@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientGroup } from '../client_address';
 import type { Settings } from '../settings';
-import type { ObjectStore, StagedFile } from '../storage';
+import type { ObjectStore, StagedFile, Uploader } from '../storage';
 import { checkUploadToken, urlsafeBase64Decode, type PutPolicy } from '../token';
 import { parseUploadKey } from '../upload_rules';
 
@@ -29,13 +29,17 @@ function reqId(reply: FastifyReply): void {
 
 function fail(reply: FastifyReply, status: number, error: string) {
   // A refusal may come before the body is read: close the connection rather than read the rest.
-  if (status === 413 || status === 503) reply.header('Connection', 'close');
+  if (status === 411 || status === 413 || status === 429 || status === 503) reply.header('Connection', 'close');
   return reply.code(status).send({ error });
 }
 
 /** A failure of this machine (disk, file system) rather than of the client's body. */
 function isSystemError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'syscall' in error;
+}
+
+function uploaderOf(req: FastifyRequest, token: string): Uploader {
+  return { client: clientGroup(req.ip), token: createHash('sha256').update(token).digest('hex') };
 }
 
 function decodeKey(encoded: string): string | null {
@@ -74,6 +78,8 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post('/', async (req, reply) => {
     reqId(reply);
     if (!req.isMultipart()) return fail(reply, 400, 'multipart/form-data expected');
+    // The token comes after the file: only the client's quota can be told before the body is read.
+    if (await store.clientQuotaFull(clientGroup(req.ip))) return fail(reply, 429, 'too many uploads waiting for registration');
     return withUploadSlot(req, reply, async () => {
       let file: StagedFile | null = null;
       const fields: Record<string, string> = {};
@@ -99,7 +105,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
         if (key === null || !parseUploadKey(key)) return fail(reply, 400, 'invalid key');
         if (file.size > limitOf(check.policy)) return fail(reply, 413, 'file too large');
         if (fields.crc32 !== undefined && fields.crc32 !== String(file.crc32)) return fail(reply, 406, 'crc32 not match');
-        const stored = await store.put(key, file);
+        const stored = await store.put(key, file, uploaderOf(req, fields.token));
         file = null;
         if (!stored.ok) return fail(reply, stored.status, stored.error);
         return reply.send({ hash: stored.hash, key: stored.key });
@@ -115,7 +121,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   });
 
   /** Token from "Authorization: UpToken <token>", checked for the bucket and key of the path. */
-  const authorize = (req: FastifyRequest<{ Params: ObjectParams }>, reply: FastifyReply): { key: string; policy: PutPolicy } | null => {
+  const authorize = (req: FastifyRequest<{ Params: ObjectParams }>, reply: FastifyReply): { key: string; policy: PutPolicy; token: string } | null => {
     reqId(reply);
     const { bucket, encodedKey } = req.params;
     const auth = req.headers.authorization;
@@ -134,7 +140,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
       void fail(reply, 400, 'invalid key');
       return null;
     }
-    return { key, policy: check.policy };
+    return { key, policy: check.policy, token: token as string };
   };
 
   const base = '/buckets/:bucket/objects/:encodedKey/uploads';
@@ -154,9 +160,12 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
     if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
+    // Its bytes are reserved before it streams, so the length must be told.
+    const length = req.headers['content-length'];
+    if (length === undefined || !/^\d{1,12}$/.test(length)) return fail(reply, 411, 'Content-Length required');
     return withUploadSlot(req, reply, async () => {
       const given = req.headers['content-md5'];
-      const received = await store.receivePart(uploadId, n, req.raw, limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
+      const received = await store.receivePart(uploadId, n, req.raw, Number(length), limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
       if (!received.ok) return fail(reply, received.status, received.error);
       return reply.send(received.value);
     });
@@ -176,7 +185,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     }
     const joined = await store.joinParts(uploadId, etags, limitOf(granted.policy));
     if (!joined.ok) return fail(reply, joined.status, joined.error);
-    const stored = await store.put(granted.key, joined.value);
+    const stored = await store.put(granted.key, joined.value, uploaderOf(req, granted.token));
     if (!stored.ok) return fail(reply, stored.status, stored.error);
     await store.dropMultipart(uploadId);
     return reply.send({ hash: stored.hash, key: stored.key });
