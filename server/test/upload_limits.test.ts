@@ -147,7 +147,11 @@ describe('upload quotas', () => {
   });
 
   it.each([
-    ['one token', () => tokenFor(t), 2],
+    // Made once: a token made at each call changes with the second its deadline is counted from.
+    ['one token', (() => {
+      let made: string | undefined;
+      return () => (made ??= tokenFor(t));
+    })(), 2],
     ['a token each', () => tokenFor(t, { deadline: Math.floor(Date.now() / 1000) + 600 + Math.floor(Math.random() * 1e6) }), 5],
   ])('hold unregistered form uploads of %s to the quota however many arrive at once', async (_label, token, accepted) => {
     await t.server.db.run('DELETE FROM objects');
