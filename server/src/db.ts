@@ -1,13 +1,20 @@
 import type { Database } from './database/database';
 import { PostgresDatabase } from './database/postgres';
 import { SqliteDatabase } from './database/sqlite';
+import { SettingError } from './settings';
 
 export type { Database, Queries, SqlValue } from './database/database';
 export { isUniqueViolation } from './database/database';
 
 /** PostgreSQL when an address is set, the embedded SQLite file otherwise. */
 export async function openDatabase(where: { databaseUrl: string | null; dbPath: string }): Promise<Database> {
-  return where.databaseUrl ? PostgresDatabase.open(where.databaseUrl) : new SqliteDatabase(where.dbPath);
+  if (!where.databaseUrl) return new SqliteDatabase(where.dbPath);
+  try {
+    return await PostgresDatabase.open(where.databaseUrl);
+  } catch (error) {
+    // The address carries a password: the line names the setting, never its value.
+    throw new SettingError(`PIXORA_DATABASE_URL is not usable: ${((error as Error).message || String((error as NodeJS.ErrnoException).code)).replace(/\.$/, '')}.`);
+  }
 }
 
 /** Local time as "YYYY-MM-DD HH:MM:SS", the form the records carry. */

@@ -105,6 +105,8 @@ export async function prepareForWorkers(settings: Settings): Promise<() => void>
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const unlock = lockDataDir(settings.dataDir);
   try {
+    // Told once here rather than by every worker.
+    if (settings.redisUrl) await (await connectRedis(settings.redisUrl, settings.redisPrefix)).quit();
     const db = await openDatabase(settings);
     try {
       await prepareData(db, storeFor(db, settings), settings);

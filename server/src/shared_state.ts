@@ -14,7 +14,7 @@ export async function connectRedis(url: string, keyPrefix: string): Promise<Redi
     await redis.ping();
   } catch (error) {
     redis.disconnect();
-    throw new SettingError(`PIXORA_REDIS_URL is not usable: no Redis answers there (${(error as Error).message}).`);
+    throw new SettingError(`PIXORA_REDIS_URL is not usable: no Redis answers there (${(error as Error).message.replace(/\.$/, '')}).`);
   }
   return redis;
 }

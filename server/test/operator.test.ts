@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createServer, testSettings, type ServerOptions } from '../src/server';
-import { REPO_ROOT } from '../src/settings';
+import { REPO_ROOT, SettingError } from '../src/settings';
 import { publish, register, startServer } from './helpers';
 
 const run = promisify(execFile);
@@ -43,6 +43,20 @@ describe('an operator\'s server', { timeout: 15_000 }, () => {
     writeFileSync(join(dataDir, 'server.lock'), '999999999');
     const next = await onFile(dataDir);
     await next.close();
+  });
+
+  it('names the database or Redis address where nothing answers, never its password, and leaves the data folder free', async () => {
+    const dataDir = freshDir();
+    for (const [over, line] of [
+      [{ databaseUrl: 'postgres://pixora:hunter2@127.0.0.1:1/pixora' }, /^PIXORA_DATABASE_URL is not usable: connect ECONNREFUSED 127\.0\.0\.1:1\.$/],
+      [{ redisUrl: 'redis://:hunter2@127.0.0.1:1' }, /^PIXORA_REDIS_URL is not usable: no Redis answers there \(.+\)\.$/],
+    ] as const) {
+      const failed = await createServer(testSettings({ dataDir, ...over })).catch((error: unknown) => error as Error);
+      expect(failed).toBeInstanceOf(SettingError);
+      expect((failed as Error).message).toMatch(line);
+      expect((failed as Error).message).not.toContain('hunter2');
+    }
+    expect(existsSync(join(dataDir, 'server.lock'))).toBe(false);
   });
 
   it('seeds only when asked, and keeps the configuration\'s page addresses on the public address of each start', async () => {
