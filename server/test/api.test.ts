@@ -278,7 +278,8 @@ describe('publishing, review and stored pictures', () => {
 
 describe('configuration, pages and bad requests', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ seed: true, publicUrl: 'http://pixora.test' }); });
+  // Drawing the seed pictures takes seconds on a busy machine.
+  beforeAll(async () => { t = await startServer({ seed: true, publicUrl: 'http://pixora.test' }); }, 60_000);
   afterAll(() => t.close());
 
   it('answers the package name with all configuration keys as text, and refuses others', async () => {
