@@ -5,6 +5,7 @@ import { benchPublish } from './publish';
 import { benchPictureSizes } from './picture_sizes';
 import { benchScrolling } from './scrolling';
 import { benchServerList } from './server_list';
+import { benchServerProcesses } from './server_processes';
 import { benchTaps } from './taps';
 
 /** Every benchmark of the project in order; each prints its own figures. */
@@ -17,6 +18,7 @@ const BENCHES: { name: string; title: string; run: () => void | Promise<void> }[
   { name: 'pictures', title: 'pictures at card size', run: benchPictureSizes },
   { name: 'publish', title: 'publish', run: benchPublish },
   { name: 'server_list', title: 'server: list operation', run: benchServerList },
+  { name: 'server_processes', title: 'server: list with one and four processes on PostgreSQL', run: benchServerProcesses },
 ];
 
 /** `npm run bench -- taps scrolling` runs only the benches named. */

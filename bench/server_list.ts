@@ -13,7 +13,7 @@ const CONNECTIONS = 32;
 const SECONDS = 5;
 const TARGET_RATIO = 0.5;
 
-interface ClientJob { base: string; paths: string[]; seconds: number; connections: number }
+export interface ClientJob { base: string; paths: string[]; seconds: number; connections: number }
 
 /** The load generator: counts complete answers with status 200. */
 async function runClient(job: ClientJob): Promise<{ rps: number; errors: number }> {
@@ -53,7 +53,7 @@ async function runClient(job: ClientJob): Promise<{ rps: number; errors: number 
   return { rps: done / ((Date.now() - started) / 1000), errors };
 }
 
-function inChild(job: ClientJob): Promise<{ rps: number; errors: number }> {
+export function inChild(job: ClientJob): Promise<{ rps: number; errors: number }> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), ['--load-client'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     child.once('message', (m) => { resolve(m as { rps: number; errors: number }); child.kill(); });
@@ -62,7 +62,7 @@ function inChild(job: ClientJob): Promise<{ rps: number; errors: number }> {
   });
 }
 
-function listPaths(): string[] {
+export function listPaths(): string[] {
   const paths: string[] = [];
   const q = (type: number, page: number, cid = '') =>
     `/app/pixora/good/list.php?search=&type=${type}&rank=&user_id=&cid=${encodeURIComponent(cid)}&action=&page=${page}`;
@@ -75,7 +75,7 @@ function listPaths(): string[] {
 export async function benchServerList(): Promise<void> {
   const server = await createServer(testSettings());
   const t0 = Date.now();
-  seedBulk(server.db, PICTURES);
+  await seedBulk(server.db, PICTURES);
   const seedMs = Date.now() - t0;
   server.app.get('/bench/fixed', (_req, reply) => reply.send({ status: true, msg: 'ok', data: [1, 2, 3] }));
   const base = await server.listen();

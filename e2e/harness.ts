@@ -79,6 +79,7 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
     PIXORA_PORT: String(port),
     PIXORA_DATA_DIR: dataDir,
     PIXORA_AUTO_APPROVE: options.autoApprove ? '1' : '0',
+    PIXORA_SEED: '1',
     ...options.env,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {

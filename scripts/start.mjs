@@ -41,7 +41,15 @@ if (stale || otherSettings) {
   }
 }
 
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// The demo asks for its seeded pictures and configuration; an operator's own start does not.
+const env = { ...process.env, PIXORA_SEED: process.env.PIXORA_SEED ?? '1' };
+// tsx as a loader, not its CLI: one process to signal, which stops the server itself.
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit', env });
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// `kill -TERM` of `npm start` ends npm and its shell without passing the signal on: a new
+// parent means ours has gone, and the server stops with it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM');
+}, 500).unref();

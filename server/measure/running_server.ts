@@ -27,11 +27,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startMeasuredServer(env: Record<string, string> = {}): Promise<MeasuredServer> {
+/** The server of this tree, or the one whose main module `main` names (another build, for a before-and-after figure). */
+export async function startMeasuredServer(env: Record<string, string> = {}, main = MAIN): Promise<MeasuredServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pixora-measure-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PIXORA_HOST: '127.0.0.1', PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_AUTO_APPROVE: '1', ...env },
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PIXORA_HOST: '127.0.0.1', PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_AUTO_APPROVE: '1', PIXORA_SEED: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -58,8 +59,13 @@ export const NO_LIMITS = {
   PIXORA_LIMIT_ACCOUNT_PER_NAME: '1000000000',
   PIXORA_LIMIT_WRITES_PER_ADDRESS: '1000000000',
   PIXORA_LIMIT_FREE_LOGIN_FAILURES: '1000000000',
+  PIXORA_LIMIT_FREE_ACCOUNT_LOGIN_FAILURES: '1000000000',
   PIXORA_LIMIT_CONCURRENT_UPLOADS: '1000',
+  PIXORA_LIMIT_CONCURRENT_UPLOADS_PER_ADDRESS: '1000',
+  PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_ADDRESS: '1000000',
+  PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_TOKEN: '1000000',
   PIXORA_MAX_CONNECTIONS: '10000',
+  PIXORA_MAX_CONNECTIONS_PER_ADDRESS: '10000',
 };
 
 export function percentile(values: number[], p: number): number {

@@ -1,6 +1,8 @@
+import cluster from 'node:cluster';
 import { createServer as createProbe } from 'node:net';
-import { createServer } from './server';
-import { listenAddressFromEnv, settingsFromEnv } from './settings';
+import { createServer, prepareForWorkers, type PixoraServer } from './server';
+import { SettingError, listenAddressFromEnv, settingsFromEnv, type Settings } from './settings';
+import { startWorkers, type Workers } from './workers';
 
 /** Whether the port can be taken, asked before anything is written to the data folder. */
 function portFree(host: string, port: number): Promise<boolean> {
@@ -11,26 +13,92 @@ function portFree(host: string, port: number): Promise<boolean> {
   });
 }
 
-function portTaken(port: number): never {
-  console.error(`Port ${port} is already in use: stop the program that holds it, or choose another port with PIXORA_PORT.`);
-  process.exit(1);
+/** The one line for a failure to listen that the operator can mend, or null. */
+function listenProblem(error: NodeJS.ErrnoException, host: string, port: number): string | null {
+  if (error.code === 'EADDRINUSE') return `Port ${port} is already in use: stop the program that holds it, or choose another port with PIXORA_PORT.`;
+  if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN') return `PIXORA_HOST=${host} is not usable: no such host is known.`;
+  if (error.code === 'EADDRNOTAVAIL') return `PIXORA_HOST=${host} is not usable: it is not an address of this machine.`;
+  if (error.code === 'EACCES') return `PIXORA_PORT=${port} is not usable: this user may not listen on it (ports below 1024 need a privilege; put a proxy in front).`;
+  return null;
 }
 
-const { host, port } = listenAddressFromEnv();
-if (port !== 0 && !(await portFree(host, port))) portTaken(port);
+function fail(line: string): never {
+  console.error(line);
+  process.exit(2);
+}
 
-const settings = settingsFromEnv();
-const started = Date.now();
-const server = await createServer(settings);
-const address = await server.listen().catch((error: NodeJS.ErrnoException) => {
-  if (error.code === 'EADDRINUSE') portTaken(port);
-  throw error;
-});
-console.log(`Pixora server ready in ${Date.now() - started} ms (data: ${settings.dataDir}${settings.autoApprove ? ', uploads approved at once' : ''})`);
-console.log(`Open ${settings.publicUrl === address ? address : `${address} (public address ${settings.publicUrl})`}/ in a phone-sized browser window.`);
-
+let stopServing: (() => Promise<void>) | null = null;
+let stopping = false;
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  if (stopping) return;
+  stopping = true;
+  void (stopServing ?? (() => Promise.resolve()))().then(() => process.exit(0), (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+
+function announce(settings: Settings, address: string, started: number): void {
+  const facts = [
+    `data: ${settings.dataDir}`,
+    settings.databaseUrl ? 'database: PostgreSQL' : null,
+    settings.workers > 1 ? `${settings.workers} processes` : null,
+    settings.seed ? 'demo pictures seeded' : null,
+    settings.autoApprove ? 'uploads approved at once' : null,
+  ];
+  console.log(`Pixora server ready in ${Date.now() - started} ms (${facts.filter(Boolean).join(', ')})`);
+  console.log(`Open ${settings.publicUrl === address ? address : `${address} (public address ${settings.publicUrl})`}/ in a phone-sized browser window.`);
+}
+
+/** One process serving: alone, or one of the workers. */
+async function serve(settings: Settings, worker: boolean): Promise<string> {
+  const server: PixoraServer = await createServer(settings, { worker });
+  stopServing = () => server.close();
+  return server.listen().catch(async (error: NodeJS.ErrnoException) => {
+    const line = listenProblem(error, settings.host, settings.port);
+    if (!line) throw error;
+    await server.close();
+    return fail(line);
+  });
+}
+
+/** The process that prepares the data folder, starts the workers and stops them. */
+async function supervise(settings: Settings, started: number): Promise<void> {
+  const unlock = await prepareForWorkers(settings);
+  const workers: Workers = startWorkers(settings.workers, (line) => console.error(line));
+  stopServing = async () => {
+    await workers.stop();
+    unlock();
+  };
+  try {
+    await workers.ready;
+  } catch (error) {
+    await workers.stop();
+    unlock();
+    fail(`Pixora server did not start: ${(error as Error).message}.`);
+  }
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  announce(settings, settings.publicUrl || `http://${shownHost}:${settings.port}`, started);
+}
+
+try {
+  const started = Date.now();
+  if (cluster.isWorker) {
+    await serve(settingsFromEnv(), true);
+  } else {
+    const { host, port } = listenAddressFromEnv();
+    const problem = await portFree(host, port).then(
+      (free) => (free || port === 0 ? null : listenProblem({ code: 'EADDRINUSE' } as NodeJS.ErrnoException, host, port)),
+      (error: NodeJS.ErrnoException) => listenProblem(error, host, port) ?? Promise.reject(error),
+    );
+    if (problem) fail(problem);
+    const settings = settingsFromEnv();
+    if (settings.workers > 1) await supervise(settings, started);
+    else announce(settings, await serve(settings, false), started);
+  }
+  if (stopping) stop();
+} catch (error) {
+  if (error instanceof SettingError) fail(error.message);
+  throw error;
+}

@@ -13,19 +13,20 @@ export class PasswordHasher {
     this.pool = pool;
   }
 
-  async hash(password: string): Promise<string> {
+  /** `client` is whom the work is done for: the pool shares its queue out by client. */
+  async hash(password: string, client: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.pool.derive(password.normalize('NFC'), salt, KEY_LEN, PARAMS);
+    const key = await this.pool.derive(password.normalize('NFC'), salt, KEY_LEN, PARAMS, client);
     return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, client: string): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [, n, r, p, salt, hash] = parts;
     const expected = Buffer.from(hash, 'base64');
     const key = await this.pool.derive(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length,
-      { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem });
+      { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem }, client);
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 }

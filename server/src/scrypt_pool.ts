@@ -19,27 +19,62 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
 });
 `;
 
-interface Job { password: string; salt: Buffer; keyLength: number; options: ScryptOptions; resolve(key: Buffer): void; reject(error: Error): void }
+interface Job {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  options: ScryptOptions;
+  client: string;
+  timer?: ReturnType<typeof setTimeout>;
+  resolve(key: Buffer): void;
+  reject(error: Error): void;
+}
 interface Answer { key?: Uint8Array; error?: string }
 
-/** scrypt in a few worker threads, with a bounded queue: past it, hashing is refused as busy. */
+export interface QueueBounds {
+  /** Jobs waiting at most, of all clients. */
+  maxQueued: number;
+  /** Jobs waiting at most, of one client. */
+  maxQueuedPerClient: number;
+  /** A job that has not started by then is refused as busy. */
+  maxWaitMs: number;
+}
+
+const DEFAULT_BOUNDS: QueueBounds = { maxQueued: 256, maxQueuedPerClient: 16, maxWaitMs: 5000 };
+
+/**
+ * scrypt in a few worker threads. Waiting jobs queue per client and are taken from the clients
+ * in turn, so a client's burst delays another client's login by one hash per busy client, not
+ * by the whole burst; a job is refused as busy when its client's share or the queue is full, or
+ * when it has waited too long.
+ */
 export class ScryptPool {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
   private readonly running = new Map<number, Job>();
-  private readonly queue: Job[] = [];
+  /** Waiting jobs by client; the map's order is the clients' turn. */
+  private readonly waiting = new Map<string, Job[]>();
+  private queued = 0;
   private readonly size: number;
-  private readonly maxQueued: number;
+  private readonly bounds: QueueBounds;
 
-  constructor(size = Math.max(1, Math.min(4, availableParallelism() - 1)), maxQueued = 256) {
+  constructor(size = Math.max(1, Math.min(4, availableParallelism() - 1)), bounds: Partial<QueueBounds> = {}) {
     this.size = size;
-    this.maxQueued = maxQueued;
+    this.bounds = { ...DEFAULT_BOUNDS, ...bounds };
   }
 
-  derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-    if (this.queue.length >= this.maxQueued) return Promise.reject(new Refusal(HASHING_BUSY));
+  derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions, client: string): Promise<Buffer> {
+    const own = this.waiting.get(client);
+    if (this.queued >= this.bounds.maxQueued || (own?.length ?? 0) >= this.bounds.maxQueuedPerClient) {
+      return Promise.reject(new Refusal(HASHING_BUSY));
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ password, salt, keyLength, options, resolve, reject });
+      const job: Job = { password, salt, keyLength, options, client, resolve, reject };
+      job.timer = setTimeout(() => this.expire(job), this.bounds.maxWaitMs);
+      job.timer.unref();
+      if (own) own.push(job);
+      else this.waiting.set(client, [job]);
+      this.queued++;
       this.dispatch();
     });
   }
@@ -48,11 +83,34 @@ export class ScryptPool {
     await Promise.all(this.all.map((worker) => worker.terminate()));
   }
 
+  /** The next client's first job, that client moved to the end of the turn. */
+  private take(): Job | undefined {
+    const first = this.waiting.entries().next();
+    if (first.done) return undefined;
+    const [client, jobs] = first.value;
+    const job = jobs.shift() as Job;
+    this.waiting.delete(client);
+    if (jobs.length > 0) this.waiting.set(client, jobs);
+    this.queued--;
+    clearTimeout(job.timer);
+    return job;
+  }
+
+  private expire(job: Job): void {
+    const jobs = this.waiting.get(job.client);
+    const at = jobs?.indexOf(job) ?? -1;
+    if (!jobs || at < 0) return;
+    jobs.splice(at, 1);
+    if (jobs.length === 0) this.waiting.delete(job.client);
+    this.queued--;
+    job.reject(new Refusal(HASHING_BUSY));
+  }
+
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    while (this.queued > 0) {
       const worker = this.idle.pop() ?? (this.all.length < this.size ? this.spawn() : null);
       if (!worker) return;
-      const job = this.queue.shift() as Job;
+      const job = this.take() as Job;
       this.running.set(worker.threadId, job);
       worker.postMessage({ password: job.password, salt: job.salt, keyLength: job.keyLength, options: job.options });
     }

@@ -1,13 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Redis } from 'ioredis';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { openDatabase, type DB } from './db';
-import { EncodingError, decodeFields, decodeQuery, isMalformedQuery } from './form_encoding';
+import { capConnectionsPerClient, closeTricklingBodies } from './connection_guards';
+import { MemoryCounterStore } from './counter_store';
+import { RedisCounterStore } from './redis_counter_store';
+import { connectRedis } from './shared_state';
+import { lockDataDir } from './data_lock';
+import { openDatabase, type Database } from './db';
+import { EncodingError, TooManyFieldsError, decodeFields, decodeQuery, queryRefusal } from './form_encoding';
 import { PasswordHasher } from './passwords';
+import { RequestLog, recordOutcomes, requestLogger } from './request_log';
 import { installLimitGuards } from './request_limits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -15,15 +23,15 @@ import { registerCollectionRoutes } from './routes/collection';
 import { registerConfigurationAndFeedbackRoutes } from './routes/configuration_and_feedback';
 import { createRouteContext } from './routes/context';
 import { Refusal } from './routes/envelopes';
-import { registerPages } from './routes/pages';
+import { loadPages, registerPages } from './routes/pages';
 import { registerPublishingRoutes } from './routes/publishing';
 import { registerStorageEmulatorRoutes } from './routes/storage_emulator';
 import { registerStoredPictureRoutes } from './routes/stored_pictures';
 import { registerWebApp } from './routes/web_app';
 import { ScryptPool } from './scrypt_pool';
-import { seedIfEmpty } from './seed/seed';
+import { ensureConfig, seedIfEmpty } from './seed/seed';
 import { DEFAULT_LIMITS, type RequestLimits, type Settings } from './settings';
-import { ObjectStore } from './storage';
+import { ObjectStore, storeFor } from './storage';
 import { MAX_UPLOAD_BYTES } from './upload_rules';
 
 /** Form and JSON bodies of the content protocol are small. */
@@ -34,10 +42,12 @@ const SWEEP_INTERVAL_MS = 60 * 60_000;
 const REQUEST_TIMEOUT_MS = 120_000;
 /** An idle keep-alive connection is closed after this. */
 const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** A request's head (a few hundred bytes from any phone) must have come within this, and a body must keep coming at 1 KB/s over each such period. */
+const TRICKLE_PERIOD_MS = 10_000;
 
 export interface PixoraServer {
   app: FastifyInstance;
-  db: DB;
+  db: Database;
   store: ObjectStore;
   settings: Settings;
   /** Listens on settings.host and settings.port (0: any free port) and returns the address. */
@@ -47,14 +57,23 @@ export interface PixoraServer {
 
 export type ServerOptions = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<RequestLimits> };
 
-/** Settings for tests and benches: in-memory database, a fresh temp folder, fixed keys. */
+/** The PostgreSQL database server tests run on instead of SQLite, when one is named: a fresh schema in it per server. */
+function testDatabaseUrl(): string | null {
+  const url = process.env.PIXORA_TEST_DATABASE_URL?.trim();
+  if (!url) return null;
+  const schema = `pixora_${randomBytes(8).toString('hex')}`;
+  return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+/** Settings for tests and benches: in-memory database (or the test PostgreSQL), a fresh temp folder, fixed keys. */
 export function testSettings(over: ServerOptions = {}): Settings {
   const dataDir = over.dataDir ?? mkdtempSync(join(tmpdir(), 'pixora-'));
   return {
-    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', publicUrl: '',
+    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), redisUrl: process.env.PIXORA_TEST_REDIS_URL?.trim() || null,
+    redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`, workers: 1, trustProxy: [], pagesDir: null, publicUrl: '',
     accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
     maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
-    idleTimeoutSeconds: 30, maxConnections: 1000, ...over,
+    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, unregisteredUploadHours: 24, ...over,
     limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
@@ -64,33 +83,86 @@ const STORAGE_PATH = /^\/(\?|$)|^\/buckets\//;
 /** The short text a client error is answered with, by status. */
 function clientErrorMessage(error: FastifyError, status: number): { msg: string; error: string } {
   if (error instanceof EncodingError) return { msg: '参数编码错误', error: 'malformed percent-encoding' };
+  if (error instanceof TooManyFieldsError) return { msg: '参数过多', error: 'too many fields' };
   if (status === 413) return { msg: '请求内容过大', error: 'request entity too large' };
   if (status === 500) return { msg: '服务器错误', error: 'internal server error' };
   return { msg: '请求格式错误', error: 'bad request' };
 }
 
-export async function createServer(settings: Settings): Promise<PixoraServer> {
+/** What a start does before serving, once per data folder: leftovers swept, seed, configuration row. */
+async function prepareData(db: Database, store: ObjectStore, settings: Settings): Promise<void> {
+  // The data folder is held by this start: every temporary file in it is a leftover.
+  await store.sweep(0);
+  if (settings.seed) await seedIfEmpty(db, store);
+  await ensureConfig(db, settings);
+}
+
+/**
+ * Claims the data folder and prepares it for the worker processes that will share it; the
+ * returned call releases it once they have all stopped.
+ */
+export async function prepareForWorkers(settings: Settings): Promise<() => void> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(settings.dbPath);
-  const store = new ObjectStore(db, settings.dataDir, settings.maxUploadBytes);
-  // No upload is in progress before the server listens: every temporary file is a leftover.
-  store.sweep(0);
-  if (settings.seed) seedIfEmpty(db, store, settings);
+  const unlock = lockDataDir(settings.dataDir);
+  try {
+    // Told once here rather than by every worker.
+    if (settings.redisUrl) await (await connectRedis(settings.redisUrl, settings.redisPrefix)).quit();
+    const db = await openDatabase(settings);
+    try {
+      await prepareData(db, storeFor(db, settings), settings);
+    } finally {
+      await db.close();
+    }
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+  return unlock;
+}
+
+/**
+ * The server of one process. Alone it claims and prepares the data folder itself; as one of
+ * several workers (`worker`) the process that started them has done both.
+ */
+export async function createServer(settings: Settings, role: { worker: boolean } = { worker: false }): Promise<PixoraServer> {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const unlock = role.worker ? () => undefined : lockDataDir(settings.dataDir);
+  let db: Database | null = null;
+  let redis: Redis | null = null;
+  let store: ObjectStore;
+  try {
+    redis = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix) : null;
+    db = await openDatabase(settings);
+    store = storeFor(db, settings);
+    if (!role.worker) await prepareData(db, store, settings);
+  } catch (error) {
+    await db?.close();
+    redis?.disconnect();
+    unlock();
+    throw error;
+  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Node checks the head and request time-outs this often (30 s by default).
+    http: { connectionsCheckingInterval: 1000 },
     routerOptions: { querystringParser: decodeQuery },
-    // Errors are always logged; requests only when asked. Query strings carry passwords: the path only.
-    logger: {
-      level: settings.logRequests ? 'info' : 'error',
-      serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) },
-    },
+    // Only the listed proxies may name the client; anyone else could otherwise pick their own budget.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Errors are always logged; requests only when asked.
+    logger: { level: settings.logRequests ? 'info' : 'error' },
+    logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
   });
+  if (settings.logRequests) recordOutcomes(app);
   app.server.maxConnections = settings.maxConnections;
-  app.server.headersTimeout = settings.idleTimeoutSeconds * 1000;
+  const tricklePeriod = Math.min(TRICKLE_PERIOD_MS, settings.idleTimeoutSeconds * 1000);
+  app.server.headersTimeout = tricklePeriod;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerAddress);
+  closeTricklingBodies(app, tricklePeriod);
 
   await app.register(cors, {
     origin: '*',
@@ -105,7 +177,10 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (isMalformedQuery(req.query)) throw new EncodingError('malformed query string');
+    // A HEAD runs its GET route's handler, and those of the content protocol count views, toggle collections, log in.
+    if (req.method === 'HEAD' && req.url.startsWith('/app/')) return reply.code(405).header('Allow', 'GET').send();
+    const refusal = queryRefusal(req.query);
+    if (refusal) throw refusal;
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -114,14 +189,15 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       return reply.code(200).send(envelope(error.message));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) req.log.error({ err: error }, 'server error');
+    if (status === 500) req.log.error({ err: error, route: req.routeOptions.url }, 'server error');
     const { msg, error: storageError } = clientErrorMessage(error, status);
     if (STORAGE_PATH.test(req.url)) return reply.code(status).send({ error: storageError });
     return reply.code(status).send({ status: false, code: 0, msg });
   });
 
   const passwords = new ScryptPool();
-  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits), new PasswordHasher(passwords));
+  const counters = redis ? new RedisCounterStore(redis) : new MemoryCounterStore();
+  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits, redis), counters, new PasswordHasher(passwords));
   registerCatalogueRoutes(app, ctx);
   registerCollectionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
@@ -129,7 +205,7 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
   registerConfigurationAndFeedbackRoutes(app, ctx);
   registerStorageEmulatorRoutes(app, store, settings);
   registerStoredPictureRoutes(app, ctx);
-  registerPages(app);
+  registerPages(app, loadPages(settings.pagesDir));
   await registerWebApp(app, settings);
 
   app.setNotFoundHandler((req, reply) => {
@@ -138,7 +214,9 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
   });
 
   // Temporary files younger than the longest request may belong to uploads in progress.
-  const sweeper = setInterval(() => store.sweep(REQUEST_TIMEOUT_MS * 2), SWEEP_INTERVAL_MS);
+  const sweeper = setInterval(() => {
+    store.sweep(REQUEST_TIMEOUT_MS * 2).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+  }, SWEEP_INTERVAL_MS);
   sweeper.unref();
 
   return {
@@ -156,7 +234,9 @@ export async function createServer(settings: Settings): Promise<PixoraServer> {
       clearInterval(sweeper);
       await app.close();
       await passwords.close();
-      db.close();
+      await db.close();
+      await redis?.quit();
+      unlock();
     },
   };
 }

@@ -3,8 +3,8 @@ import { closeSync, createReadStream, existsSync, fsyncSync, mkdirSync, openSync
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import type { DB } from './db';
-import { nowText } from './db';
+import { isUniqueViolation, nowText, type Database } from './db';
+import type { Settings } from './settings';
 import { ACCEPTED_TYPES, parseUploadKey, sniffImage } from './upload_rules';
 
 const BLOCK = 4 * 1024 * 1024;
@@ -135,6 +135,22 @@ export interface StoredObject {
 }
 
 const TOO_LARGE = { ok: false, status: 413, error: 'file too large' } as const;
+const NO_SUCH_UPLOAD = { ok: false, status: 400, error: 'no such uploadId' } as const;
+/** A resumable upload that has sent nothing for this long no longer counts against its client. */
+const OPEN_UPLOAD_IDLE_MS = 30 * 60_000;
+
+/** Who puts an object: the client, and a digest of the upload token it used. */
+export interface Uploader {
+  client: string;
+  token: string;
+}
+
+/** Objects put and not registered as pictures: bytes at most per client and per token, and how long they are kept. */
+export interface PendingRules {
+  bytesPerClient: number;
+  bytesPerToken: number;
+  maxAgeMs: number;
+}
 
 function fsyncDirectory(dir: string): void {
   const fd = openSync(dir, 'r');
@@ -148,14 +164,20 @@ function fsyncDirectory(dir: string): void {
 export class ObjectStore {
   readonly dir: string;
   private readonly partsDir: string;
-  private readonly db: DB;
+  private readonly db: Database;
   readonly maxBytes: number;
+  private readonly pending: PendingRules;
+  /** Bytes of the parts streaming now, by upload: reserved before a part streams, so parallel parts cannot pass the limit together. */
+  private readonly reserved = new Map<string, number>();
+  /** The quota check and the rows of a put, one put at a time in this process. */
+  private placing: Promise<unknown> = Promise.resolve();
 
-  constructor(db: DB, dataDir: string, maxBytes: number) {
+  constructor(db: Database, dataDir: string, maxBytes: number, pending: PendingRules) {
     this.db = db;
     this.dir = join(dataDir, 'objects');
     this.partsDir = join(dataDir, 'parts');
     this.maxBytes = maxBytes;
+    this.pending = pending;
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     mkdirSync(this.partsDir, { recursive: true, mode: 0o700 });
   }
@@ -185,25 +207,49 @@ export class ObjectStore {
     rmSync(staged.path, { force: true });
   }
 
-  /** Stores a staged file under a key; the staged file is used up either way. */
-  put(key: string, staged: StagedFile): PutResult {
+  /**
+   * Stores a staged file under a key; the staged file is used up either way. An uploader's
+   * objects count against the pending quota until a picture registers them.
+   */
+  async put(key: string, staged: StagedFile, uploader?: Uploader): Promise<PutResult> {
     try {
-      return this.place(key, staged);
+      const placed = this.placing.then(() => this.place(key, staged, uploader));
+      this.placing = placed.catch(() => undefined);
+      return await placed;
     } finally {
       this.discard(staged);
     }
   }
 
-  private place(key: string, staged: StagedFile): PutResult {
+  /** Bytes of objects put and not yet registered, of the uploader's client and of its token. */
+  async pendingBytes(uploader: Uploader): Promise<{ client: number; token: number }> {
+    const sum = async (column: 'client' | 'token', value: string) => (await this.db.get<{ n: number }>(`SELECT COALESCE(SUM(o.size), 0) AS n FROM object_uploads u JOIN objects o ON o.key = u.key
+      WHERE u.${column} = ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`, [value]))?.n ?? 0;
+    return { client: await sum('client', uploader.client), token: await sum('token', uploader.token) };
+  }
+
+  /** Whether the client's objects waiting for registration already fill its quota. */
+  async clientQuotaFull(client: string): Promise<boolean> {
+    return (await this.pendingBytes({ client, token: '' })).client >= this.pending.bytesPerClient;
+  }
+
+  private async place(key: string, staged: StagedFile, uploader: Uploader | undefined): Promise<PutResult> {
     if (!parseUploadKey(key)) return { ok: false, status: 400, error: 'invalid key' };
     if (staged.size === 0) return { ok: false, status: 400, error: 'empty file' };
     if (staged.size > this.maxBytes) return TOO_LARGE;
     const kind = sniffImage(staged.head);
     if (!kind) return { ok: false, status: 415, error: 'unsupported file type' };
     const hash = staged.qetag;
-    const existing = this.db.prepare('SELECT hash FROM objects WHERE key = ?').get(key) as { hash: string } | undefined;
-    if (existing) {
-      return existing.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' };
+    const existing = () => this.db.get<{ hash: string }>('SELECT hash FROM objects WHERE key = ?', [key]);
+    const sameAs = (found: { hash: string }): PutResult => (found.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' });
+    const before = await existing();
+    if (before) return sameAs(before);
+    if (uploader) {
+      // Checked and written one put at a time (see `put`): parallel uploads of this process cannot pass it together.
+      const pending = await this.pendingBytes(uploader);
+      if (pending.client + staged.size > this.pending.bytesPerClient || pending.token + staged.size > this.pending.bytesPerToken) {
+        return { ok: false, status: 429, error: 'too many uploads waiting for registration' };
+      }
     }
     // The file name comes from the content, never from the key.
     const file = `${staged.sha256}.${kind}`;
@@ -213,13 +259,22 @@ export class ObjectStore {
       // The row below may only point at a file that is on disk.
       fsyncDirectory(this.dir);
     }
-    this.db.prepare('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText());
+    try {
+      await this.db.transaction(async (tx) => {
+        await tx.run('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)', [key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText()]);
+        if (uploader) await tx.run('INSERT INTO object_uploads (key, client, token, put_at) VALUES (?, ?, ?, ?)', [key, uploader.client, uploader.token, Date.now()]);
+      });
+    } catch (error) {
+      // Another server process stored the same key meanwhile.
+      const raced = isUniqueViolation(error) ? await existing() : undefined;
+      if (raced) return sameAs(raced);
+      throw error;
+    }
     return { ok: true, hash, key };
   }
 
   /** Stores a seed picture (trusted bytes, known kind). */
-  putSeed(key: string, data: Buffer): void {
+  async putSeed(key: string, data: Buffer): Promise<void> {
     const path = join(this.dir, `.${randomBytes(8).toString('hex')}${TEMP_SUFFIX}`);
     const fd = openSync(path, 'wx', FILE_MODE);
     try {
@@ -230,35 +285,51 @@ export class ObjectStore {
     }
     const digest = new ContentDigest();
     digest.update(data);
-    const stored = this.put(key, digest.staged(path));
+    const stored = await this.put(key, digest.staged(path));
     if (!stored.ok) throw new Error(`seed picture ${key}: ${stored.error}`);
   }
 
-  get(key: string): StoredObject | null {
-    const row = this.db.prepare('SELECT file, mime, size, hash FROM objects WHERE key = ?').get(key) as StoredObject | undefined;
-    return row ?? null;
+  async get(key: string): Promise<StoredObject | null> {
+    return (await this.db.get<StoredObject>('SELECT file, mime, size, hash FROM objects WHERE key = ?', [key])) ?? null;
   }
 
-  has(key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key) !== undefined;
+  async has(key: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM objects WHERE key = ?', [key])) !== undefined;
+  }
+
+  /** Takes an object out of the bucket; its file goes once no other key holds the same content. */
+  async remove(key: string): Promise<void> {
+    const row = await this.db.get<{ file: string }>('SELECT file FROM objects WHERE key = ?', [key]);
+    if (!row) return;
+    await this.db.run('DELETE FROM objects WHERE key = ?', [key]);
+    if (!(await this.db.get('SELECT 1 FROM objects WHERE file = ?', [row.file]))) rmSync(join(this.dir, row.file), { force: true });
   }
 
   // Resumable uploads: parts wait in a folder named by a server-made id.
 
-  /** Resumable uploads of a client that are neither complete nor expired. */
-  openUploadsOf(client: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ?')
-      .get(client, Math.floor(Date.now() / 1000)) as { n: number }).n;
+  /** Resumable uploads of a client that are neither complete, expired nor idle. */
+  async openUploadsOf(client: string, nowMs = Date.now()): Promise<number> {
+    const row = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ? AND active_at > ?',
+      [client, Math.floor(nowMs / 1000), nowMs - OPEN_UPLOAD_IDLE_MS]);
+    return row?.n ?? 0;
   }
 
-  initMultipart(key: string, client: string, ttlSeconds = 7 * 24 * 3600): { uploadId: string; expireAt: number } {
+  private async touchMultipart(uploadId: string): Promise<void> {
+    await this.db.run('UPDATE multipart_uploads SET active_at = ? WHERE id = ?', [Date.now(), uploadId]);
+  }
+
+  private async multipartExists(uploadId: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM multipart_uploads WHERE id = ?', [uploadId])) !== undefined;
+  }
+
+  async initMultipart(key: string, client: string, ttlSeconds = 7 * 24 * 3600): Promise<{ uploadId: string; expireAt: number }> {
     const uploadId = randomBytes(16).toString('hex');
     const expireAt = Math.floor(Date.now() / 1000) + ttlSeconds;
     // Folder first: a row always has its folder, and a failed insert takes the folder back.
     const folder = join(this.partsDir, uploadId);
     mkdirSync(folder, { mode: 0o700 });
     try {
-      this.db.prepare('INSERT INTO multipart_uploads (id, key, expire_at, client) VALUES (?, ?, ?, ?)').run(uploadId, key, expireAt, client);
+      await this.db.run('INSERT INTO multipart_uploads (id, key, expire_at, client, active_at) VALUES (?, ?, ?, ?, ?)', [uploadId, key, expireAt, client, Date.now()]);
     } catch (error) {
       rmSync(folder, { recursive: true, force: true });
       throw error;
@@ -267,9 +338,9 @@ export class ObjectStore {
   }
 
   /** The upload, when it exists, is unexpired and belongs to the key. */
-  findMultipart(uploadId: string, key: string): boolean {
+  async findMultipart(uploadId: string, key: string): Promise<boolean> {
     if (!/^[0-9a-f]{32}$/.test(uploadId)) return false;
-    const row = this.db.prepare('SELECT key, expire_at FROM multipart_uploads WHERE id = ?').get(uploadId) as { key: string; expire_at: number } | undefined;
+    const row = await this.db.get<{ key: string; expire_at: number }>('SELECT key, expire_at FROM multipart_uploads WHERE id = ?', [uploadId]);
     return !!row && row.key === key && row.expire_at > Date.now() / 1000;
   }
 
@@ -287,21 +358,38 @@ export class ObjectStore {
   }
 
   /**
-   * Streams one part to disk. The parts of an upload together may not pass `limit`: a part that
-   * would pass it ends the whole upload, which could never complete.
+   * Streams one part of `declaredBytes` to disk. The parts of an upload together, those on disk
+   * and those streaming, may not pass `limit`: a part that would pass it ends the whole upload,
+   * which could never complete. An upload deleted while its part streams keeps nothing of it.
    */
-  async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
-    const received = await this.receive(source, limit - this.partBytes(uploadId, partNumber));
-    if (!received.ok) {
-      if (received.status === 413) this.dropMultipart(uploadId);
-      return received;
+  async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, declaredBytes: number, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
+    const streaming = this.reserved.get(uploadId) ?? 0;
+    if (declaredBytes > limit - this.partBytes(uploadId, partNumber) - streaming) {
+      await this.dropMultipart(uploadId);
+      return TOO_LARGE;
     }
+    this.reserved.set(uploadId, streaming + declaredBytes);
+    let received: ReceiveResult<StagedFile>;
+    try {
+      await this.touchMultipart(uploadId);
+      received = await this.receive(source, declaredBytes);
+    } finally {
+      const left = (this.reserved.get(uploadId) ?? declaredBytes) - declaredBytes;
+      if (left > 0) this.reserved.set(uploadId, left);
+      else this.reserved.delete(uploadId);
+    }
+    if (!received.ok) return received;
     const staged = received.value;
+    if (!(await this.multipartExists(uploadId))) {
+      this.discard(staged);
+      return NO_SUCH_UPLOAD;
+    }
     if (staged.size === 0 || (expectedMd5 !== null && expectedMd5 !== staged.md5)) {
       this.discard(staged);
       return { ok: false, status: 400, error: staged.size === 0 ? 'empty part' : 'Content-MD5 not match' };
     }
     renameSync(staged.path, this.partPath(uploadId, partNumber));
+    await this.touchMultipart(uploadId);
     return { ok: true, value: { etag: staged.md5, md5: staged.md5 } };
   }
 
@@ -338,25 +426,46 @@ export class ObjectStore {
     }
   }
 
-  dropMultipart(uploadId: string): void {
-    this.db.prepare('DELETE FROM multipart_uploads WHERE id = ?').run(uploadId);
+  async dropMultipart(uploadId: string): Promise<void> {
+    await this.db.run('DELETE FROM multipart_uploads WHERE id = ?', [uploadId]);
     rmSync(join(this.partsDir, uploadId), { recursive: true, force: true });
   }
 
+  /** Removes objects put longer ago than the pending rules keep them and still registered by no picture. */
+  private async sweepUnregistered(nowMs: number): Promise<void> {
+    const stale = await this.db.all<{ key: string }>(`SELECT u.key FROM object_uploads u
+      WHERE u.put_at <= ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`, [nowMs - this.pending.maxAgeMs]);
+    // Files are named by their content: another key may hold the same bytes.
+    for (const { key } of stale) await this.remove(key);
+  }
+
   /**
-   * Removes expired resumable uploads, part folders without an upload, and temporary files
+   * Removes expired resumable uploads and those idle as long as the pending rules keep objects,
+   * part folders without an upload, objects nobody registered in that time, and temporary files
    * older than `tempAgeMs` (left by a crash; younger ones may belong to uploads in progress).
    */
-  sweep(tempAgeMs: number, nowMs = Date.now()): void {
-    const expired = this.db.prepare('SELECT id FROM multipart_uploads WHERE expire_at <= ?').pluck().all(Math.floor(nowMs / 1000)) as string[];
-    for (const id of expired) this.dropMultipart(id);
-    const known = new Set(this.db.prepare('SELECT id FROM multipart_uploads').pluck().all() as string[]);
+  async sweep(tempAgeMs: number, nowMs = Date.now()): Promise<void> {
+    const expired = await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads WHERE expire_at <= ? OR active_at <= ?',
+      [Math.floor(nowMs / 1000), nowMs - this.pending.maxAgeMs]);
+    for (const { id } of expired) await this.dropMultipart(id);
+    const known = new Set((await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads')).map((row) => row.id));
     for (const name of readdirSync(this.partsDir)) {
       if (!known.has(name)) rmSync(join(this.partsDir, name), { recursive: true, force: true });
     }
+    await this.sweepUnregistered(nowMs);
     for (const name of readdirSync(this.dir)) {
       const path = join(this.dir, name);
       if (name.endsWith(TEMP_SUFFIX) && nowMs - statSync(path).mtimeMs >= tempAgeMs) rmSync(path, { force: true });
     }
   }
+}
+
+/** The store of a data folder, with the quotas of the settings. */
+export function storeFor(db: Database, settings: Settings): ObjectStore {
+  const megabyte = 1024 * 1024;
+  return new ObjectStore(db, settings.dataDir, settings.maxUploadBytes, {
+    bytesPerClient: settings.limits.pendingUploadMbPerAddress * megabyte,
+    bytesPerToken: settings.limits.pendingUploadMbPerToken * megabyte,
+    maxAgeMs: settings.unregisteredUploadHours * 3_600_000,
+  });
 }

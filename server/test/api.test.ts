@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formUpload, newKey, publish, register, startServer, tokenFor, TINY_PNG, type TestServer } from './helpers';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ describe('content protocol', () => {
     await publish(t, alice.id, { name: "it's -- fine", cid: '有趣', desc: '引号测试' });
     await publish(t, alice.id, { name: '斗图王', cid: '斗图#搞笑', type: 2, desc: '猫猫斗图' });
     // Enough avatars for three pages of 20.
-    for (let i = 0; i < 42; i++) t.server.db.prepare("INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, '', 3, ?, 1, 1, 1, '', '')").run(`填充${i}`, newKey('avatar'));
+    for (let i = 0; i < 42; i++) await t.server.db.run("INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, '', 3, ?, 1, 1, 1, '', '')", [`填充${i}`, newKey('avatar')]);
   });
   afterAll(() => t.close());
 
@@ -90,6 +90,12 @@ describe('content protocol', () => {
     const [meme] = (await t.get(LIST, listParams({ type: '2' }))).data as Item[];
     expect(await t.get('/app/pixora/good/add_view_time.php', { id: String(cat.id) })).toMatchObject({ status: true });
     expect(await t.get('/app/pixora/good/add_view_time.php', { id: '999999' })).toMatchObject({ status: false });
+    // A HEAD runs no handler of the protocol: no view counted, no collection toggled.
+    for (const path of ['/app/pixora/good/add_view_time.php', '/app/lib/v2/collection/collection_time.php']) {
+      const head = await fetch(`${t.base}${path}?id=${String(cat.id)}&uid=${bob.id}&gid=${String(cat.id)}&origin_name=pixora`, { method: 'HEAD' });
+      expect(head.status, path).toBe(405);
+    }
+    expect(await t.server.db.get('SELECT view_count FROM pictures WHERE id = ?', [Number(cat.id)])).toEqual({ view_count: 1 });
 
     const q = (gid: unknown, uid = bob.id) => t.get('/app/lib/v2/collection/query_collection.php', { uid, gid: String(gid), origin_name: 'pixora' });
     const toggle = (gid: unknown) => t.get('/app/lib/v2/collection/collection_time.php', { uid: bob.id, gid: String(gid), origin_name: 'pixora' });
@@ -127,9 +133,9 @@ describe('accounts', () => {
     for (const v of Object.values(u)) expect(typeof v).toBe('string');
     expect(u.password).toBe('');
     expect(u.access_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    const stored = t.server.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(u.id)) as { password_hash: string };
-    expect(stored.password_hash).toMatch(/^scrypt\$/);
-    expect(stored.password_hash).not.toContain('hunter22');
+    const stored = await t.server.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [Number(u.id)]);
+    expect(stored?.password_hash).toMatch(/^scrypt\$/);
+    expect(stored?.password_hash).not.toContain('hunter22');
   });
 
   it.each([
@@ -190,6 +196,8 @@ describe('publishing, review and stored pictures', () => {
   beforeAll(async () => {
     // A database file, so that the review can approve from its own connection as the command does.
     t = await startServer({ dataDir, dbPath: join(dataDir, 'pixora.sqlite') });
+    // Caught up on the first list request after that connection's commit.
+    await t.get(LIST, listParams());
     user = await register(t, 'erin_0001');
   });
   afterAll(() => t.close());
@@ -207,10 +215,15 @@ describe('publishing, review and stored pictures', () => {
     const key = await publish(t, user.id, { name: '待审核', cid: '风景' });
     expect((await t.get(LIST, listParams())).data).toEqual([]);
     expect((await fetch(`${t.base}/files${key}`)).status).toBe(404);
-    const review = openDatabase(join(dataDir, 'pixora.sqlite'));
-    review.prepare('UPDATE pictures SET status = 1 WHERE path = ?').run(key);
-    review.close();
-    const [item] = (await t.get(LIST, listParams())).data as Item[];
+    const review = await openDatabase(t.server.settings);
+    await review.run('UPDATE pictures SET status = 1 WHERE path = ?', [key]);
+    await review.close();
+    // Another server process on PostgreSQL hears of the commit a moment after it.
+    const [item] = await vi.waitFor(async () => {
+      const listed = (await t.get(LIST, listParams())).data as Item[];
+      expect(listed).toHaveLength(1);
+      return listed;
+    });
     expect(item.name).toBe('待审核');
     const res = await fetch(String(item.path));
     expect(res.status).toBe(200);
@@ -246,7 +259,7 @@ describe('publishing, review and stored pictures', () => {
 
   it('stores reports and feedback', async () => {
     const key = await publish(t, user.id, { name: '被举报', cid: '丑', type: 2 });
-    const gid = String((t.server.db.prepare('SELECT id FROM pictures WHERE path = ?').get(key) as { id: number }).id);
+    const gid = String((await t.server.db.get<{ id: number }>('SELECT id FROM pictures WHERE path = ?', [key]))?.id);
     const report = { origin_name: 'pixora', gid, uid: user.id, type: '99', content: '不合适', channel: 'Android' };
     expect(await t.post('/app/lib/v2/report/index.php', report)).toMatchObject({ status: true });
     for (const bad of [{ type: '7' }, { gid: '999999' }, { uid: 'x' }, { origin_name: 'other' }]) {
@@ -258,14 +271,15 @@ describe('publishing, review and stored pictures', () => {
     const fb = { package_name: 'com.velora.pixora', content: '   ', contact: '', app_name: 'Pixora', model: '', app_version: '1.0.0', android_version: '' };
     expect(await t.post('/app/lib/v2/feedback/feed_back.php', fb)).toEqual({ code: 1, msg: '提交成功' });
     expect(await t.post('/app/lib/v2/feedback/feed_back.php', { ...fb, content: '' })).toMatchObject({ code: 0, msg: '反馈内容不能为空' });
-    expect(t.server.db.prepare('SELECT content, reason FROM reports').all()).toEqual([{ content: '不合适', reason: 99 }]);
-    expect(t.server.db.prepare('SELECT content, contact FROM feedback').all()).toEqual([{ content: '   ', contact: '' }]);
+    expect(await t.server.db.all('SELECT content, reason FROM reports')).toEqual([{ content: '不合适', reason: 99 }]);
+    expect(await t.server.db.all('SELECT content, contact FROM feedback')).toEqual([{ content: '   ', contact: '' }]);
   });
 });
 
 describe('configuration, pages and bad requests', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ seed: true, publicUrl: 'http://pixora.test' }); });
+  // Drawing the seed pictures takes seconds on a busy machine.
+  beforeAll(async () => { t = await startServer({ seed: true, publicUrl: 'http://pixora.test' }); }, 60_000);
   afterAll(() => t.close());
 
   it('answers the package name with all configuration keys as text, and refuses others', async () => {
@@ -289,8 +303,7 @@ describe('configuration, pages and bad requests', () => {
       const res = await fetch(`${t.base}/files${new URL(String((r.data as Item[])[0].path)).pathname.slice('/files'.length)}`);
       expect(res.headers.get('content-type')).toBe(type === '1' ? 'image/png' : 'image/gif');
     }
-    const cats = t.server.db.prepare('SELECT COUNT(DISTINCT name) AS n FROM picture_category').get() as { n: number };
-    expect(cats.n).toBe(14 + 30);
+    expect(await t.server.db.get('SELECT COUNT(DISTINCT name) AS n FROM picture_category')).toEqual({ n: 14 + 30 });
   });
 
   it('answers malformed and oversized bodies with the failure shape, never a 500', async () => {
@@ -310,7 +323,7 @@ describe('configuration, pages and bad requests', () => {
       expect(res.status, path).toBe(400);
       expect(await res.json()).toMatchObject({ status: false, code: 0, msg: '参数编码错误' });
     }
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: 0 });
     const noForm = await t.post('/app/pixora/good/upload.php', {});
     expect(noForm.code).toBe(0);
     expect((await fetch(`${t.base}/files/avatar/..%2F..%2Fpixora.sqlite`)).status).toBe(404);

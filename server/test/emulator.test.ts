@@ -48,7 +48,7 @@ describe('object-storage emulator with the vendor SDK', () => {
     const key = newKey('avatar');
     const r = await sdkUpload(t, TINY_PNG, key, tokenFor(t));
     expect(r).toEqual({ hash: qetag(TINY_PNG), key });
-    const stored = t.server.store.get(key);
+    const stored = await t.server.store.get(key);
     expect(stored).toMatchObject({ mime: 'image/png', size: TINY_PNG.length });
   });
 
@@ -58,7 +58,7 @@ describe('object-storage emulator with the vendor SDK', () => {
     const r = await sdkUpload(t, bytes, key, tokenFor(t));
     expect(r).toEqual({ hash: qetag(Buffer.from(bytes)), key });
     expect(r.hash.startsWith('l')).toBe(true); // 0x96 prefix: a hash of 4 MB block hashes
-    const file = readFileSync(`${t.server.store.dir}/${t.server.store.get(key)?.file}`);
+    const file = readFileSync(`${t.server.store.dir}/${(await t.server.store.get(key))?.file}`);
     expect(createHash('sha256').update(file).digest('hex')).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 

@@ -47,12 +47,12 @@ describe('upload bounds', () => {
     expect((await upload.part(uploadId, 1, part)).status).toBe(200);
     expect((await upload.part(uploadId, 2, part)).status).toBe(413);
     expect(existsSync(join(t.server.settings.dataDir, 'parts', uploadId))).toBe(false);
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM multipart_uploads WHERE id = ?').get(uploadId)).toEqual({ n: 0 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM multipart_uploads WHERE id = ?', [uploadId])).toEqual({ n: 0 });
     expect(tempFiles(t)).toEqual([]);
   });
 
   it('caps the open resumable uploads of one address', async () => {
-    t.server.db.exec('DELETE FROM multipart_uploads');
+    await t.server.db.run('DELETE FROM multipart_uploads');
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await resumable(t, newKey('avatar')).start()).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
@@ -74,12 +74,12 @@ describe('upload bounds', () => {
     expect((await formUpload(t.base, tokenFor(t), newKey('avatar'), TINY_PNG)).status).toBe(200);
   });
 
-  it('sweeps expired uploads, part folders without an upload and old temporary files', () => {
+  it('sweeps expired uploads, part folders without an upload and old temporary files', async () => {
     const store = t.server.store;
-    t.server.db.exec('DELETE FROM multipart_uploads');
-    const live = store.initMultipart(newKey('avatar'), '127.0.0.1');
-    const expired = store.initMultipart(newKey('avatar'), '127.0.0.1');
-    t.server.db.prepare('UPDATE multipart_uploads SET expire_at = 1 WHERE id = ?').run(expired.uploadId);
+    await t.server.db.run('DELETE FROM multipart_uploads');
+    const live = await store.initMultipart(newKey('avatar'), '127.0.0.1');
+    const expired = await store.initMultipart(newKey('avatar'), '127.0.0.1');
+    await t.server.db.run('UPDATE multipart_uploads SET expire_at = 1 WHERE id = ?', [expired.uploadId]);
     const partsDir = join(t.server.settings.dataDir, 'parts');
     mkdirSync(join(partsDir, 'f'.repeat(32)));
     const old = join(store.dir, '.old.tmp');
@@ -87,11 +87,100 @@ describe('upload bounds', () => {
     writeFileSync(old, 'x');
     writeFileSync(fresh, 'x');
     utimesSync(old, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
-    store.sweep(60_000);
+    await store.sweep(60_000);
     expect(readdirSync(partsDir)).toEqual([live.uploadId]);
-    expect(t.server.db.prepare('SELECT id FROM multipart_uploads').pluck().all()).toEqual([live.uploadId]);
+    expect(await t.server.db.all('SELECT id FROM multipart_uploads')).toEqual([{ id: live.uploadId }]);
     expect(tempFiles(t)).toEqual(['.fresh.tmp']);
-    store.sweep(0);
+    await store.sweep(0);
     expect(tempFiles(t)).toEqual([]);
+  });
+});
+
+/** `bytes` bytes that sniff as a PNG. */
+function png(bytes: number): Uint8Array {
+  const data = new Uint8Array(bytes).fill(1);
+  data.set(TINY_PNG.subarray(0, 8));
+  return data;
+}
+
+describe('upload quotas', () => {
+  let t: TestServer;
+  const kb = 1024;
+  beforeAll(async () => {
+    t = await startServer({ maxUploadBytes: 600 * kb, limits: { pendingUploadMbPerToken: 1, pendingUploadMbPerAddress: 2, concurrentUploadsPerAddress: 32 } });
+  });
+  afterAll(() => t.close());
+  const partsOnDisk = () => readdirSync(join(t.server.settings.dataDir, 'parts'));
+
+  it('reserve a part\'s bytes before it streams: parallel parts past the limit keep nothing', async () => {
+    const upload = resumable(t, newKey('avatar'));
+    const { uploadId } = await (await upload.start()).json() as { uploadId: string };
+    const statuses = await Promise.all([1, 2, 3, 4].map((n) => upload.part(uploadId, n, png(200 * kb)).then((r) => r.status)));
+    expect(statuses).toContain(413);
+    expect(statuses).not.toContain(500);
+    expect(partsOnDisk()).not.toContain(uploadId);
+    expect(tempFiles(t)).toEqual([]);
+  });
+
+  it('answer a part whose upload is deleted while it streams, and keep none of it', async () => {
+    const key = newKey('avatar');
+    const upload = resumable(t, key);
+    const { uploadId } = await (await upload.start()).json() as { uploadId: string };
+    const url = new URL(t.base);
+    const socket = connect(Number(url.port), url.hostname);
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    const body = png(20 * kb);
+    socket.write(`PUT /buckets/app-pixora/objects/${encodeKey(key)}/uploads/${uploadId}/1 HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: UpToken ${tokenFor(t)}\r\n`
+      + `Content-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(body.subarray(0, 10 * kb));
+    await expect.poll(() => tempFiles(t).length).toBe(1);
+    const deleted = await fetch(`${t.base}/buckets/app-pixora/objects/${encodeKey(key)}/uploads/${uploadId}`, { method: 'DELETE', headers: { Authorization: `UpToken ${tokenFor(t)}` } });
+    expect(deleted.status).toBe(200);
+    socket.write(body.subarray(10 * kb));
+    expect(await answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(tempFiles(t)).toEqual([]);
+    expect(partsOnDisk()).not.toContain(uploadId);
+  });
+
+  it.each([
+    // Made once: a token made at each call changes with the second its deadline is counted from.
+    ['one token', (() => {
+      let made: string | undefined;
+      return () => (made ??= tokenFor(t));
+    })(), 2],
+    ['a token each', () => tokenFor(t, { deadline: Math.floor(Date.now() / 1000) + 600 + Math.floor(Math.random() * 1e6) }), 5],
+  ])('hold unregistered form uploads of %s to the quota however many arrive at once', async (_label, token, accepted) => {
+    await t.server.db.run('DELETE FROM objects');
+    const statuses = await Promise.all(Array.from({ length: 8 }, () => formUpload(t.base, token(), newKey('avatar'), png(400 * kb)).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(accepted);
+    expect(statuses.filter((s) => s !== 200)).toEqual(Array(8 - accepted).fill(429));
+    expect(tempFiles(t)).toEqual([]);
+  });
+
+  it('free a client\'s quota as its uploads are registered, and sweep those never registered after the setting', async () => {
+    const { db, store } = t.server;
+    await db.run('DELETE FROM objects');
+    const token = tokenFor(t);
+    const keys = [newKey('avatar'), newKey('avatar')];
+    for (const key of keys) expect((await formUpload(t.base, token, key, png(400 * kb))).status).toBe(200);
+    expect((await formUpload(t.base, token, newKey('avatar'), png(400 * kb))).status).toBe(429);
+    await db.run("INSERT INTO pictures (name, age, path, user_id, type, create_time, update_time) VALUES ('x', 3, ?, 1, 1, '', '')", [keys[0]]);
+    expect((await formUpload(t.base, token, newKey('avatar'), png(400 * kb))).status).toBe(200);
+    // A day on, the unregistered ones go; the registered one stays.
+    await store.sweep(0, Date.now() + 25 * 3_600_000);
+    expect(await db.all('SELECT key FROM objects')).toEqual([{ key: keys[0] }]);
+    expect(readdirSync(store.dir)).toHaveLength(1);
+  });
+
+  it('stop counting a resumable upload against its client once it is idle', async () => {
+    const { db, store } = t.server;
+    await db.run('DELETE FROM multipart_uploads');
+    await store.initMultipart(newKey('avatar'), '192.0.2.1');
+    expect(await store.openUploadsOf('192.0.2.1')).toBe(1);
+    expect(await store.openUploadsOf('192.0.2.1', Date.now() + 31 * 60_000)).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { nowText } from '../db';
+import { clientGroup } from '../client_address';
+import { isUniqueViolation, nowText } from '../db';
 import { LoginThrottle } from '../login_throttle';
 import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, USERNAME_PATTERN, accountKey, hasControlCharacters, newAccessToken, passwordProblem } from '../passwords';
 import type { RouteContext } from './context';
@@ -41,28 +42,26 @@ function accountFields(query: AccountQuery): { username: string; email: string; 
   return problem ?? { username: username.trim(), email: email.trim(), pwd };
 }
 
-/** The account name a request speaks for, as the limits count it. */
-const nameKey = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? accountKey(value) : null);
-
-const isUniqueViolation = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 /** Login, registration and find password; each success issues a fresh access token. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { statement, guards, passwords } = ctx;
-  const throttle = new LoginThrottle(ctx.settings.limits.freeLoginFailures);
+  const { db, guards, passwords } = ctx;
+  const throttle = new LoginThrottle(ctx.counters, ctx.settings.limits.freeLoginFailures, ctx.settings.limits.freeAccountLoginFailures);
   const config = { envelope: accountRefusal };
 
-  const issueLogin = (user: UserRow) => {
+  const issueLogin = async (user: UserRow) => {
     const { token, hash } = newAccessToken();
     const loginTime = nowText();
-    statement('UPDATE users SET access_token_hash = ?, login_time = ? WHERE id = ?').run(hash, loginTime, user.id);
+    await db.run('UPDATE users SET access_token_hash = ?, login_time = ? WHERE id = ?', [hash, loginTime, user.id]);
     return toUser({ ...user, login_time: loginTime }, token);
   };
   const findAccount = (account: string) =>
-    statement('SELECT * FROM users WHERE username_key = ? OR email_key = ?').get(accountKey(account), accountKey(account)) as UserRow | undefined;
+    db.get<UserRow>('SELECT * FROM users WHERE username_key = ? OR email_key = ?', [accountKey(account), accountKey(account)]);
+  /** The account a name or e-mail stands for, as the limits and the throttle count it: one key per user. */
+  const subjectOf = (account: string, user: UserRow | undefined) => (user ? `user:${user.id}` : `name:${accountKey(account)}`);
+  const accountOf = async (value: unknown): Promise<string | null> =>
+    typeof value !== 'string' || value.trim() === '' || value.length > 100 ? null : subjectOf(value, await findAccount(value));
 
-  const loginOptions = { config, preHandler: guards.accounts<{ Querystring: LoginQuery }>((req) => nameKey(req.query?.account)) };
+  const loginOptions = { config, preHandler: guards.accounts<{ Querystring: LoginQuery }>((req) => accountOf(req.query?.account)) };
   app.get<{ Querystring: LoginQuery }>('/app/pixora/passport/login.php', loginOptions, async (req, reply) => {
     const account = text(req.query, 'account', 100);
     const pwd = text(req.query, 'pwd', 1000);
@@ -71,48 +70,48 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (pwd === null || pwd === '') return reply.send(accountRefusal(present(req.query, 'pwd') ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : '请输入密码'));
     if (pwd.length > MAX_PASSWORD_LENGTH) return reply.send(accountRefusal(`密码不能超过${MAX_PASSWORD_LENGTH}位`));
     if (hasControlCharacters(pwd)) return reply.send(accountRefusal('密码不能含控制字符'));
-    const name = accountKey(account);
-    const wait = throttle.waitSeconds(name);
+    const user = await findAccount(account);
+    const subject = subjectOf(account, user);
+    const client = clientGroup(req.ip);
+    const wait = await throttle.waitSeconds(subject, client);
     if (wait > 0) return reply.send(accountRefusal(`登录失败次数过多，请${wait}秒后再试`));
-    const user = findAccount(account);
     // Hash even for an unknown account, so the answer time does not tell which accounts exist.
-    const matches = user ? await passwords.verify(pwd, user.password_hash) : (await passwords.hash(pwd), false);
+    const matches = user ? await passwords.verify(pwd, user.password_hash, client) : (await passwords.hash(pwd, client), false);
     if (!user || !matches) {
-      throttle.failed(name);
+      await throttle.failed(subject, client);
       return reply.send(accountRefusal('账号或密码错误'));
     }
-    throttle.succeeded(name);
-    return reply.send({ msg: '登录成功', data: [issueLogin(user)], status: true });
+    await throttle.succeeded(subject, client);
+    return reply.send({ msg: '登录成功', data: [await issueLogin(user)], status: true });
   });
 
-  const accountOptions = { config, preHandler: guards.accounts<{ Querystring: AccountQuery }>((req) => nameKey(req.query?.username)) };
+  const accountOptions = { config, preHandler: guards.accounts<{ Querystring: AccountQuery }>((req) => accountOf(req.query?.username)) };
   app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/register.php', accountOptions, async (req, reply) => {
     const fields = accountFields(req.query);
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
-    if (statement('SELECT 1 FROM users WHERE username_key = ?').get(accountKey(fields.username))) return reply.send(accountRefusal('该用户名已被注册'));
-    if (statement('SELECT 1 FROM users WHERE email_key = ?').get(accountKey(fields.email))) return reply.send(accountRefusal('该邮箱已被注册'));
-    const hash = await passwords.hash(fields.pwd);
+    if (await db.get('SELECT 1 FROM users WHERE username_key = ?', [accountKey(fields.username)])) return reply.send(accountRefusal('该用户名已被注册'));
+    if (await db.get('SELECT 1 FROM users WHERE email_key = ?', [accountKey(fields.email)])) return reply.send(accountRefusal('该邮箱已被注册'));
+    const hash = await passwords.hash(fields.pwd, clientGroup(req.ip));
     const now = nowText();
-    let userId: number | bigint;
+    let userId: number;
     try {
-      userId = statement('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(fields.username, accountKey(fields.username), fields.email, accountKey(fields.email), hash, now, now).lastInsertRowid;
+      userId = await db.insert('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [fields.username, accountKey(fields.username), fields.email, accountKey(fields.email), hash, now, now]);
     } catch (error) {
       // Only a registration of the same name or e-mail racing past the checks above is the user's problem.
       if (isUniqueViolation(error)) return reply.send(accountRefusal('该用户名或邮箱已被注册'));
       throw error;
     }
-    const user = statement('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-    return reply.send({ msg: '注册成功', data: [issueLogin(user)], status: true });
+    const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [userId]) as UserRow;
+    return reply.send({ msg: '注册成功', data: [await issueLogin(user)], status: true });
   });
 
   app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/find_pwd.php', accountOptions, async (req, reply) => {
     const fields = accountFields(req.query);
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
-    const user = statement('SELECT * FROM users WHERE username_key = ? AND email_key = ?')
-      .get(accountKey(fields.username), accountKey(fields.email)) as UserRow | undefined;
+    const user = await db.get<UserRow>('SELECT * FROM users WHERE username_key = ? AND email_key = ?', [accountKey(fields.username), accountKey(fields.email)]);
     if (!user) return reply.send(accountRefusal('用户名与邮箱不匹配'));
-    statement('UPDATE users SET password_hash = ? WHERE id = ?').run(await passwords.hash(fields.pwd), user.id);
-    return reply.send({ msg: '密码已重置', data: [issueLogin(user)], status: true });
+    await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await passwords.hash(fields.pwd, clientGroup(req.ip)), user.id]);
+    return reply.send({ msg: '密码已重置', data: [await issueLogin(user)], status: true });
   });
 }

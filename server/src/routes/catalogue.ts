@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SqlValue } from '../db';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, listRefusal, statusRefusal } from './envelopes';
 import { integer, rowId, text, userIdOf, type Fields } from './fields';
@@ -16,8 +17,8 @@ export function likePattern(word: string): string {
 
 /** The list of pictures, a picture's categories and its view count. */
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { statement, catalogue } = ctx;
-  const userExists = (userId: number) => statement('SELECT id FROM users WHERE id = ?').get(userId) !== undefined;
+  const { db, catalogue } = ctx;
+  const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
 
   app.get<{ Querystring: ListQuery }>('/app/pixora/good/list.php', async (req, reply) => {
     const query = req.query;
@@ -37,12 +38,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
 
     const joins: string[] = [];
     const where: string[] = ['p.status = 1'];
-    const joinArgs: (string | number)[] = [];
-    const whereArgs: (string | number)[] = [];
+    const joinArgs: SqlValue[] = [];
+    const whereArgs: SqlValue[] = [];
     let order = 'p.id DESC';
     if (action === 'i_collection') {
       const userId = userIdOf(userText);
-      if (userId === null || !userExists(userId)) return reply.send(listRefusal('请先登录'));
+      if (userId === null || !(await userExists(userId))) return reply.send(listRefusal('请先登录'));
       joins.push('JOIN collections c ON c.picture_id = p.id AND c.user_id = ?');
       joinArgs.push(userId);
       order = 'c.create_time DESC, p.id DESC';
@@ -57,13 +58,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     if (category !== '') {
       // Walk the category's own index newest first: a rare category then costs its few
       // rows, not a scan of the whole catalogue. CROSS JOIN keeps that loop order.
-      table = 'picture_category pc CROSS JOIN pictures p ON p.id = pc.picture_id';
-      where.unshift('pc.name = ?');
+      table = 'picture_category pc CROSS JOIN pictures p';
+      where.unshift('pc.name = ?', 'p.id = pc.picture_id');
       whereArgs.unshift(category);
       if (action !== 'i_collection') order = 'pc.picture_id DESC';
     }
     if (word !== '') {
-      where.push("(p.name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')");
+      where.push(`(p.name ${db.like} ? ESCAPE '\\' OR p.description ${db.like} ? ESCAPE '\\')`);
       const pattern = likePattern(word);
       whereArgs.push(pattern, pattern);
     }
@@ -76,12 +77,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     const pageKey = `${countKey}|${order}|${page}`;
     const cached = catalogue.cachedPage(pageKey);
     if (cached) return reply.type('application/json; charset=utf-8').send(cached);
-    const count = catalogue.count(countKey, `SELECT COUNT(*) AS n ${from}`, args);
-    const ids = statement(`SELECT p.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).pluck()
-      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[];
+    const epoch = catalogue.currentEpoch();
+    const count = await catalogue.count(countKey, `SELECT COUNT(*) AS n ${from}`, args);
+    const rows = await db.all<{ id: number }>(`SELECT p.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [...args, PAGE_SIZE, (page - 1) * PAGE_SIZE]);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    return reply.type('application/json; charset=utf-8').send(catalogue.buildPage(pageKey, ids, totalPage));
+    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, rows.map((row) => row.id), totalPage, epoch));
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {
@@ -89,17 +90,17 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     const refuse = (msg: string) => reply.send({ ...statusRefusal(msg), data: [] });
     if (pictureId === null) return refuse('参数错误');
     if (text(req.query, 'origin_name', 50) !== ORIGIN_NAME) return refuse('未知的应用');
-    if (!statement('SELECT id FROM pictures WHERE id = ? AND status = 1').get(pictureId)) return refuse('图片不存在');
-    const names = statement('SELECT name FROM picture_category WHERE picture_id = ? ORDER BY position').pluck().all(pictureId) as string[];
-    return reply.send({ status: true, msg: '', data: names });
+    if (!(await db.get('SELECT id FROM pictures WHERE id = ? AND status = 1', [pictureId]))) return refuse('图片不存在');
+    const rows = await db.all<{ name: string }>('SELECT name FROM picture_category WHERE picture_id = ? ORDER BY position', [pictureId]);
+    return reply.send({ status: true, msg: '', data: rows.map((row) => row.name) });
   });
 
   app.get<{ Querystring: ViewQuery }>('/app/pixora/good/add_view_time.php', async (req, reply) => {
     const pictureId = rowId(req.query, 'id');
     if (pictureId === null) return reply.send(statusRefusal('参数错误'));
-    const counted = statement('UPDATE pictures SET view_count = view_count + 1 WHERE id = ? AND status = 1').run(pictureId);
+    const counted = await db.run('UPDATE pictures SET view_count = view_count + 1 WHERE id = ? AND status = 1', [pictureId]);
     catalogue.pictureChanged(pictureId);
-    if (counted.changes === 0) return reply.send(statusRefusal('图片不存在'));
+    if (counted === 0) return reply.send(statusRefusal('图片不存在'));
     return reply.send({ status: true, msg: '' });
   });
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from '../db';
+import type { Database, SqlValue } from '../db';
 import type { Settings } from '../settings';
 
 interface PictureRow {
@@ -27,57 +26,62 @@ interface PageEntry { generation: number; ids: number[]; entries: ItemEntry[]; b
  * Caches of the list: page counts by query, list items as JSON text by picture id, and whole
  * reply bodies by query and page. A change of a list's membership bumps the generation (counts
  * and pages of older generations are stale); a change of one picture drops its item, which
- * also invalidates every page that holds it. A commit by another process (the review command)
- * drops everything.
+ * also invalidates every page that holds it. A commit by another process (a moderation command,
+ * another server on the same database) drops everything.
  */
 export class CatalogueCache {
   private generation = 0;
+  /** Moves with every change; what was read while it moved is answered but not kept. */
+  private epoch = 0;
   private readonly counts = new Map<string, { generation: number; count: number }>();
   private readonly items = new Map<number, ItemEntry>();
   private readonly pages = new Map<string, PageEntry>();
-  private readonly dataVersion: Statement<unknown[]>;
-  private seenVersion: unknown;
+  private seenVersion: number;
+  private readonly db: Database;
   private readonly settings: Settings;
-  private readonly statement: (sql: string) => Statement<unknown[]>;
 
-  constructor(db: DB, settings: Settings, statement: (sql: string) => Statement<unknown[]>) {
+  constructor(db: Database, settings: Settings) {
+    this.db = db;
     this.settings = settings;
-    this.statement = statement;
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.seenVersion = this.dataVersion.get();
+    this.seenVersion = db.foreignCommits();
   }
 
   /** A list's membership or order may have changed. */
   membershipChanged(): void {
     this.generation++;
+    this.epoch++;
   }
 
   /** One picture's record changed. */
   pictureChanged(pictureId: number): void {
     this.items.delete(pictureId);
+    this.epoch++;
   }
 
   /** Drops everything when another connection has committed since the last look. */
   catchUp(): void {
-    const version = this.dataVersion.get();
+    const version = this.db.foreignCommits();
     if (version !== this.seenVersion) {
       this.seenVersion = version;
       this.items.clear();
       this.pages.clear();
       this.generation++;
+      this.epoch++;
     }
   }
 
   /** The number of rows of a query, counted again only after a change of membership. */
-  count(key: string, countSql: string, args: unknown[]): number {
-    let total = this.counts.get(key);
-    if (!total || total.generation !== this.generation) {
-      const row = this.statement(countSql).get(...args) as { n: number };
-      total = { generation: this.generation, count: row.n };
+  async count(key: string, countSql: string, args: SqlValue[]): Promise<number> {
+    const total = this.counts.get(key);
+    if (total && total.generation === this.generation) return total.count;
+    const { generation, epoch } = this;
+    const row = await this.db.get<{ n: number }>(countSql, args);
+    const count = row?.n ?? 0;
+    if (epoch === this.epoch) {
       if (this.counts.size > 2000) this.counts.clear();
-      this.counts.set(key, total);
+      this.counts.set(key, { generation, count });
     }
-    return total.count;
+    return count;
   }
 
   /** A cached page body, when its query saw no change of membership and none of its items changed. */
@@ -87,22 +91,34 @@ export class CatalogueCache {
     return fresh ? page.body : null;
   }
 
-  buildPage(key: string, ids: number[], totalPage: number): Buffer {
-    const entries = this.itemEntries(ids);
+  /** The page's body; `epoch` is the moment its ids were read, before which nothing may have changed for it to be kept. */
+  async buildPage(key: string, ids: number[], totalPage: number, epoch: number): Promise<Buffer> {
+    const generation = this.generation;
+    const entries = await this.itemEntries(ids);
     const body = Buffer.from(`{"msg":"","data":[${entries.map((entry) => entry.json).join(',')}],"status":true,"total_page":${totalPage}}`);
-    if (this.pages.size > 2000) this.pages.clear();
-    this.pages.set(key, { generation: this.generation, ids, entries, body });
+    if (epoch === this.epoch) {
+      if (this.pages.size > 2000) this.pages.clear();
+      this.pages.set(key, { generation, ids, entries, body });
+    }
     return body;
   }
 
-  private itemEntries(ids: number[]): ItemEntry[] {
+  /** The moment to pass to `buildPage`, taken before the page's ids are read. */
+  currentEpoch(): number {
+    return this.epoch;
+  }
+
+  private async itemEntries(ids: number[]): Promise<ItemEntry[]> {
     const missing = ids.filter((id) => !this.items.has(id));
-    if (missing.length > 0) {
-      const rows = this.statement(`SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${missing.map(() => '?').join(',')})`).all(...missing) as PictureRow[];
+    if (missing.length === 0) return ids.map((id) => this.items.get(id) as ItemEntry);
+    const epoch = this.epoch;
+    const rows = await this.db.all<PictureRow>(`SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${missing.map(() => '?').join(',')})`, missing);
+    const fresh = new Map(rows.map((row) => [row.id, { json: JSON.stringify(this.toItem(row)) }]));
+    if (epoch === this.epoch) {
       if (this.items.size > 50000) this.items.clear();
-      for (const row of rows) this.items.set(row.id, { json: JSON.stringify(this.toItem(row)) });
+      for (const [id, entry] of fresh) this.items.set(id, entry);
     }
-    return ids.map((id) => this.items.get(id)).filter((entry): entry is ItemEntry => entry !== undefined);
+    return ids.map((id) => this.items.get(id) ?? fresh.get(id)).filter((entry): entry is ItemEntry => entry !== undefined);
   }
 
   private toItem(row: PictureRow) {

@@ -20,30 +20,31 @@ function collectionArgs(query: CollectionQuery): { userId: number | null; pictur
 
 /** Whether a picture is in a user's collection, and the toggle. */
 export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, statement, catalogue } = ctx;
-  const userExists = (userId: number) => statement('SELECT id FROM users WHERE id = ?').get(userId) !== undefined;
-  const approvedPicture = (pictureId: number) => statement('SELECT id FROM pictures WHERE id = ? AND status = 1').get(pictureId) !== undefined;
+  const { db, catalogue } = ctx;
+  const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
+  const approvedPicture = async (pictureId: number) => (await db.get('SELECT id FROM pictures WHERE id = ? AND status = 1', [pictureId])) !== undefined;
 
   app.get<{ Querystring: CollectionQuery }>('/app/lib/v2/collection/query_collection.php', async (req, reply) => {
     const args = collectionArgs(req.query);
     if (typeof args === 'string') return reply.send(statusRefusal(args));
-    if (!approvedPicture(args.pictureId)) return reply.send(statusRefusal('图片不存在'));
+    if (!(await approvedPicture(args.pictureId))) return reply.send(statusRefusal('图片不存在'));
     // Nobody logged in: not collected, and no refusal to show.
     if (args.userId === null) return reply.send({ status: true, msg: '', data: { isCollection: false } });
-    if (!userExists(args.userId)) return reply.send(statusRefusal('用户不存在'));
-    const found = statement('SELECT 1 FROM collections WHERE user_id = ? AND picture_id = ?').get(args.userId, args.pictureId) !== undefined;
+    if (!(await userExists(args.userId))) return reply.send(statusRefusal('用户不存在'));
+    const found = (await db.get('SELECT 1 FROM collections WHERE user_id = ? AND picture_id = ?', [args.userId, args.pictureId])) !== undefined;
     return reply.send({ status: true, msg: '', data: { isCollection: found } });
   });
 
   /** Adds the picture when absent, removes it when present; true when it was added. */
-  const toggle = db.transaction((userId: number, pictureId: number): boolean => {
-    const removed = statement('DELETE FROM collections WHERE user_id = ? AND picture_id = ?').run(userId, pictureId).changes > 0;
+  const toggle = (userId: number, pictureId: number): Promise<boolean> => db.transaction(async (tx) => {
+    const removed = (await tx.run('DELETE FROM collections WHERE user_id = ? AND picture_id = ?', [userId, pictureId])) > 0;
     if (removed) {
-      statement('UPDATE pictures SET collection_count = MAX(collection_count - 1, 0) WHERE id = ?').run(pictureId);
+      await tx.run('UPDATE pictures SET collection_count = CASE WHEN collection_count > 0 THEN collection_count - 1 ELSE 0 END WHERE id = ?', [pictureId]);
       return false;
     }
-    statement('INSERT INTO collections (user_id, picture_id, create_time) VALUES (?, ?, ?)').run(userId, pictureId, nowText());
-    statement('UPDATE pictures SET collection_count = collection_count + 1 WHERE id = ?').run(pictureId);
+    // A toggle racing this one on another connection may have added it meanwhile: then it stays, counted once.
+    const added = await tx.run('INSERT INTO collections (user_id, picture_id, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, pictureId, nowText()]);
+    if (added > 0) await tx.run('UPDATE pictures SET collection_count = collection_count + 1 WHERE id = ?', [pictureId]);
     return true;
   });
 
@@ -51,9 +52,9 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext
     const args = collectionArgs(req.query);
     if (typeof args === 'string') return reply.send(statusRefusal(args));
     if (args.userId === null) return reply.send(statusRefusal('请先登录'));
-    if (!userExists(args.userId)) return reply.send(statusRefusal('用户不存在'));
-    if (!approvedPicture(args.pictureId)) return reply.send(statusRefusal('图片不存在'));
-    const added = toggle(args.userId, args.pictureId);
+    if (!(await userExists(args.userId))) return reply.send(statusRefusal('用户不存在'));
+    if (!(await approvedPicture(args.pictureId))) return reply.send(statusRefusal('图片不存在'));
+    const added = await toggle(args.userId, args.pictureId);
     catalogue.pictureChanged(args.pictureId);
     catalogue.membershipChanged();
     return reply.send({ status: true, msg: added ? '收藏成功' : '已取消收藏' });

@@ -16,13 +16,13 @@ type FeedbackForm = Fields<FeedbackField>;
 
 /** The per-app server configuration and the feedback of the support library's screens. */
 export function registerConfigurationAndFeedbackRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { statement, guards } = ctx;
+  const { db, guards } = ctx;
 
   app.post<{ Body: ConfigurationForm }>('/app/ad/v4/network_params.php', async (req, reply) => {
     const packageName = text(req.body, 'package_name', 200);
     if (packageName === null || packageName === '') return reply.send(codeRefusal('缺少包名'));
     if (text(req.body, 'market_type', 50) === null) return reply.send(codeRefusal('参数错误'));
-    const row = statement('SELECT data FROM app_config WHERE package_name = ?').get(packageName) as { data: string } | undefined;
+    const row = await db.get<{ data: string }>('SELECT data FROM app_config WHERE package_name = ?', [packageName]);
     if (!row) return reply.send(codeRefusal('未找到该应用的配置'));
     return reply.type('application/json; charset=utf-8').send(`{"code":1,"msg":"","data":${row.data}}`);
   });
@@ -37,8 +37,8 @@ export function registerConfigurationAndFeedbackRoutes(app: FastifyInstance, ctx
       values[field] = value;
     }
     if (!values.content) return reply.send(codeRefusal('反馈内容不能为空'));
-    statement('INSERT INTO feedback (package_name, content, contact, app_name, model, app_version, android_version, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(values.package_name, values.content, values.contact, values.app_name, values.model, values.app_version, values.android_version, nowText());
+    await db.run('INSERT INTO feedback (package_name, content, contact, app_name, model, app_version, android_version, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [values.package_name, values.content, values.contact, values.app_name, values.model, values.app_version, values.android_version, nowText()].map((v) => v ?? ''));
     return reply.send({ code: 1, msg: '提交成功' });
   });
 }

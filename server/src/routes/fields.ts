@@ -27,6 +27,11 @@ export function rowId<Name extends string>(fields: Fields<Name>, name: Name): nu
   return integer(fields, name, 1, Number.MAX_SAFE_INTEGER);
 }
 
+/** The user a field names, as the routes resolve it (" 2" and "02" are user 2), or null. */
+export function namedUser(value: unknown): number | null {
+  return typeof value === 'string' ? userIdOf(value.trim()) : null;
+}
+
 /** A user id as the app sends it: decimal digits only. */
 export function userIdOf(value: string): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;

@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Light or dark as the reader's system is set, on the app's own page surfaces.
@@ -38,8 +40,25 @@ export const HELP_HTML = page('Pixora 使用帮助', `
 // The app frames these pages: served from here, or from the Capacitor shell's own origins.
 const FRAMED_BY = "'self' https://localhost http://localhost capacitor://localhost";
 
+export interface PageTexts { privacy: string; help: string }
+
+/**
+ * The pages as the operator wrote them in `folder` (read at each start); files not there yet
+ * are written with the built-in texts, to be edited. Without a folder, the built-in texts.
+ */
+export function loadPages(folder: string | null): PageTexts {
+  if (folder === null) return { privacy: PRIVACY_HTML, help: HELP_HTML };
+  mkdirSync(folder, { recursive: true });
+  const read = (name: string, fallback: string) => {
+    const file = join(folder, name);
+    if (!existsSync(file)) writeFileSync(file, fallback, { mode: 0o644 });
+    return readFileSync(file, 'utf8');
+  };
+  return { privacy: read('privacy.html', PRIVACY_HTML), help: read('help.html', HELP_HTML) };
+}
+
 /** The privacy policy and the help page the configuration points to. */
-export function registerPages(app: FastifyInstance): void {
+export function registerPages(app: FastifyInstance, pages: PageTexts): void {
   const send = (html: string) => async (_req: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -47,6 +66,6 @@ export function registerPages(app: FastifyInstance): void {
       .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${FRAMED_BY}`)
       .header('Cache-Control', 'public, max-age=3600')
       .send(html);
-  app.get('/pages/privacy.html', send(PRIVACY_HTML));
-  app.get('/pages/help.html', send(HELP_HTML));
+  app.get('/pages/privacy.html', send(pages.privacy));
+  app.get('/pages/help.html', send(pages.help));
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { nowText } from '../db';
+import { isUniqueViolation, nowText } from '../db';
 import { makeUploadToken } from '../token';
 import { ACCEPTED_TYPES, parseUploadKey, typeOfFolder } from '../upload_rules';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, codeRefusal, statusRefusal } from './envelopes';
-import { integer, present, rowId, text, userIdOf, type Fields } from './fields';
+import { integer, namedUser, present, rowId, text, userIdOf, type Fields } from './fields';
 
 const AGES = new Set([3, 7, 12, 16, 18]);
 const MAX_NAME_LENGTH = 64;
@@ -16,9 +16,12 @@ type ReportForm = Fields<'origin_name' | 'gid' | 'uid' | 'type' | 'content' | 'c
 
 /** The upload token, the registration of an uploaded picture, and reports of pictures. */
 export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, settings, store, statement, catalogue, guards } = ctx;
-  const userExists = (userId: number) => statement('SELECT id FROM users WHERE id = ?').get(userId) !== undefined;
-  const userKey = (value: unknown) => (typeof value === 'string' && userIdOf(value) !== null ? value : null);
+  const { db, settings, store, catalogue, guards } = ctx;
+  const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
+  const userKey = (value: unknown) => {
+    const userId = namedUser(value);
+    return userId === null ? null : `user:${userId}`;
+  };
 
   const tokenOptions = { config: { envelope: codeRefusal }, preHandler: guards.writes<{ Querystring: TokenQuery }>() };
   app.get<{ Querystring: TokenQuery }>('/app/lib/v2/qiniuyun/avatar/token.php', tokenOptions, async (req, reply) => {
@@ -34,12 +37,13 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     return reply.send({ code: 1, msg: '', data: { token } });
   });
 
-  const insertPicture = db.transaction((picture: { name: string; desc: string; age: number; path: string; userId: number; type: number; categories: string[] }) => {
+  const insertPicture = (picture: { name: string; desc: string; age: number; path: string; userId: number; type: number; categories: string[] }) => db.transaction(async (tx) => {
     const now = nowText();
-    const inserted = statement('INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(picture.name, picture.desc, picture.age, picture.path, picture.userId, picture.type, settings.autoApprove ? 1 : 0, now, now);
-    picture.categories.forEach((name, position) =>
-      statement('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)').run(inserted.lastInsertRowid, name, position));
+    const pictureId = await tx.insert('INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [picture.name, picture.desc, picture.age, picture.path, picture.userId, picture.type, settings.autoApprove ? 1 : 0, now, now]);
+    for (const [position, name] of picture.categories.entries()) {
+      await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)', [pictureId, name, position]);
+    }
   });
 
   const registrationOptions = { config: { envelope: codeRefusal }, preHandler: guards.writes<{ Body: RegistrationForm }>((req) => userKey(req.body?.user_id)) };
@@ -61,13 +65,19 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     if (age === null || !AGES.has(age)) return reply.send(codeRefusal('年龄分级错误'));
     if (desc === null) return reply.send(codeRefusal(present(form, 'desc') ? '描述过长' : '缺少描述'));
     if (type === null) return reply.send(codeRefusal('类型参数错误'));
-    if (userId === null || !userExists(userId)) return reply.send(codeRefusal('请先登录'));
+    if (userId === null || !(await userExists(userId))) return reply.send(codeRefusal('请先登录'));
     const key = path === null ? null : parseUploadKey(path);
     if (path === null || key === null) return reply.send(codeRefusal('图片地址错误'));
     if (typeOfFolder(key.folder) !== type) return reply.send(codeRefusal('图片类型与目录不符'));
-    if (!store.has(path)) return reply.send(codeRefusal('图片尚未上传'));
-    if (statement('SELECT 1 FROM pictures WHERE path = ?').get(path)) return reply.send(codeRefusal('该图片已登记'));
-    insertPicture({ name, desc: desc.trim(), age, path, userId, type, categories });
+    if (!(await store.has(path))) return reply.send(codeRefusal('图片尚未上传'));
+    if (await db.get('SELECT 1 FROM pictures WHERE path = ?', [path])) return reply.send(codeRefusal('该图片已登记'));
+    try {
+      await insertPicture({ name, desc: desc.trim(), age, path, userId, type, categories });
+    } catch (error) {
+      // The same upload registered twice at once: the second is told, not failed.
+      if (isUniqueViolation(error)) return reply.send(codeRefusal('该图片已登记'));
+      throw error;
+    }
     catalogue.membershipChanged();
     return reply.send({ code: 1, msg: settings.autoApprove ? '上传成功' : '上传成功，等待审核' });
   });
@@ -85,9 +95,9 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     if (reason === null || !REPORT_REASONS.has(reason)) return reply.send(statusRefusal('举报原因错误'));
     if (content === null) return reply.send(statusRefusal(present(form, 'content') ? '举报内容过长' : '缺少举报内容'));
     if (channel === null) return reply.send(statusRefusal(present(form, 'channel') ? '渠道参数过长' : '缺少渠道参数'));
-    if (!statement('SELECT 1 FROM pictures WHERE id = ?').get(pictureId)) return reply.send(statusRefusal('图片不存在'));
-    statement('INSERT INTO reports (picture_id, user_id, origin_name, reason, content, channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(pictureId, userText, ORIGIN_NAME, reason, content, channel, nowText());
+    if (!(await db.get('SELECT 1 FROM pictures WHERE id = ?', [pictureId]))) return reply.send(statusRefusal('图片不存在'));
+    await db.run('INSERT INTO reports (picture_id, user_id, origin_name, reason, content, channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [pictureId, userText, ORIGIN_NAME, reason, content, channel, nowText()]);
     return reply.send({ status: true, msg: '举报成功，我们会尽快处理' });
   });
 }

@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientGroup } from '../client_address';
 import type { Settings } from '../settings';
-import type { ObjectStore, StagedFile } from '../storage';
+import type { ObjectStore, StagedFile, Uploader } from '../storage';
 import { checkUploadToken, urlsafeBase64Decode, type PutPolicy } from '../token';
 import { parseUploadKey } from '../upload_rules';
 
@@ -28,13 +29,17 @@ function reqId(reply: FastifyReply): void {
 
 function fail(reply: FastifyReply, status: number, error: string) {
   // A refusal may come before the body is read: close the connection rather than read the rest.
-  if (status === 413 || status === 503) reply.header('Connection', 'close');
+  if (status === 411 || status === 413 || status === 429 || status === 503) reply.header('Connection', 'close');
   return reply.code(status).send({ error });
 }
 
 /** A failure of this machine (disk, file system) rather than of the client's body. */
 function isSystemError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'syscall' in error;
+}
+
+function uploaderOf(req: FastifyRequest, token: string): Uploader {
+  return { client: clientGroup(req.ip), token: createHash('sha256').update(token).digest('hex') };
 }
 
 function decodeKey(encoded: string): string | null {
@@ -48,13 +53,22 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
 
   // Upload bodies being received at once: each holds a file descriptor and a stream.
   let receiving = 0;
-  const withUploadSlot = async (reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
-    if (receiving >= settings.limits.concurrentUploads) return fail(reply, 503, 'too many uploads at once, retry later');
+  const receivingOf = new Map<string, number>();
+  const withUploadSlot = async (req: FastifyRequest, reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> => {
+    const client = clientGroup(req.ip);
+    const own = receivingOf.get(client) ?? 0;
+    if (receiving >= settings.limits.concurrentUploads || own >= settings.limits.concurrentUploadsPerAddress) {
+      return fail(reply, 503, 'too many uploads at once, retry later');
+    }
     receiving++;
+    receivingOf.set(client, own + 1);
     try {
       return await work();
     } finally {
       receiving--;
+      const left = (receivingOf.get(client) ?? 1) - 1;
+      if (left > 0) receivingOf.set(client, left);
+      else receivingOf.delete(client);
     }
   };
 
@@ -64,7 +78,9 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post('/', async (req, reply) => {
     reqId(reply);
     if (!req.isMultipart()) return fail(reply, 400, 'multipart/form-data expected');
-    return withUploadSlot(reply, async () => {
+    // The token comes after the file: only the client's quota can be told before the body is read.
+    if (await store.clientQuotaFull(clientGroup(req.ip))) return fail(reply, 429, 'too many uploads waiting for registration');
+    return withUploadSlot(req, reply, async () => {
       let file: StagedFile | null = null;
       const fields: Record<string, string> = {};
       try {
@@ -89,7 +105,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
         if (key === null || !parseUploadKey(key)) return fail(reply, 400, 'invalid key');
         if (file.size > limitOf(check.policy)) return fail(reply, 413, 'file too large');
         if (fields.crc32 !== undefined && fields.crc32 !== String(file.crc32)) return fail(reply, 406, 'crc32 not match');
-        const stored = store.put(key, file);
+        const stored = await store.put(key, file, uploaderOf(req, fields.token));
         file = null;
         if (!stored.ok) return fail(reply, stored.status, stored.error);
         return reply.send({ hash: stored.hash, key: stored.key });
@@ -105,7 +121,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   });
 
   /** Token from "Authorization: UpToken <token>", checked for the bucket and key of the path. */
-  const authorize = (req: FastifyRequest<{ Params: ObjectParams }>, reply: FastifyReply): { key: string; policy: PutPolicy } | null => {
+  const authorize = (req: FastifyRequest<{ Params: ObjectParams }>, reply: FastifyReply): { key: string; policy: PutPolicy; token: string } | null => {
     reqId(reply);
     const { bucket, encodedKey } = req.params;
     const auth = req.headers.authorization;
@@ -124,7 +140,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
       void fail(reply, 400, 'invalid key');
       return null;
     }
-    return { key, policy: check.policy };
+    return { key, policy: check.policy, token: token as string };
   };
 
   const base = '/buckets/:bucket/objects/:encodedKey/uploads';
@@ -132,8 +148,9 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   app.post<{ Params: ObjectParams }>(base, async (req, reply) => {
     const granted = authorize(req, reply);
     if (!granted) return reply;
-    if (store.openUploadsOf(req.ip) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
-    return reply.send(store.initMultipart(granted.key, req.ip));
+    const client = clientGroup(req.ip);
+    if ((await store.openUploadsOf(client)) >= settings.limits.openUploadsPerAddress) return fail(reply, 429, 'too many open uploads');
+    return reply.send(await store.initMultipart(granted.key, client));
   });
 
   app.put<{ Params: PartParams }>(`${base}/:uploadId/:partNumber`, async (req, reply) => {
@@ -142,10 +159,13 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const { uploadId, partNumber } = req.params;
     const n = /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
     if (n < 1 || n > MAX_PARTS) return fail(reply, 400, 'invalid part number');
-    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
-    return withUploadSlot(reply, async () => {
+    if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
+    // Its bytes are reserved before it streams, so the length must be told.
+    const length = req.headers['content-length'];
+    if (length === undefined || !/^\d{1,12}$/.test(length)) return fail(reply, 411, 'Content-Length required');
+    return withUploadSlot(req, reply, async () => {
       const given = req.headers['content-md5'];
-      const received = await store.receivePart(uploadId, n, req.raw, limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
+      const received = await store.receivePart(uploadId, n, req.raw, Number(length), limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
       if (!received.ok) return fail(reply, received.status, received.error);
       return reply.send(received.value);
     });
@@ -155,7 +175,7 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const granted = authorize(req, reply);
     if (!granted) return reply;
     const { uploadId } = req.params;
-    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
+    if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
     const parts: unknown = req.body?.parts;
     if (!Array.isArray(parts) || parts.length === 0 || parts.length > MAX_PARTS) return fail(reply, 400, 'parts expected');
     const etags: string[] = [];
@@ -165,9 +185,9 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     }
     const joined = await store.joinParts(uploadId, etags, limitOf(granted.policy));
     if (!joined.ok) return fail(reply, joined.status, joined.error);
-    const stored = store.put(granted.key, joined.value);
+    const stored = await store.put(granted.key, joined.value, uploaderOf(req, granted.token));
     if (!stored.ok) return fail(reply, stored.status, stored.error);
-    store.dropMultipart(uploadId);
+    await store.dropMultipart(uploadId);
     return reply.send({ hash: stored.hash, key: stored.key });
   });
 
@@ -175,8 +195,8 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     const granted = authorize(req, reply);
     if (!granted) return reply;
     const { uploadId } = req.params;
-    if (!store.findMultipart(uploadId, granted.key)) return fail(reply, 400, 'no such uploadId');
-    store.dropMultipart(uploadId);
+    if (!(await store.findMultipart(uploadId, granted.key))) return fail(reply, 400, 'no such uploadId');
+    await store.dropMultipart(uploadId);
     return reply.send({});
   });
 }

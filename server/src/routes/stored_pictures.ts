@@ -16,7 +16,7 @@ const VARIANT_CACHE_BYTES = 64 * 1024 * 1024;
  * storage service's image-processing query (`?imageView2/...`) answers a variant of one.
  */
 export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { store, statement } = ctx;
+  const { store, db } = ctx;
   const variants = new VariantCache(VARIANT_CACHE_BYTES);
   app.get<{ Params: PictureParams }>('/files/:folder/:name', async (req, reply) => {
     const url = req.raw.url ?? '';
@@ -29,7 +29,7 @@ export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteCont
       throw error;
     }
     const key = `/${req.params.folder}/${req.params.name}`;
-    const picture = parseUploadKey(key) && statement('SELECT 1 FROM pictures WHERE path = ? AND status = 1').get(key) ? store.get(key) : null;
+    const picture = parseUploadKey(key) && (await db.get('SELECT 1 FROM pictures WHERE path = ? AND status = 1', [key])) ? await store.get(key) : null;
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const etag = spec ? `"${picture.hash}-${variantName(spec)}"` : `"${picture.hash}"`;
     const path = join(store.dir, picture.file);

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db';
-import { nowText } from '../db';
+import { nowText, type Database, type Queries, type SqlValue } from '../db';
 import type { Settings } from '../settings';
 import type { ObjectStore } from '../storage';
 import { createHash } from 'node:crypto';
@@ -106,69 +105,95 @@ export function makeSeedPictures(avatars = 60, emoticons = 60): SeedPicture[] {
   return out;
 }
 
+/** Ad placements of the demo: stand-in ids that no ad network knows. */
+const DEMO_ADS = {
+  show_ad: '1', desc: 'Pixora 演示配置', pangolin_app_id: '5000001', pangolin_open_screen_id: '887000001',
+  pangolin_excitation_id: '945000001', pangolin_banner_id: '946000001',
+};
+
 /** The one configuration row of the app; every value is text. */
-export function configRow(publicUrl: string): Record<string, string> {
-  return {
-    id: '1', name: 'Pixora', package_name: PACKAGE_NAME, version_code: '1', show_ad: '1',
+export function configRow(publicUrl: string, demo = true): Record<string, string> {
+  const row = {
+    id: '1', name: 'Pixora', package_name: PACKAGE_NAME, version_code: '1', show_ad: '0',
     help_url: `${publicUrl}/pages/help.html`, show_game: '0', ad_type: '1', game_type: '0',
     channel: 'web|official', params: '', logo_url: '', down_app_url: '', app_desc: '头像和表情包，一应俱全',
-    market_type: 'android', desc: 'Pixora 演示配置', pangolin_app_id: '5000001', pangolin_open_screen_id: '887000001',
-    pangolin_excitation_id: '945000001', pangolin_banner_id: '946000001', version_name: '1.0.0', md5: '',
+    market_type: 'android', desc: '', pangolin_app_id: '', pangolin_open_screen_id: '',
+    pangolin_excitation_id: '', pangolin_banner_id: '', version_name: '1.0.0', md5: '',
     update_status: '0', update_str: '', policy_url: `${publicUrl}/pages/privacy.html`, app_market_desc: '',
     app_image_desc: '', upload_time: '', apk_file_size: '', mbws_app_id: '', mbws_open_screen_id: '',
     mbws_excitation_id: '', mbws_banner_id: '', mbws_full_id: '', mbws_insert_id: '', mbws_info_id: '',
     mbws_draw_info_id: '', zhuifeng_id: '', duoliang_app_id: '', duoliang_app_secret: '', yunbao_app_id: '',
     yunbao_interaction_app_id: '', yunbao_content_id: '', aibianxian_app_id: '', aibianxian_app_secret: '', policy_url2: '',
   };
+  return demo ? { ...row, ...DEMO_ADS } : row;
 }
 
 /** Owner of the seed catalogue; its password is random and never told. */
-function ensureOfficialUser(db: DB): number {
-  const row = db.prepare("SELECT id FROM users WHERE username_key = 'pixora_official'").get() as { id: number } | undefined;
+async function ensureOfficialUser(db: Queries): Promise<number> {
+  const row = await db.get<{ id: number }>("SELECT id FROM users WHERE username_key = 'pixora_official'");
   if (row) return row.id;
   const now = nowText();
-  const r = db.prepare('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run('pixora_official', 'pixora_official', 'official@pixora.invalid', 'official@pixora.invalid', `disabled$${randomBytes(16).toString('hex')}`, now, now);
-  return Number(r.lastInsertRowid);
+  return db.insert('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ['pixora_official', 'pixora_official', 'official@pixora.invalid', 'official@pixora.invalid', `disabled$${randomBytes(16).toString('hex')}`, now, now]);
 }
 
-export function seedConfig(db: DB, settings: Settings): void {
-  db.prepare('INSERT OR IGNORE INTO app_config (package_name, data) VALUES (?, ?)')
-    .run(PACKAGE_NAME, JSON.stringify(configRow(settings.publicUrl)));
+/**
+ * Writes the configuration row when there is none (the demo's, with its stand-in ad ids, when
+ * seeding; otherwise one without ads), and brings the addresses of the pages in line with the
+ * public address of this start.
+ */
+export async function ensureConfig(db: Database, settings: Settings): Promise<void> {
+  const fresh = configRow(settings.publicUrl, settings.seed);
+  const row = await db.get<{ data: string }>('SELECT data FROM app_config WHERE package_name = ?', [PACKAGE_NAME]);
+  if (!row) {
+    await db.run('INSERT INTO app_config (package_name, data) VALUES (?, ?) ON CONFLICT DO NOTHING', [PACKAGE_NAME, JSON.stringify(fresh)]);
+    return;
+  }
+  const data = JSON.parse(row.data) as Record<string, string>;
+  const updated = JSON.stringify({ ...data, help_url: fresh.help_url, policy_url: fresh.policy_url });
+  if (updated !== row.data) await db.run('UPDATE app_config SET data = ? WHERE package_name = ?', [updated, PACKAGE_NAME]);
 }
 
-export function seedIfEmpty(db: DB, store: ObjectStore, settings: Settings): void {
-  seedConfig(db, settings);
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
-  if (count > 0) return;
-  const uid = ensureOfficialUser(db);
+export async function seedIfEmpty(db: Database, store: ObjectStore): Promise<void> {
+  const count = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures');
+  if (count && count.n > 0) return;
   const pictures = makeSeedPictures();
-  const insert = db.prepare('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)');
-  const cat = db.prepare('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)');
+  for (const p of pictures) await store.putSeed(p.key, p.bytes);
   const start = Date.now() - pictures.length * 3600_000;
-  db.transaction(() => {
-    pictures.forEach((p, i) => {
-      store.putSeed(p.key, p.bytes);
+  await db.transaction(async (tx) => {
+    const uid = await ensureOfficialUser(tx);
+    for (const [i, p] of pictures.entries()) {
       const t = nowText(new Date(start + i * 3600_000));
-      const r = insert.run(p.name, p.desc, p.age, p.key, uid, p.type, (i * 37) % 500, t, t);
-      p.categories.forEach((c, j) => cat.run(r.lastInsertRowid, c, j));
-    });
-  })();
+      const id = await tx.insert('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
+        [p.name, p.desc, p.age, p.key, uid, p.type, (i * 37) % 500, t, t]);
+      for (const [j, c] of p.categories.entries()) await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)', [id, c, j]);
+    }
+  });
 }
+
+/** Rows a bulk insert carries at once; the placeholders stay well below either engine's limit. */
+const BULK_BATCH = 500;
 
 /** Many approved rows without files, for load tests of the list. */
-export function seedBulk(db: DB, n: number): void {
-  const uid = ensureOfficialUser(db);
-  const insert = db.prepare('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, 3, ?, ?, ?, 1, ?, ?, ?)');
-  const cat = db.prepare('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, 0)');
+export async function seedBulk(db: Database, n: number): Promise<void> {
   const now = nowText();
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const type = (i % 2) + 1;
-      const cats = type === 1 ? AVATAR_CATEGORIES : EMOTICON_CATEGORIES;
-      const key = `/${type === 1 ? 'avatar' : 'emoticons'}/${digest(`bulk-${i}`)}.${type === 1 ? 'png' : 'gif'}`;
-      const r = insert.run(`图片${i}`, `第${i}张测试图片`, key, uid, type, i % 1000, now, now);
-      cat.run(r.lastInsertRowid, cats[Math.floor(i / 2) % cats.length]);
+  await db.transaction(async (tx) => {
+    const uid = await ensureOfficialUser(tx);
+    for (let start = 0; start < n; start += BULK_BATCH) {
+      const rows: SqlValue[][] = [];
+      const categoryOf = new Map<string, string>();
+      for (let i = start; i < Math.min(n, start + BULK_BATCH); i++) {
+        const type = (i % 2) + 1;
+        const cats = type === 1 ? AVATAR_CATEGORIES : EMOTICON_CATEGORIES;
+        const key = `/${type === 1 ? 'avatar' : 'emoticons'}/${digest(`bulk-${i}`)}.${type === 1 ? 'png' : 'gif'}`;
+        rows.push([`图片${i}`, `第${i}张测试图片`, key, uid, type, i % 1000, now, now]);
+        categoryOf.set(key, cats[Math.floor(i / 2) % cats.length]);
+      }
+      const inserted = await tx.all<{ id: number; path: string }>(
+        `INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES ${rows.map(() => '(?, ?, 3, ?, ?, ?, 1, ?, ?, ?)').join(', ')} RETURNING id, path`,
+        rows.flat());
+      await tx.run(`INSERT INTO picture_category (picture_id, name, position) VALUES ${inserted.map(() => '(?, ?, 0)').join(', ')}`,
+        inserted.flatMap((row) => [row.id, categoryOf.get(row.path) ?? '']));
     }
-  })();
+  });
 }

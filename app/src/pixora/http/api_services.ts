@@ -30,6 +30,12 @@ export interface UploadFields {
 
 const QINIU_BUCKET = 'app-pixora';
 
+/** The server's words when it refuses a request for a while (a spent request budget): waiting helps. */
+export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试';
+
+/** A refusal that says to try again later; its message is the server's own words, for the notice. */
+export class TryLaterRefusal extends Error {}
+
 /** The content server's protocol: one request per operation, replies checked and decoded here. */
 export class ApiServices {
   static readonly ORIGIN_NAME = 'pixora';
@@ -125,7 +131,7 @@ export class ApiServices {
   static async queryQiNiuToken(): Promise<string> {
     const reply = await get('/app/lib/v2/qiniuyun/avatar/token.php', [['bucked', QINIU_BUCKET]]);
     const json = asObject(await readJson(reply, 'queryQiNiuToken'), 'the token reply');
-    if (json.code !== 1) throw new Error('Failed to queryQiNiuToken');
+    if (json.code !== 1) throw refusalOf(json, 'Failed to queryQiNiuToken');
     const token = readString(asObject(json.data, '"data"'), 'token');
     if (token === undefined) throw new JsonDecodeError('"token" is missing');
     return token;
@@ -144,7 +150,7 @@ export class ApiServices {
     ]);
     const json = asObject(await readJson(reply, 'upload'), 'the upload reply');
     readString(json, 'msg');
-    if (json.code !== 1) throw new Error('Failed to upload ');
+    if (json.code !== 1) throw refusalOf(json, 'Failed to upload ');
     return true;
   }
 
@@ -190,6 +196,11 @@ function requireStatus(json: JsonObject): boolean {
   const status = readBool(json, 'status');
   if (status === undefined) throw new JsonDecodeError('"status" is missing');
   return status;
+}
+
+/** A refusal to try later when the server says so, otherwise the operation's failure. */
+function refusalOf(json: JsonObject, failure: string): Error {
+  return json.msg === TOO_MANY_REQUESTS ? new TryLaterRefusal(TOO_MANY_REQUESTS) : new Error(failure);
 }
 
 function showRefusal(json: JsonObject): void {

@@ -303,6 +303,9 @@ describe('the upload pipeline', () => {
     ['the token is refused', { token: { code: 0, msg: '存储空间不存在' } }, UPLOAD_TEXTS.tokenFailed, 0, 0],
     ['the put fails', { put: new Error('614 file exists') }, UPLOAD_TEXTS.putFailed, 1, 0],
     ['the registration is refused', { upload: { code: 0, msg: '图片尚未上传' } }, UPLOAD_TEXTS.registerFailed, 1, 1],
+    // A spent request budget is no failure of the vendor or the server: the server's words say waiting helps.
+    ['the token is refused for now', { token: { code: 0, msg: '操作过于频繁，请稍后再试' } }, '操作过于频繁，请稍后再试', 0, 0],
+    ['the registration is refused for now', { upload: { code: 0, msg: '操作过于频繁，请稍后再试' } }, '操作过于频繁，请稍后再试', 1, 1],
   ])('when %s: its own error, nothing later runs, the form stays ready', async (_case, failure, error, puts, registrations) => {
     answerWith(failure);
     storage.failure = 'put' in failure ? failure.put : undefined;

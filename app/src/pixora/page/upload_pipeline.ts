@@ -3,7 +3,7 @@ import { untilEnded, within } from '../../platform/state/lifetime';
 import { settings } from '../../platform/environment/settings';
 import { overlay } from '../../platform/notices/overlay';
 import { uploadClient } from '../../platform/device/upload_client';
-import { ApiServices } from '../http/api_services';
+import { ApiServices, TryLaterRefusal } from '../http/api_services';
 import { microsecondComponent, objectKey } from '../utils/object_key';
 
 /** A finished publish form, as the pipeline carries it to the service. */
@@ -30,6 +30,11 @@ export const UPLOAD_TEXTS = {
   putFailed: '上传失败，上传到厂商失败',
   registerFailed: '上传失败，服务器配置失败',
 } as const;
+
+/** A stage's failure notice, or the server's own words when it says to try later. */
+function noticeOf(error: unknown, failure: string): string {
+  return error instanceof TryLaterRefusal ? error.message : failure;
+}
 
 /** Fails a put that has told no progress for the stall setting. */
 class StallWatch {
@@ -83,7 +88,7 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
     stored.catch(() => task.cancel());
   } catch (error) {
     logFailure(error);
-    overlay.error(UPLOAD_TEXTS.tokenFailed);
+    overlay.error(noticeOf(error, UPLOAD_TEXTS.tokenFailed));
     return false;
   }
   try {
@@ -111,7 +116,7 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
     );
   } catch (error) {
     logFailure(error);
-    overlay.error(UPLOAD_TEXTS.registerFailed);
+    overlay.error(noticeOf(error, UPLOAD_TEXTS.registerFailed));
     return false;
   }
   overlay.close();

@@ -1,0 +1,28 @@
+export type SqlValue = string | number | null;
+
+/** Statements with `?` placeholders, written in the SQL both engines speak. */
+export interface Queries {
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** Runs a change and answers how many rows it touched. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs an INSERT into a table with an `id` key and answers the new row's id. */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface Database extends Queries {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The operator of a LIKE that ignores the case of ASCII letters. */
+  readonly like: 'LIKE' | 'ILIKE';
+  /** Runs `work` alone in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** A number that moves whenever another connection (another process) has committed a change of the catalogue. */
+  foreignCommits(): number;
+  close(): Promise<void>;
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  // SQLite's extended code, PostgreSQL's SQLSTATE.
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505';
+}

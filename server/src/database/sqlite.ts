@@ -1,0 +1,115 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Queries, SqlValue } from './database';
+import { schema } from './schema';
+
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+/**
+ * The embedded engine. Its calls are synchronous; a transaction spans awaits, so statements
+ * from outside it wait until it has ended rather than slipping into it.
+ */
+export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite';
+  readonly like = 'LIKE';
+  /** The connection, for what only SQLite does (its online backup). */
+  readonly connection: BetterSqlite3.Database;
+  private readonly statements = new Map<string, BetterSqlite3.Statement<SqlValue[]>>();
+  private readonly dataVersion: BetterSqlite3.Statement<[], number>;
+  private queue: Promise<void> = Promise.resolve();
+  private inTransaction = false;
+
+  constructor(path: string) {
+    if (path !== ':memory:') {
+      // SQLite gives its -wal and -shm files the mode of the database file.
+      closeSync(openSync(path, 'a', 0o600));
+      chmodSync(path, 0o600);
+    }
+    const db = new BetterSqlite3(path);
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // Another process writing (a command beside the server) waits its turn instead of failing.
+    db.pragma('busy_timeout = 5000');
+    db.exec(schema({ id: 'INTEGER PRIMARY KEY', integer: 'INTEGER' }));
+    const uploadColumns = db.prepare('SELECT name FROM pragma_table_info(\'multipart_uploads\')').pluck().all();
+    if (!uploadColumns.includes('client')) db.exec("ALTER TABLE multipart_uploads ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    if (!uploadColumns.includes('active_at')) {
+      db.exec('ALTER TABLE multipart_uploads ADD COLUMN active_at INTEGER NOT NULL DEFAULT 0');
+      // Uploads begun before the column came count as active now, not as idle since 1970.
+      db.prepare('UPDATE multipart_uploads SET active_at = ?').run(Date.now());
+    }
+    this.connection = db;
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  private prepared(sql: string) {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.connection.prepare<SqlValue[]>(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  // Synchronous underneath; a statement that throws still rejects rather than throwing at the call.
+  private readonly direct: Queries = {
+    all: <Row>(sql: string, params: readonly SqlValue[] = []) => settled(() => this.prepared(sql).all(...params) as Row[]),
+    get: <Row>(sql: string, params: readonly SqlValue[] = []) => settled(() => this.prepared(sql).get(...params) as Row | undefined),
+    run: (sql, params = []) => settled(() => this.prepared(sql).run(...params).changes),
+    insert: (sql, params = []) => settled(() => Number(this.prepared(sql).run(...params).lastInsertRowid)),
+  };
+
+  /** Runs after every transaction queued before it. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
+    this.queue = result.then(() => undefined, () => undefined);
+    return result;
+  }
+
+  private outside<T>(work: () => Promise<T>): Promise<T> {
+    return this.inTransaction ? this.exclusive(work) : work();
+  }
+
+  all<Row>(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.all<Row>(sql, params)); }
+  get<Row>(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.get<Row>(sql, params)); }
+  run(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.run(sql, params)); }
+  insert(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.insert(sql, params)); }
+
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      this.inTransaction = true;
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct);
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      } finally {
+        this.inTransaction = false;
+      }
+    });
+  }
+
+  foreignCommits(): number {
+    return this.dataVersion.get() as number;
+  }
+
+  /** A consistent copy of the database, taken page by page while the server goes on serving. */
+  async backup(target: string): Promise<void> {
+    await this.connection.backup(target);
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    this.connection.close();
+  }
+}

@@ -1,0 +1,49 @@
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+
+// Log lines of a request. Query strings carry passwords: lines name the path alone.
+
+/** Every line logged for a request, errors among them, carries its method and path. */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options, rawReq) =>
+  logger.child({ ...bindings, method: rawReq.method, path: (rawReq.url ?? '').split('?')[0] }, options);
+
+const outcomes = new WeakMap<FastifyRequest, string>();
+
+/**
+ * What a reply told the client: the content protocol answers a refusal with HTTP 200, so the
+ * status alone cannot tell it from a success.
+ */
+function outcomeOf(reply: FastifyReply, payload: unknown): string {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (typeof payload === 'string' && type.startsWith('application/json')) {
+    try {
+      const body = JSON.parse(payload) as { status?: unknown; code?: unknown; msg?: unknown; error?: unknown };
+      if (body.status === true || body.code === 1) return 'success';
+      if (body.status === false || body.code === 0) return `refused: ${String(body.msg)}`;
+      if (typeof body.error === 'string') return `refused: ${body.error}`;
+    } catch {
+      // Not JSON after all: told by the status below.
+    }
+  }
+  return reply.statusCode < 400 ? 'success' : 'failure';
+}
+
+/** One line per request at the end, with the client's address and the reply's outcome. */
+export class RequestLog extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      client: request.ip, statusCode: reply.statusCode, outcome: outcomes.get(request) ?? 'no reply', responseTime: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** Reads each reply's outcome for its request line; only installed when requests are logged. */
+export function recordOutcomes(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    outcomes.set(request, outcomeOf(reply, payload));
+    done(null, payload);
+  });
+}
