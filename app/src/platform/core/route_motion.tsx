@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { RouteKind } from './navigator';
 import './route_motion.css';
 
@@ -46,7 +46,9 @@ function entranceOf(kind: RouteKind, motion: boolean, kept: boolean, first: bool
  * mounted for LEAVE_MS so that they can leave in motion. A stack replaced as a
  * whole leaves at once; with reduced motion everything comes and goes at once.
  */
-export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown: ShownRoute<E>[]; leaving: ReadonlySet<number> } {
+export function useRouteMotion<E extends Routed>(
+  routes: readonly E[],
+): { shown: ShownRoute<E>[]; leaving: ReadonlySet<number>; settling: boolean; entered: (id: number) => void } {
   const motion = useMotion();
   const [seen, setSeen] = useState(routes);
   const [leaving, setLeaving] = useState<readonly E[]>([]);
@@ -76,6 +78,9 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
   }, [leaving]);
 
   const leavingIds = useMemo(() => new Set(leaving.map((r) => r.handle.id)), [leaving]);
+  const entered = useCallback((id: number) => {
+    setEntrances((current) => (current.get(id) && current.get(id) !== 'none' ? new Map(current).set(id, 'none') : current));
+  }, []);
   const entering = (route: E) => {
     const entrance = entrances.get(route.handle.id) ?? 'none';
     return entrance === 'none' ? undefined : `route-${entrance}-in`;
@@ -84,5 +89,7 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
     ...routes.map((entry) => ({ entry, leaving: false, className: entering(entry) })),
     ...leaving.map((entry) => ({ entry, leaving: true, className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined })),
   ];
-  return { shown, leaving: leavingIds };
+  // A tap meant for the page that started the motion must not land on the page coming or uncovered.
+  const settling = shown.some(({ entry, leaving: out, className }) => entry.handle.kind === 'page' && (out || className !== undefined));
+  return { shown, leaving: leavingIds, settling, entered };
 }
