@@ -34,6 +34,8 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     return reply.send({ code: 1, msg: '', data: { token } });
   });
 
+  const registrationDone = () => (settings.autoApprove ? '上传成功' : '上传成功，等待审核');
+
   const insertPicture = db.transaction((picture: { name: string; desc: string; age: number; path: string; userId: number; type: number; categories: string[] }) => {
     const now = nowText();
     const inserted = statement('INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
@@ -66,10 +68,12 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     if (path === null || key === null) return reply.send(codeRefusal('图片地址错误'));
     if (typeOfFolder(key.folder) !== type) return reply.send(codeRefusal('图片类型与目录不符'));
     if (!store.has(path)) return reply.send(codeRefusal('图片尚未上传'));
-    if (statement('SELECT 1 FROM pictures WHERE path = ?').get(path)) return reply.send(codeRefusal('该图片已登记'));
+    const registered = statement('SELECT user_id FROM pictures WHERE path = ?').get(path) as { user_id: number } | undefined;
+    // The same user sending the same key again (a retry of a reply that never reached them) registered it already.
+    if (registered) return reply.send(registered.user_id === userId ? { code: 1, msg: registrationDone() } : codeRefusal('该图片已登记'));
     insertPicture({ name, desc: desc.trim(), age, path, userId, type, categories });
     catalogue.membershipChanged();
-    return reply.send({ code: 1, msg: settings.autoApprove ? '上传成功' : '上传成功，等待审核' });
+    return reply.send({ code: 1, msg: registrationDone() });
   });
 
   const reportOptions = { config: { envelope: statusRefusal }, preHandler: guards.writes<{ Body: ReportForm }>((req) => userKey(req.body?.uid)) };

@@ -8,14 +8,14 @@ import { overlay } from '../../platform/notices/overlay';
 import { settings } from '../../platform/core/settings';
 import { toasts } from '../../platform/notices/toast';
 import { MemoryUploadClient, installUploadClient } from '../../platform/device/upload_client';
-import { recordingServerForFile } from '../../../test/recording_server';
+import { deferred, recordingServerForFile } from '../../../test/recording_server';
 import { LottieStub } from '../../../test/lottie_stub';
 import { renderPage } from '../../../test/render_page';
 import { UserInfo } from '../bean/user_info_entity';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { REFUSAL_TYPE } from '../utils/upload_rules';
-import { CATEGORY_LIMIT_TOAST } from './publish_form';
+import { CATEGORY_LIMIT_TOAST, CATEGORY_SEPARATOR_TOAST } from './publish_form';
 import { PublishPage, _PublishPageState } from './publish_page';
 import { UPLOAD_TEXTS } from './upload_pipeline';
 
@@ -164,6 +164,15 @@ describe('categories', () => {
     expect(toastTexts()).not.toContain(CATEGORY_LIMIT_TOAST);
   });
 
+  it('refuses a typed category holding "#" with a red toast and keeps the typed text', async () => {
+    const { state, user } = await openForm();
+    await typeInto(user, 'category', '猫#狗');
+    await user.click(screen.getByRole('button', { name: '添加分类' }));
+    expect(toasts.history().at(-1)).toMatchObject({ text: CATEGORY_SEPARATOR_TOAST, background: Colors.red });
+    expect(state._selectedCategories).toEqual([]);
+    expect(screen.getByLabelText(/的分类$/)).toHaveValue('猫#狗');
+  });
+
   it('accepts a joined length of exactly 50 and refuses 51, also for a duplicate', async () => {
     const { state } = await openForm();
     act(() => {
@@ -259,7 +268,7 @@ describe('the upload pipeline', () => {
       { kind: 'status', status: UPLOAD_TEXTS.started, closableByTap: true, mask: false },
       { kind: 'progress', fraction: 0.5, status: UPLOAD_TEXTS.progress },
       { kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.progress },
-      { kind: 'toast', text: UPLOAD_TEXTS.stored },
+      { kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.stored },
     ]);
     expect(overlay.current()).toBeNull();
   });
@@ -299,6 +308,24 @@ describe('the upload pipeline', () => {
     expect(navigator.depth()).toBe(0);
   });
 
+  it('"返回首页" lands on the list even when the upload guide was opened over the form meanwhile', async () => {
+    let open!: () => void;
+    storage.gate = new Promise((resolve) => (open = resolve));
+    renderPage(<p>列表</p>);
+    act(() => void navigator.push(<PublishPage type={1} />));
+    await screen.findByLabelText(FIELDS.desc.label);
+    const user = userEvent.setup();
+    await fillForm(user);
+    await user.click(uploadButton()!);
+    await waitFor(() => expect(storage.puts).toHaveLength(1));
+    act(() => overlay.close());
+    await user.click(screen.getByRole('button', { name: '上传注意事项 >' }));
+    open();
+    await user.click(await screen.findByRole('button', { name: '返回首页' }));
+    expect(navigator.depth()).toBe(1);
+    expect(screen.getByText('列表')).toBeInTheDocument();
+  });
+
   it.each([
     ['the token is refused', { token: { code: 0, msg: '存储空间不存在' } }, UPLOAD_TEXTS.tokenFailed, 0, 0],
     ['the put fails', { put: new Error('614 file exists') }, UPLOAD_TEXTS.putFailed, 1, 0],
@@ -319,6 +346,38 @@ describe('the upload pipeline', () => {
     storage.failure = undefined;
     await user.click(uploadButton()!);
     expect(await screen.findByText('上传完成')).toBeInTheDocument();
+    // The same file keeps its key; once stored it is not put again.
+    const keys = [...storage.puts.map((p) => p.key), ...server.requestsTo(UPLOAD_PATH).map((r) => new URLSearchParams(r.body).get('path'))];
+    expect(new Set(keys).size).toBe(1);
+    expect(storage.puts).toHaveLength(registrations === 0 ? puts + 1 : puts);
+  });
+
+  it('a registration that times out is sent again under the same key while its progress stays, not reported as failed', async () => {
+    const timeoutMs = settings.requestTimeoutMs;
+    // Short once the token is in: the first registration is held past it until the second arrives.
+    server.on(TOKEN_PATH, () => {
+      settings.requestTimeoutMs = 150;
+      return { body: { code: 1, msg: '', data: { token: 'up-token' } } };
+    });
+    const again = deferred<void>();
+    server.on(UPLOAD_PATH, async () => {
+      if (server.requestsTo(UPLOAD_PATH).length === 1) await again.promise;
+      else again.resolve();
+      return { body: { code: 1, msg: '上传成功' } };
+    });
+    try {
+      const { user } = await openForm();
+      await fillForm(user);
+      await user.click(uploadButton()!);
+      await waitFor(() => expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1));
+      expect(overlay.current()).toEqual({ kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.stored });
+      await screen.findByText('上传完成');
+      const paths = server.requestsTo(UPLOAD_PATH).map((r) => new URLSearchParams(r.body).get('path'));
+      expect(paths).toEqual([storage.puts[0].key, storage.puts[0].key]);
+      expect(overlay.history()).not.toContainEqual({ kind: 'error', text: UPLOAD_TEXTS.registerFailed });
+    } finally {
+      settings.requestTimeoutMs = timeoutMs;
+    }
   });
 
   it('a second tap on "上传" while a pipeline runs starts nothing', async () => {

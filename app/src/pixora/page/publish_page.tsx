@@ -33,6 +33,8 @@ import {
   AGE_RATINGS,
   CATEGORY_LIMIT,
   CATEGORY_LIMIT_TOAST,
+  CATEGORY_SEPARATOR,
+  CATEGORY_SEPARATOR_TOAST,
   ageTitle,
   publishFormConfig,
   type PublishFormConfig,
@@ -159,7 +161,8 @@ export class _PublishPageState extends State<PublishPageProps> {
     if (choice === AGAIN) {
       this._resetForm();
     } else if (choice === BACK_HOME || choice === undefined) {
-      this.route.pop();
+      // Back to the list, whatever was opened over the form meanwhile (its upload guide).
+      this.route.popThrough();
     }
   }
 
@@ -191,6 +194,10 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   _addTypedCategory = (): void => {
+    if (this._typedCategory.includes(CATEGORY_SEPARATOR)) {
+      ToastUtils.showRedToast(CATEGORY_SEPARATOR_TOAST);
+      return;
+    }
     this.addListData(this._selectedCategories, this._typedCategory);
     this._categoryController.text = '';
   };

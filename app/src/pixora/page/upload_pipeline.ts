@@ -53,20 +53,19 @@ class StallWatch {
   }
 }
 
-/**
- * Upload token, put into object storage, registration with the content server,
- * followed in the loading overlay. Resolves true once the picture is registered;
- * every failure has shown its own overlay error by the time it resolves false.
- * Once `lifetime` (the publishing page's) has ended, the put is cancelled,
- * nothing is registered and the promise never settles.
- */
-export async function publishPicture(publication: Publication, lifetime: AbortSignal): Promise<boolean> {
-  overlay.show(UPLOAD_TEXTS.started, { closableByTap: true });
-  let key: string;
+/** The key each picked file went up under, and whether it is stored: a retry of that file registers one picture. */
+const attempts = new WeakMap<File, { key: string; stored: boolean }>();
+
+/** The request's own time-out: the server may have acted on it all the same. */
+function timedOut(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError';
+}
+
+/** Upload token and put into object storage under `key`; resolves once the object is stored. */
+async function store(publication: Publication, key: string, lifetime: AbortSignal): Promise<'stored' | 'tokenFailed' | 'putFailed'> {
   let stored: Promise<void>;
   try {
     const token = await untilEnded(lifetime, within(lifetime, () => ApiServices.queryQiNiuToken()));
-    key = objectKey(publication.type, publication.path, microsecondComponent(), publication.contentExtension);
     const watch = new StallWatch();
     const task = await uploadClient.start({
       file: publication.file,
@@ -83,36 +82,65 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
     stored.catch(() => task.cancel());
   } catch (error) {
     logFailure(error);
-    overlay.error(UPLOAD_TEXTS.tokenFailed);
-    return false;
+    return 'tokenFailed';
   }
   try {
     await untilEnded(lifetime, stored);
   } catch (error) {
     logFailure(error);
-    overlay.error(UPLOAD_TEXTS.putFailed);
-    return false;
+    return 'putFailed';
   }
-  overlay.toast(UPLOAD_TEXTS.stored);
-  try {
-    await untilEnded(
-      lifetime,
-      within(lifetime, () =>
-        ApiServices.upload({
-          name: publication.name,
-          cid: publication.categories.join('#'),
-          age: String(publication.age),
-          desc: publication.desc,
-          path: key,
-          userId: publication.userId,
-          type: String(publication.type),
-        }),
-      ),
-    );
-  } catch (error) {
-    logFailure(error);
-    overlay.error(UPLOAD_TEXTS.registerFailed);
-    return false;
+  return 'stored';
+}
+
+/**
+ * Upload token, put into object storage, registration with the content server,
+ * followed in the loading overlay. Resolves true once the picture is registered;
+ * every failure has shown its own overlay error by the time it resolves false.
+ * Once `lifetime` (the publishing page's) has ended, the put is cancelled,
+ * nothing is registered and the promise never settles.
+ *
+ * A file tried again keeps its key, and one already stored goes straight to its
+ * registration, which the server answers once for one key and user. So a
+ * registration that timed out is sent again rather than reported as failed:
+ * the overlay shows the picture being processed until the server answers.
+ */
+export async function publishPicture(publication: Publication, lifetime: AbortSignal): Promise<boolean> {
+  overlay.show(UPLOAD_TEXTS.started, { closableByTap: true });
+  let attempt = attempts.get(publication.file);
+  if (!attempt) {
+    attempt = { key: objectKey(publication.type, publication.path, microsecondComponent(), publication.contentExtension), stored: false };
+    attempts.set(publication.file, attempt);
+  }
+  if (!attempt.stored) {
+    const outcome = await store(publication, attempt.key, lifetime);
+    if (outcome !== 'stored') {
+      overlay.error(UPLOAD_TEXTS[outcome]);
+      return false;
+    }
+    attempt.stored = true;
+  }
+  overlay.progress(1, UPLOAD_TEXTS.stored);
+  const fields = {
+    name: publication.name,
+    cid: publication.categories.join('#'),
+    age: String(publication.age),
+    desc: publication.desc,
+    path: attempt.key,
+    userId: publication.userId,
+    type: String(publication.type),
+  };
+  for (;;) {
+    try {
+      await untilEnded(lifetime, within(lifetime, () => ApiServices.upload(fields)));
+      break;
+    } catch (error) {
+      logFailure(error);
+      if (!timedOut(error)) {
+        overlay.error(UPLOAD_TEXTS.registerFailed);
+        return false;
+      }
+    }
   }
   overlay.close();
   return true;
