@@ -16,6 +16,7 @@ import { platformName } from '../../platform/core/platform_name';
 import { State, stateful } from '../../platform/core/state';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/core/text_controller';
+import { overlay } from '../../platform/notices/overlay';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
@@ -27,6 +28,9 @@ export interface ReportPageProps {
   gid: string;
   uid: string;
 }
+
+/** The overlay's status while a report is on its way. */
+const SUBMITTING = '提交中...';
 
 /** The reason of the user's own words. */
 const OTHER_REASON = 99;
@@ -41,6 +45,8 @@ export class _ReportPageState extends State<ReportPageProps> {
     '【其他】',
   ];
   selectedCode = 1;
+  /** A report is on its way: one per submission. */
+  _submitting = false;
   readonly reasonController = new TextEditingController();
   private readonly _onReasonEdited = () => this.setState();
 
@@ -63,13 +69,19 @@ export class _ReportPageState extends State<ReportPageProps> {
       ToastUtils.showRedToast('请填写举报理由');
       return;
     }
+    if (this._submitting) return;
     const channel = platformName() === 'android' ? 'Android' : 'IOS';
+    this.setState(() => (this._submitting = true));
+    overlay.show(SUBMITTING, { mask: true });
     let accepted: boolean;
     try {
       accepted = await this.whileMounted(() => ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content));
     } catch (error) {
       logFailure(error);
       return;
+    } finally {
+      overlay.close();
+      this.setState(() => (this._submitting = false));
     }
     if (accepted) {
       this.route.pop();
@@ -111,6 +123,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             fullWidth
             variant="contained"
             disableElevation
+            disabled={this._submitting}
             onClick={() => void this._commitData()}
             sx={{ mt: 3, py: 1.25, fontSize: '1rem' }}
           >
