@@ -91,8 +91,23 @@ function GridFooter() {
   return <div style={{ height: 88 }} />;
 }
 
-const loadingComponents: GridComponents = { Header: GridHeader, List: GridList, ScrollSeekPlaceholder: CardPlaceholder };
-const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Footer: GridFooter, ScrollSeekPlaceholder: CardPlaceholder };
+interface ListContext {
+  color: string;
+}
+
+/** After the cards while the next page is on its way: its spinner, then the room the last cards keep. */
+function GridFooterLoading({ context }: { context?: ListContext }) {
+  return (
+    <div style={{ height: 88, display: 'flex', justifyContent: 'center', paddingTop: 12, color: context?.color }}>
+      <div className="network-image-spinner" role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+type Components = GridComponents<ListContext>;
+const loadingComponents: Components = { Header: GridHeader, List: GridList, ScrollSeekPlaceholder: CardPlaceholder };
+const cardComponents: Components = { Header: GridHeader, List: GridList, Footer: GridFooter, ScrollSeekPlaceholder: CardPlaceholder };
+const moreComponents: Components = { Header: GridHeader, List: GridList, Footer: GridFooterLoading, ScrollSeekPlaceholder: CardPlaceholder };
 
 /**
  * Faster than about three screens a second (velocity is pixels per 100 ms) rows only flash past,
@@ -383,17 +398,19 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     if (!this.isLoading && this.items.length === 0) {
       return <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
     }
-    const count = this.isLoading ? this.items.length + 1 : this.items.length;
+    // The first page waits in one spinner cell; later pages keep the cards, with the spinner after them.
+    const waitingFirst = this.isLoading && this.items.length === 0;
     return (
       <VirtuosoGrid
         style={{ height: '100%' }}
-        totalCount={count}
-        components={this.isLoading ? loadingComponents : cardComponents}
+        totalCount={waitingFirst ? 1 : this.items.length}
+        components={waitingFirst ? loadingComponents : this.isLoading ? moreComponents : cardComponents}
+        context={{ color: this.pageColor }}
         scrollerRef={this._attachScroller}
         // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
         increaseViewportBy={{ top: 0, bottom: 120 }}
         scrollSeekConfiguration={FLING}
-        itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
+        itemContent={(index) => (waitingFirst ? this._buildLoading() : this._buildContainer(this.items[index]))}
       />
     );
   }
