@@ -163,7 +163,7 @@ export abstract class AccountFormState extends State {
     return (
       <PlainField
         label="请输入邮箱"
-        type="email"
+        inputMode="email"
         value={this._email}
         autoComplete="email"
         error={this._errors.email}

@@ -81,10 +81,12 @@ export interface PlainFieldProps {
   error?: string;
   autoComplete: string;
   type?: string;
+  /** The keyboard to offer; an e-mail field says so here, as an email input would drop the spaces typed around it. */
+  inputMode?: 'email';
   onChange: (text: string) => void;
 }
 
-export function PlainField({ label, value, error, autoComplete, type, onChange }: PlainFieldProps) {
+export function PlainField({ label, value, error, autoComplete, type, inputMode, onChange }: PlainFieldProps) {
   return (
     <TextField
       variant="standard"
@@ -94,6 +96,7 @@ export function PlainField({ label, value, error, autoComplete, type, onChange }
       value={value}
       type={type}
       autoComplete={autoComplete}
+      slotProps={inputMode ? { htmlInput: { inputMode } } : undefined}
       error={error !== undefined}
       helperText={error}
       onChange={(event) => onChange(event.target.value)}
