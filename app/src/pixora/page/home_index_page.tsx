@@ -25,6 +25,7 @@ const tabIcon = (src: string) => <img src={src} alt="" width={26} height={26} />
 const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
+const MY_TAB = 3;
 
 export class _HomePageState extends State {
   readonly items: TabItem[] = [
@@ -50,15 +51,28 @@ export class _HomePageState extends State {
   ];
 
   private _cancelPreload: () => void = () => {};
+  private _stopFollowingLogin: () => void = () => {};
+  /** Bumped when the login changes in another tab: the tab shown starts afresh for the user now logged in. */
+  _loginGeneration = 0;
 
   override initState(): void {
     // What the home page leads to loads ahead, so that a tap on it opens at once, also offline.
     this._cancelPreload = preloadWhenIdle(REACHABLE_FROM_HOME);
+    this._stopFollowingLogin = PassportManager.onChangedElsewhere(this._onLoginChangedElsewhere);
   }
 
   override dispose(): void {
     this._cancelPreload();
+    this._stopFollowingLogin();
   }
+
+  /** Logged out elsewhere, the collection gives way to my page, which says so. */
+  private readonly _onLoginChangedElsewhere = (): void => {
+    this.setState(() => {
+      this._loginGeneration++;
+      if (this.currentIndex === COLLECTION_TAB && !PassportManager.isLogin()) this.currentIndex = MY_TAB;
+    });
+  };
 
   private readonly _onTabChange = (_event: SyntheticEvent, index: number) => this._changeIndexPage(index);
 
@@ -84,7 +98,7 @@ export class _HomePageState extends State {
     return (
       <ExitPage>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-          <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Box component="main" key={`${this.currentIndex}-${this._loginGeneration}`} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
           </Box>
           <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
