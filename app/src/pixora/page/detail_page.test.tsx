@@ -11,6 +11,7 @@ import { type Answer, recordingServerForFile } from '../../../test/recording_ser
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import { DetailPage, _DetailPageState, savedFileName, shiftCount, type DetailResult } from './detail_page';
 import { _ReportPageState } from './report_page';
+import { ApiServices } from '../http/api_services';
 
 const STATUS = '/app/lib/v2/collection/query_collection.php';
 const TOGGLE = '/app/lib/v2/collection/collection_time.php';
@@ -66,11 +67,14 @@ describe('opening the page', () => {
     expect(screen.getByRole('button', { name: '下载到本地' })).toBeInTheDocument();
   });
 
-  it('closed before its requests start, it sends none', async () => {
-    renderPage(<DetailPage item={item()} color="#9ECFEF" />);
+  it('sends its requests as it opens, before its first frame; closed at once, their replies change nothing', async () => {
+    const sent = [vi.spyOn(ApiServices, 'addViewTime'), vi.spyOn(ApiServices, 'queryCollectionStatus'), vi.spyOn(ApiServices, 'getCidLists')];
+    const shown = item();
+    renderPage(<DetailPage item={shown} color="#9ECFEF" />);
+    expect(sent.map((request) => request.mock.calls.length)).toEqual([1, 1, 1]);
     act(() => navigator.pop());
     await settle();
-    for (const path of ['/app/pixora/good/add_view_time.php', '/app/lib/v2/cid_detail.php', STATUS]) expect(server.requestsTo(path)).toEqual([]);
+    expect(shown.viewCount).toBe('9');
   });
 
   it('pops with the tapped category and the collected flag', async () => {

@@ -17,7 +17,6 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/core/failure_log';
-import { whenIdle } from '../../platform/core/idle';
 import { http } from '../../platform/device/http';
 import { parseDecimalInteger } from '../../platform/core/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
@@ -38,12 +37,15 @@ import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import { ReportPage } from './report_page';
+import { startDetailRequests, type DetailRequests } from './detail_requests';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
 export interface DetailPageProps {
   item: PixoraListsData;
   color: string;
+  /** The page's requests, sent by its opener with the tap; without them the page sends its own as it opens. */
+  requests?: DetailRequests;
 }
 
 /** What the page is popped with when a category chip is tapped. */
@@ -81,8 +83,6 @@ export function savedFileName(address: string, item: Pick<PixoraListsData, 'id' 
   return segment;
 }
 
-/** Longest the page's requests wait for the main thread to settle after it shows. */
-const LOAD_LATEST_MS = 100;
 const PERMISSION_TOAST = '请授予位置权限来用于存储照片';
 
 export class _DetailPageState extends State<DetailPageProps> {
@@ -97,23 +97,20 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   initState(): void {
     this._savedPathKey = `pic_${this.item.id ?? ''}`;
-    // Replies come long after the frame that answers the tap, so the requests leave that frame alone.
-    const cancel = whenIdle(() => this._load(), LOAD_LATEST_MS);
-    this.lifetime.addEventListener('abort', cancel, { once: true });
+    this._load(this.props.requests ?? startDetailRequests(this.item.id ?? '', this.lifetime));
   }
 
   /** The view count, the collection status, the categories and whether the saved file is still there. */
-  _load(): void {
-    const id = this.item.id ?? '';
-    this.whileMounted(() => ApiServices.addViewTime(id)).then(
+  _load(requests: DetailRequests): void {
+    this.whileMounted(() => requests.viewTime).then(
       () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
       (error: unknown) => logFailure(error),
     );
-    this.whileMounted(() => ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id)).then(
+    this.whileMounted(() => requests.collected).then(
       (collected) => this.setState(() => (this.collected = collected)),
       (error: unknown) => logFailure(error),
     );
-    this.whileMounted(() => ApiServices.getCidLists(id)).then(
+    this.whileMounted(() => requests.categories).then(
       (names) => this.setState(() => this.categories.push(...names)),
       (error: unknown) => logFailure(error),
     );

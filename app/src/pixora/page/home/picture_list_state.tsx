@@ -22,6 +22,7 @@ import { PassportManager } from '../../utils/passport_manager';
 import { Colors } from '../../utils/colors';
 import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
+import { startDetailRequests } from '../detail_requests';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
@@ -266,7 +267,11 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   private readonly _publishTap = tapOnReleaseWithRipple(() => this._onPublishPressed());
 
   _openDetail = (item: PixoraListsData): void => {
-    void this.navigator.push<DetailResult>(<DetailPage item={item} color={this.pageColor} />).then((result) => {
+    // The page's requests leave with the tap; its code and first frame need not come first.
+    const pageLife = new AbortController();
+    const requests = startDetailRequests(item.id ?? '', pageLife.signal);
+    void this.navigator.push<DetailResult>(<DetailPage item={item} color={this.pageColor} requests={requests} />).then((result) => {
+      pageLife.abort();
       if (result && this.mounted) this._chooseCategory(result.cid);
     });
   };
