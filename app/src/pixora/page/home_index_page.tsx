@@ -36,17 +36,15 @@ export class _HomePageState extends State {
   ];
 
   currentIndex = 0;
-  /** From the first switch on, the tab shown was opened by a tap rather than by the start. */
-  private _switched = false;
 
   /** Each tab's finger handlers, made once so that the memoised buttons stay put: a tap switches as the finger lifts. */
   private readonly _tabTaps = this.items.map((_, index) => tapOnReleaseWithRipple(() => this._changeIndexPage(index)));
 
   /** Builders rather than elements: only the current tab's page exists, so each visit starts afresh. */
-  readonly pages: ((answersTap: boolean) => ReactNode)[] = [
-    (answersTap) => <EmoticonsPage answersTap={answersTap} />,
-    (answersTap) => <AvatarPage answersTap={answersTap} />,
-    (answersTap) => <CollectionPage answersTap={answersTap} />,
+  readonly pages: (() => ReactNode)[] = [
+    () => <EmoticonsPage />,
+    () => <AvatarPage />,
+    () => <CollectionPage />,
     () => <MyPage />,
   ];
 
@@ -88,10 +86,7 @@ export class _HomePageState extends State {
   }
 
   private _showTab(index: number): void {
-    this.setState(() => {
-      this.currentIndex = index;
-      this._switched = true;
-    });
+    this.setState(() => (this.currentIndex = index));
   }
 
   build() {
@@ -99,7 +94,7 @@ export class _HomePageState extends State {
       <ExitPage>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
           <Box component="main" key={`${this.currentIndex}-${this._loginGeneration}`} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
+            <ScreenBoundary>{this.pages[this.currentIndex]()}</ScreenBoundary>
           </Box>
           <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
             <BottomNavigation

@@ -27,7 +27,6 @@ import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_ch
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
-import { afterNextPaint } from '../../../platform/core/idle';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
 /**
@@ -36,9 +35,6 @@ import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release
  * moves when the field arrives.
  */
 const SEARCH_FIELD_HEIGHT = 'calc(1.5rem + 6px)';
-
-/** How long the first request waits at most for the first frame to be painted. */
-const FIRST_REQUEST_LATEST_MS = 100;
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -116,10 +112,8 @@ const moreComponents: Components = { Header: GridHeader, List: GridList, Footer:
  */
 const FLING: ScrollSeekConfiguration = { enter: (velocity) => Math.abs(velocity) > 200, exit: (velocity) => Math.abs(velocity) < 30 };
 
-export interface PictureListProps {
-  /** Opened by a tap on its tab: its first request waits for the frame that answers the tap. */
-  answersTap?: boolean;
-}
+/** The tab pages take nothing: each shows what its source names. */
+export type PictureListProps = Record<never, never>;
 
 /**
  * A paged, searchable picture list with a floating category chip; the
@@ -158,13 +152,8 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
-    if (!this.props.answersTap) {
-      this._getMoreData();
-      return;
-    }
-    // Starting a request costs the frame that answers the tab's tap; the reply takes far longer anyway.
-    const cancel = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
-    this.lifetime.addEventListener('abort', cancel, { once: true });
+    // At once, also for a tab a tap opens: only the list's rows wait for the frame that answers it.
+    this._getMoreData();
   }
 
   dispose(): void {
