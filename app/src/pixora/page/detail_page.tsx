@@ -105,15 +105,15 @@ export class _DetailPageState extends State<DetailPageProps> {
   /** The view count, the collection status, the categories and whether the saved file is still there. */
   _load(): void {
     const id = this.item.id ?? '';
-    this.whileMounted(() => ApiServices.addViewTime(id)).then(
+    this.whileMounted((lifetime) => ApiServices.addViewTime(id, lifetime)).then(
       () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
       (error: unknown) => logFailure(error),
     );
-    this.whileMounted(() => ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id)).then(
+    this.whileMounted((lifetime) => ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id, lifetime)).then(
       (collected) => this.setState(() => (this.collected = collected)),
       (error: unknown) => logFailure(error),
     );
-    this.whileMounted(() => ApiServices.getCidLists(id)).then(
+    this.whileMounted((lifetime) => ApiServices.getCidLists(id, lifetime)).then(
       (names) => this.setState(() => this.categories.push(...names)),
       (error: unknown) => logFailure(error),
     );
@@ -171,8 +171,8 @@ export class _DetailPageState extends State<DetailPageProps> {
       let bytes: Uint8Array;
       try {
         if (!address) throw new Error('the picture has no address');
-        bytes = await this.whileMounted(async () => {
-          const reply = await http.get(address);
+        bytes = await this.whileMounted(async (lifetime) => {
+          const reply = await http.get(address, lifetime);
           if (reply.status !== 200) throw new Error(`the picture answered ${reply.status}`);
           return reply.bytes();
         });
@@ -244,9 +244,9 @@ export class _DetailPageState extends State<DetailPageProps> {
     overlay.show(status, { mask: true });
     let answer: boolean;
     try {
-      await this.whileMounted(() => ApiServices.collectionTime(uid, gid));
+      await this.whileMounted((lifetime) => ApiServices.collectionTime(uid, gid, lifetime));
       overlay.show(`${status}成功`, { mask: true });
-      answer = await this.whileMounted(() => ApiServices.queryCollectionStatus(uid, gid));
+      answer = await this.whileMounted((lifetime) => ApiServices.queryCollectionStatus(uid, gid, lifetime));
     } catch (error) {
       logFailure(error);
       overlay.close();

@@ -66,7 +66,9 @@ export class _ReportPageState extends State<ReportPageProps> {
     const channel = platformName() === 'android' ? 'Android' : 'IOS';
     let accepted: boolean;
     try {
-      accepted = await this.whileMounted(() => ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content));
+      accepted = await this.whileMounted((lifetime) =>
+        ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content, lifetime),
+      );
     } catch (error) {
       logFailure(error);
       return;

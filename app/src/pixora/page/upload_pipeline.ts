@@ -1,5 +1,5 @@
 import { logFailure } from '../../platform/logging/failure_log';
-import { untilEnded, within } from '../../platform/state/lifetime';
+import { untilEnded } from '../../platform/state/lifetime';
 import { settings } from '../../platform/environment/settings';
 import { overlay } from '../../platform/notices/overlay';
 import { uploadClient } from '../../platform/device/upload_client';
@@ -65,7 +65,7 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
   let key: string;
   let stored: Promise<void>;
   try {
-    const token = await untilEnded(lifetime, within(lifetime, () => ApiServices.queryQiNiuToken()));
+    const token = await untilEnded(lifetime, ApiServices.queryQiNiuToken(lifetime));
     key = objectKey(publication.type, publication.path, microsecondComponent(), publication.contentExtension);
     const watch = new StallWatch();
     const task = await uploadClient.start({
@@ -97,8 +97,8 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
   try {
     await untilEnded(
       lifetime,
-      within(lifetime, () =>
-        ApiServices.upload({
+      ApiServices.upload(
+        {
           name: publication.name,
           cid: publication.categories.join('#'),
           age: String(publication.age),
@@ -106,7 +106,8 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
           path: key,
           userId: publication.userId,
           type: String(publication.type),
-        }),
+        },
+        lifetime,
       ),
     );
   } catch (error) {

@@ -51,7 +51,7 @@ export interface PictureListSource {
   /** Preference keys of the chip position: this followed by "_dx" and "_dy". */
   offsetKey: string;
   /** Starts the request of one page; throws at once when it cannot even be started. */
-  request(cid: string, page: number, search: string): Promise<PixoraListsEntity>;
+  request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -167,7 +167,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     const query = this._query;
     let reply: Promise<PixoraListsEntity>;
     try {
-      reply = this.whileMounted(() => this.source.request(this.cid, this.page, this.search));
+      reply = this.whileMounted((lifetime) => this.source.request(this.cid, this.page, this.search, lifetime));
     } catch {
       this.setState(() => {
         this.isLoading = false;

@@ -105,7 +105,7 @@ export class _LoginPageState extends State {
     }
     if (!this._validate()) return;
     const account = this._account;
-    const user = await this._request.run('登录中...', () => ApiServices.login(account, this._password));
+    const user = await this._request.run('登录中...', (lifetime) => ApiServices.login(account, this._password, lifetime));
     if (!user) return;
     PassportManager.saveUserInfo(user);
     PassportManager.saveLoginAccount(account);

@@ -181,7 +181,7 @@ export function showRefusal(message: string | undefined): void {
 /** The page an account request runs for. */
 interface RequestOwner {
   setState(): void;
-  whileMounted<T>(start: () => Promise<T>): Promise<T>;
+  whileMounted<T>(start: (lifetime: AbortSignal) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -200,7 +200,7 @@ export class AccountRequest {
     return this.running;
   }
 
-  async run(status: string, send: () => Promise<UserInfoParent>): Promise<UserInfo | undefined> {
+  async run(status: string, send: (lifetime: AbortSignal) => Promise<UserInfoParent>): Promise<UserInfo | undefined> {
     if (this.running) return undefined;
     this.setRunning(true);
     overlay.show(status, { mask: true });

@@ -67,7 +67,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     overlay.info('提交中');
     let accepted = false;
     try {
-      accepted = await this.whileMounted(() =>
+      accepted = await this.whileMounted((lifetime) =>
         VLApiServices.feedBack(
           this.packageName,
           content,
@@ -76,6 +76,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
           this.model,
           this.versionName,
           this.systemVersion,
+          lifetime,
         ),
       );
     } catch (error) {
