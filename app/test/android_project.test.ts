@@ -141,7 +141,7 @@ describe('app identity', () => {
   });
 
   it('agrees with what a browser reports in place of the platform', () => {
-    const settings = read(appDir, 'src', 'platform', 'core', 'settings.ts');
+    const settings = read(appDir, 'src', 'platform', 'environment', 'settings.ts');
     const fallback = (key: string) => new RegExp(`${key}:\\s*setting\\([^,]+,\\s*'([^']*)'\\)`).exec(settings)?.[1];
     expect(fallback('packageName')).toBe(packageName);
     expect(fallback('appName')).toBe(appName);
@@ -333,7 +333,7 @@ describe('release settings', () => {
 
 describe('native plugin "Velora"', () => {
   it('is the plugin the app registers, and MainActivity adds it before the bridge starts', () => {
-    const registered = /registerPlugin<\w+>\(\s*'([^']+)'/.exec(read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts'))?.[1];
+    const registered = /registerPlugin<\w+>\(\s*'([^']+)'/.exec(read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts'))?.[1];
     expect(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(plugin)?.[1]).toBe(registered);
     expect(plugin).toMatch(/class\s+VeloraPlugin\s+extends\s+Plugin\b/);
     const onCreate = /void\s+onCreate\s*\(\s*Bundle\s+\w+\s*\)\s*\{/.exec(activity);
@@ -344,7 +344,7 @@ describe('native plugin "Velora"', () => {
   });
 
   it('has every method of the plugin interface, and the channel\'s read the option keys the app sends', () => {
-    const source = read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts');
+    const source = read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts');
     const iface = /export interface VeloraPlugin\s*\{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
     const methods = [...iface.matchAll(/^\s*(\w+)\(options:\s*\{([^}]*)\}/gm)].map((m) => ({
       name: m[1],
@@ -378,7 +378,7 @@ describe('native plugin "Velora"', () => {
   });
 
   it('speaks the call-back shapes of the app: reply value, host call event and its fields', () => {
-    const source = read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts');
+    const source = read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts');
     const event = /addListener\(eventName:\s*'([^']+)'/.exec(source)?.[1];
     const callFields = [...(/interface HostMethodCall\s*\{([^}]*)\}/.exec(source)?.[1] ?? '').matchAll(/(\w+)\??:/g)].map((m) => m[1]);
     expect(/invoke\([^)]*\):\s*Promise<\{\s*(\w+)\??:/.exec(source)?.[1]).toBe('value');
@@ -445,7 +445,7 @@ describe('hardware back key', () => {
   it('stays with the App plugin, which hands it to the navigation stack', () => {
     expect(activity).not.toMatch(/onBackPressed|OnBackPressedCallback|getOnBackPressedDispatcher|dispatchKeyEvent|onKeyDown/);
     expect(capacitorConfig).not.toMatch(/disableBackButtonHandler\s*:\s*true/);
-    expect(read(appDir, 'src', 'platform', 'core', 'back_key.ts')).toMatch(/addListener\(\s*'backButton'/);
+    expect(read(appDir, 'src', 'platform', 'navigation', 'back_key.ts')).toMatch(/addListener\(\s*'backButton'/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { http, encodePairs, type HttpReply } from '../../platform/device/http';
-import { settings } from '../../platform/core/settings';
+import { settings } from '../../platform/environment/settings';
 import { NetWorkUtils } from '../../velora/utils/network_utils';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsEntity } from '../bean/pixora_lists_entity';
@@ -11,7 +11,7 @@ import {
   readBool,
   readString,
   type JsonObject,
-} from '../../platform/core/json_reading';
+} from '../../platform/json/json_reading';
 import { pixoraListsEntityFromJson } from '../generated/json/pixora_lists_entity.g';
 
 type Pairs = ReadonlyArray<readonly [string, string]>;
@@ -30,7 +30,10 @@ export interface UploadFields {
 
 const QINIU_BUCKET = 'app-pixora';
 
-/** The content server's protocol: one request per operation, replies checked and decoded here. */
+/**
+ * The content server's protocol: one request per operation, replies checked and decoded here.
+ * Each operation takes the caller's `signal` last, as `fetch` does, and its request ends when it aborts.
+ */
 export class ApiServices {
   static readonly ORIGIN_NAME = 'pixora';
 
@@ -41,6 +44,7 @@ export class ApiServices {
     search: string,
     type: number,
     userId: string,
+    signal?: AbortSignal,
   ): Promise<PixoraListsEntity> {
     const reply = await get('/app/pixora/good/list.php', [
       ['search', search],
@@ -50,15 +54,15 @@ export class ApiServices {
       ['cid', cid],
       ['action', action],
       ['page', String(page)],
-    ]);
+    ], signal);
     return pixoraListsEntityFromJson(await readJson(reply, 'initData'));
   }
 
-  static async getCidLists(gid: string): Promise<string[]> {
+  static async getCidLists(gid: string, signal?: AbortSignal): Promise<string[]> {
     const reply = await get('/app/lib/v2/cid_detail.php', [
       ['gid', gid],
       ['origin_name', ApiServices.ORIGIN_NAME],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'getCidLists'), 'the category reply');
     if (!requireStatus(json)) throw new Error('Failed to getCidLists');
     const data = json.data;
@@ -68,41 +72,41 @@ export class ApiServices {
     return data;
   }
 
-  static login(account: string, pwd: string): Promise<UserInfoParent> {
+  static login(account: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
     return passport('/app/pixora/passport/login.php', [
       ['account', account],
       ['pwd', pwd],
-    ]);
+    ], signal);
   }
 
-  static register(username: string, email: string, pwd: string): Promise<UserInfoParent> {
+  static register(username: string, email: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
     return passport('/app/pixora/passport/register.php', [
       ['username', username],
       ['email', email],
       ['pwd', pwd],
-    ]);
+    ], signal);
   }
 
-  static findPwd(username: string, email: string, pwd: string): Promise<UserInfoParent> {
+  static findPwd(username: string, email: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
     return passport('/app/pixora/passport/find_pwd.php', [
       ['username', username],
       ['email', email],
       ['pwd', pwd],
-    ]);
+    ], signal);
   }
 
-  static async addViewTime(id: string): Promise<boolean> {
-    const reply = await get('/app/pixora/good/add_view_time.php', [['id', id]]);
+  static async addViewTime(id: string, signal?: AbortSignal): Promise<boolean> {
+    const reply = await get('/app/pixora/good/add_view_time.php', [['id', id]], signal);
     return requireStatus(asObject(await readJson(reply, 'addViewTime'), 'the view reply'));
   }
 
   /** A missing user id travels as "null". */
-  static async queryCollectionStatus(uid: string | undefined, gid: string): Promise<boolean> {
+  static async queryCollectionStatus(uid: string | undefined, gid: string, signal?: AbortSignal): Promise<boolean> {
     const reply = await get('/app/lib/v2/collection/query_collection.php', [
       ['uid', uid ?? 'null'],
       ['gid', gid],
       ['origin_name', ApiServices.ORIGIN_NAME],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'queryCollectionStatus'), 'the collection reply');
     if (!requireStatus(json)) {
       showRefusal(json);
@@ -113,17 +117,17 @@ export class ApiServices {
     return isCollection;
   }
 
-  static async collectionTime(uid: string, gid: string): Promise<boolean> {
+  static async collectionTime(uid: string, gid: string, signal?: AbortSignal): Promise<boolean> {
     const reply = await get('/app/lib/v2/collection/collection_time.php', [
       ['uid', uid],
       ['gid', gid],
       ['origin_name', ApiServices.ORIGIN_NAME],
-    ]);
+    ], signal);
     return requireStatus(asObject(await readJson(reply, 'collectionTime'), 'the collection reply'));
   }
 
-  static async queryQiNiuToken(): Promise<string> {
-    const reply = await get('/app/lib/v2/qiniuyun/avatar/token.php', [['bucked', QINIU_BUCKET]]);
+  static async queryQiNiuToken(signal?: AbortSignal): Promise<string> {
+    const reply = await get('/app/lib/v2/qiniuyun/avatar/token.php', [['bucked', QINIU_BUCKET]], signal);
     const json = asObject(await readJson(reply, 'queryQiNiuToken'), 'the token reply');
     if (json.code !== 1) throw new Error('Failed to queryQiNiuToken');
     const token = readString(asObject(json.data, '"data"'), 'token');
@@ -131,7 +135,7 @@ export class ApiServices {
     return token;
   }
 
-  static async upload(fields: UploadFields): Promise<true> {
+  static async upload(fields: UploadFields, signal?: AbortSignal): Promise<true> {
     NetWorkUtils.startTips();
     const reply = await http.postForm(url('/app/pixora/good/upload.php'), [
       ['name', fields.name],
@@ -141,14 +145,14 @@ export class ApiServices {
       ['path', fields.path],
       ['user_id', fields.userId],
       ['type', fields.type],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'upload'), 'the upload reply');
     readString(json, 'msg');
     if (json.code !== 1) throw new Error('Failed to upload ');
     return true;
   }
 
-  static async report(gid: string, uid: string, type: string, channel: string, content: string): Promise<boolean> {
+  static async report(gid: string, uid: string, type: string, channel: string, content: string, signal?: AbortSignal): Promise<boolean> {
     NetWorkUtils.startTips();
     const reply = await http.postForm(url('/app/lib/v2/report/index.php'), [
       ['origin_name', ApiServices.ORIGIN_NAME],
@@ -157,7 +161,7 @@ export class ApiServices {
       ['type', type],
       ['content', content],
       ['channel', channel],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'report'), 'the report reply');
     const status = requireStatus(json);
     if (!status) showRefusal(json);
@@ -169,13 +173,13 @@ function url(path: string): string {
   return `${settings.apiBase}${path}`;
 }
 
-function get(path: string, query: Pairs): Promise<HttpReply> {
+function get(path: string, query: Pairs, signal: AbortSignal | undefined): Promise<HttpReply> {
   NetWorkUtils.startTips();
-  return http.get(`${url(path)}?${encodePairs(query)}`);
+  return http.get(`${url(path)}?${encodePairs(query)}`, signal);
 }
 
-async function passport(path: string, query: Pairs): Promise<UserInfoParent> {
-  const reply = await get(path, query);
+async function passport(path: string, query: Pairs, signal: AbortSignal | undefined): Promise<UserInfoParent> {
+  const reply = await get(path, query, signal);
   return UserInfoParent.fromJson(await readJson(reply, 'login'));
 }
 

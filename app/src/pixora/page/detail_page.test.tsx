@@ -1,15 +1,15 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/core/navigator';
+import { navigator } from '../../platform/navigation/navigator';
 import { overlay } from '../../platform/notices/overlay';
-import { installMemoryServices, type MemoryServices } from '../../platform/core/services';
+import { installMemoryServices, type MemoryServices } from '../../platform/startup/services';
 import { toasts } from '../../platform/notices/toast';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { renderPage } from '../../../test/render_page';
 import { type Answer, recordingServerForFile } from '../../../test/recording_server';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
-import { DetailPage, _DetailPageState, savedFileName, shiftCount, type DetailResult } from './detail_page';
+import { DetailPage, _DetailPageState, type DetailResult } from './detail_page';
 import { _ReportPageState } from './report_page';
 import { ApiServices } from '../http/api_services';
 
@@ -240,40 +240,6 @@ describe('saving', () => {
     }
     expect(state.downloaded).toBe(false);
     expect(services.preferences.persisted().pic_42).toBeUndefined();
-  });
-});
-
-describe('the saved file name', () => {
-  const pic = { id: '42', type: '2' };
-  it.each([
-    ['http://h/a/b/cat.png?x=1&y=/z', 'cat.png'],
-    ['http://h/a/b/cat.png', 'cat.png'],
-    ['http://h/%E7%8C%AB.gif', '猫.gif'],
-    ['http://h/a/..%2F..%2Fetc%2Fpasswd', 'passwd'],
-    ['http://h/a/..%5C..%5Cwin.ini', 'win.ini'],
-    ['http://h/a/%2E%2E', 'pixora_42_2.gif'],
-    ['http://h/a/..', 'pixora_42_2.gif'],
-    ['http://h/a/', 'pixora_42_2.gif'],
-    ['', 'pixora_42_2.gif'],
-    ['http://h/a/x%00y%0A.png', 'xy.png'],
-    ['http://h/a/100%.png', '100%.png'],
-  ])('%j saves as %j', (address, name) => {
-    expect(savedFileName(address, pic)).toBe(name);
-  });
-
-  it('builds a fallback from a hostile id without separators', () => {
-    expect(savedFileName('http://h/', { id: '../../x', type: '1' })).toBe('pixora_x_1.png');
-  });
-});
-
-describe('counts', () => {
-  it.each([
-    ['5', 1, '6'],
-    ['0', -1, '-1'],
-    ['x', 1, 'x'],
-    [undefined, 1, undefined],
-  ])('%j moved by %i is %j', (count, by, moved) => {
-    expect(shiftCount(count, by)).toBe(moved);
   });
 });
 

@@ -1,4 +1,3 @@
-import { within } from '../../platform/core/lifetime';
 import { ApiServices } from '../http/api_services';
 import { PassportManager } from '../utils/passport_manager';
 
@@ -15,11 +14,11 @@ export interface DetailRequests {
  * wait for the page's code and first frame.
  */
 export function startDetailRequests(id: string, lifetime: AbortSignal): DetailRequests {
-  const requests = within(lifetime, () => ({
-    viewTime: ApiServices.addViewTime(id),
-    collected: ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id),
-    categories: ApiServices.getCidLists(id),
-  }));
+  const requests = {
+    viewTime: ApiServices.addViewTime(id, lifetime),
+    collected: ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id, lifetime),
+    categories: ApiServices.getCidLists(id, lifetime),
+  };
   // A page closed before it took them in leaves them unanswered; that is no failure of anyone's.
   for (const request of Object.values(requests)) request.catch(() => undefined);
   return requests;

@@ -11,11 +11,11 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { logFailure } from '../../platform/core/failure_log';
-import { platformName } from '../../platform/core/platform_name';
-import { State, stateful } from '../../platform/core/state';
+import { logFailure } from '../../platform/logging/failure_log';
+import { platformName } from '../../platform/environment/platform_name';
+import { State, stateful } from '../../platform/state/state';
 import { textOn } from '../../platform/widgets/contrast';
-import { TextEditingController } from '../../platform/core/text_controller';
+import { TextEditingController } from '../../platform/state/text_controller';
 import { overlay } from '../../platform/notices/overlay';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
@@ -75,7 +75,9 @@ export class _ReportPageState extends State<ReportPageProps> {
     overlay.show(SUBMITTING, { mask: true });
     let accepted: boolean;
     try {
-      accepted = await this.whileMounted(() => ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content));
+      accepted = await this.whileMounted((lifetime) =>
+        ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content, lifetime),
+      );
     } catch (error) {
       logFailure(error);
       return;

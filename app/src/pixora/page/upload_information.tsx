@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { textOn } from '../../platform/widgets/contrast';
-import { useRoute } from '../../platform/core/navigator';
+import { useRoute } from '../../platform/navigation/navigator';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 

@@ -1,6 +1,6 @@
-import { logFailure } from '../../platform/core/failure_log';
-import { untilEnded, within } from '../../platform/core/lifetime';
-import { settings } from '../../platform/core/settings';
+import { logFailure } from '../../platform/logging/failure_log';
+import { untilEnded } from '../../platform/state/lifetime';
+import { settings } from '../../platform/environment/settings';
 import { overlay } from '../../platform/notices/overlay';
 import { uploadClient } from '../../platform/device/upload_client';
 import { ApiServices } from '../http/api_services';
@@ -65,7 +65,7 @@ function timedOut(error: unknown): boolean {
 async function store(publication: Publication, key: string, lifetime: AbortSignal): Promise<'stored' | 'tokenFailed' | 'putFailed'> {
   let stored: Promise<void>;
   try {
-    const token = await untilEnded(lifetime, within(lifetime, () => ApiServices.queryQiNiuToken()));
+    const token = await untilEnded(lifetime, ApiServices.queryQiNiuToken(lifetime));
     const watch = new StallWatch();
     const task = await uploadClient.start({
       file: publication.file,
@@ -132,7 +132,7 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
   };
   for (;;) {
     try {
-      await untilEnded(lifetime, within(lifetime, () => ApiServices.upload(fields)));
+      await untilEnded(lifetime, ApiServices.upload(fields, lifetime));
       break;
     } catch (error) {
       logFailure(error);

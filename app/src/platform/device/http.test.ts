@@ -1,8 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { within } from '../core/lifetime';
-import { settings } from '../core/settings';
+import { settings } from '../environment/settings';
 import { FetchHttpClient } from './http';
 
 // Answers "/slow" never and everything else at once.
@@ -37,10 +36,11 @@ describe('FetchHttpClient', () => {
     }
   });
 
-  it('cancels a request when the lifetime it was sent within ends', async () => {
+  it('cancels a request, sent or posted, when the signal it was given aborts', async () => {
     const lifetime = new AbortController();
-    const reply = within(lifetime.signal, () => new FetchHttpClient().get(`${base}/slow`));
+    const client = new FetchHttpClient();
+    const replies = [client.get(`${base}/slow`, lifetime.signal), client.postForm(`${base}/slow`, [['a', '1']], lifetime.signal)];
     lifetime.abort();
-    await expect(reply).rejects.toMatchObject({ name: 'AbortError' });
+    for (const reply of replies) await expect(reply).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react';
 import { Capacitor } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppHosts } from '../core/app_hosts';
-import { navigator } from '../core/navigator';
+import { AppHosts } from '../startup/app_hosts';
+import { navigator } from '../navigation/navigator';
 import { AppBarColour } from './system_bars';
 
 const setStyle = vi.hoisted(() => vi.fn((_options: { style: string }) => Promise.resolve()));

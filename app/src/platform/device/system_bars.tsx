@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { navigator, useOptionalRoute } from '../core/navigator';
-import { hasNativePlugin } from '../core/platform_name';
+import { navigator, useOptionalRoute } from '../navigation/navigator';
+import { hasNativePlugin } from '../environment/platform_name';
 import { textOn } from '../widgets/contrast';
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 /** Route id → the colour of the app bar drawn at the top of that page. */
 const appBarColours = new Map<number, string>();

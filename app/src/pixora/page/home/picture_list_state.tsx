@@ -8,16 +8,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { logFailure } from '../../../platform/core/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
-import { State } from '../../../platform/core/state';
+import { State } from '../../../platform/state/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
-import { ToastUtils } from '../../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
+import { ListPaging } from './list_paging';
 import { PassportManager } from '../../utils/passport_manager';
 import { Colors } from '../../utils/colors';
 import type { DetailResult } from '../detail_page';
@@ -26,7 +25,7 @@ import { startDetailRequests } from '../detail_requests';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
-import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
+import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
 /**
@@ -48,7 +47,7 @@ export interface PictureListSource {
   /** Preference keys of the chip position: this followed by "_dx" and "_dy". */
   offsetKey: string;
   /** Starts the request of one page; throws at once when it cannot even be started. */
-  request(cid: string, page: number, search: string): Promise<PixoraListsEntity>;
+  request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -123,21 +122,43 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   source!: PictureListSource;
   catalogueName = '';
   pageColor: string = Colors.emoticons;
-  items: PixoraListsData[] = [];
   cid = '';
   chipOffset: Offset = { x: 20, y: 20 };
   readonly chipKey = createRef<HTMLDivElement>();
   readonly publishButtonKey = createRef<HTMLButtonElement>();
-  page = 1;
-  pageCount = 2;
-  isLoading = true;
-  /** A pull is waiting for page 1: the old cards stay until it arrives. */
-  refreshing = false;
   search = '';
-  /** Bumped whenever the query is replaced: replies to an older one are dropped. */
-  private _query = 0;
   private _scroller: HTMLElement | null = null;
   private _wasAtEnd = false;
+  readonly paging = new ListPaging({
+    request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
+    arrived: (items, firstScreen) => {
+      // The first screen's pictures start with the page itself, not after the list has laid out.
+      if (firstScreen) for (const item of items.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
+      // The list grew under a resting scroll position: its new end is a new arrival.
+      this._wasAtEnd = false;
+    },
+    changed: () => this.setState(),
+  });
+
+  get items(): PixoraListsData[] {
+    return this.paging.items;
+  }
+
+  get page(): number {
+    return this.paging.page;
+  }
+
+  get pageCount(): number {
+    return this.paging.pageCount;
+  }
+
+  get isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  get refreshing(): boolean {
+    return this.paging.refreshing;
+  }
 
   protected abstract createSource(): PictureListSource;
 
@@ -163,83 +184,20 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     void preferences.setDouble(`${this.source.offsetKey}_dy`, this.chipOffset.y);
   }
 
-  /**
-   * Requests the current page; its reply is appended when it arrives (or, for
-   * a pull, replaces the cards shown meanwhile), unless the query has changed since.
-   */
-  _getMoreData({ replace = false }: { replace?: boolean } = {}): void {
-    if (!replace) this.setState(() => (this.isLoading = true));
-    const query = this._query;
-    let reply: Promise<PixoraListsEntity>;
-    try {
-      reply = this.whileMounted(() => this.source.request(this.cid, this.page, this.search));
-    } catch {
-      this.setState(() => {
-        this.isLoading = false;
-        this.refreshing = false;
-      });
-      return;
-    }
-    reply.then(
-      (entity) => {
-        const data = entity.data;
-        if (query !== this._query) return;
-        if (!data) {
-          if (replace) this.setState(() => (this.refreshing = false));
-          return;
-        }
-        // The first screen's pictures start with the page itself, not after the list has laid out.
-        if (this.items.length === 0 || replace) {
-          for (const item of data.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
-        }
-        this.setState(() => {
-          // The list grew under a resting scroll position: its new end is a new arrival.
-          this._wasAtEnd = false;
-          this.items = replace ? data : [...this.items, ...data];
-          if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
-          this.isLoading = false;
-          if (replace) this.refreshing = false;
-        });
-      },
-      (error: unknown) => {
-        logFailure(error);
-        if (replace && query === this._query) this.setState(() => (this.refreshing = false));
-      },
-    );
+  /** Requests the current page (see `ListPaging`). */
+  _getMoreData(): void {
+    this.paging.requestPage();
   }
 
   /** A pull: page 1 again, with the cards shown until it arrives. */
-  _onPullToRefresh = (): void => {
-    this._query++;
-    this.setState(() => {
-      this.page = 1;
-      this.refreshing = true;
-    });
-    this._getMoreData({ replace: true });
-  };
+  _onPullToRefresh = (): void => this.paging.pull();
 
   /** Starts again from page 1; completes at once, without waiting for the reply. */
-  _onRefresh = (): void => {
-    this._query++;
-    this.setState(() => {
-      this.items = [];
-      this.page = 1;
-      // A pull still waiting is replaced by this query.
-      this.refreshing = false;
-    });
-    this._getMoreData();
-  };
+  _onRefresh = (): void => this.paging.restart();
 
   /** The user has scrolled to the very end of the list. */
   _onScrolledToEnd(): void {
-    // Page 1 is on its way to replace the list: the next page follows it, not the old cards.
-    if (this.refreshing) return;
-    if (this.page < this.pageCount) {
-      this.page++;
-      this._getMoreData();
-    } else {
-      ToastUtils.showToast('没有更多了');
-    }
+    this.paging.reachedEnd();
   }
 
   _onSearchChanged = (text: string): void => {

@@ -1,4 +1,4 @@
-import { stateful } from '../../../platform/core/state';
+import { stateful } from '../../../platform/state/state';
 import { ApiServices } from '../../http/api_services';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
@@ -18,9 +18,9 @@ export function catalogueSource(type: number): PictureListSource {
     color: type === 1 ? Colors.avatars : Colors.emoticons,
     cidKey: `cid_pixora${type}`,
     offsetKey: `offset_pixora${type}`,
-    request: (cid, page, search) => {
+    request: (cid, page, search, signal) => {
       const userId = PassportManager.isLogin() ? (PassportManager.getUserInfo()?.id ?? '') : '';
-      return ApiServices.fetchPosts('', cid, page, search, type, userId);
+      return ApiServices.fetchPosts('', cid, page, search, type, userId, signal);
     },
     noDataHeadline: (search) => `非常抱歉~暂时还没有关于【${search}】的${name}`,
     noDataHint: '你可以通过上传来上传类似的内容',

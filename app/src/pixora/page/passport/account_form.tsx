@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { showAlertDialog } from '../../../platform/notices/dialogs';
-import { State } from '../../../platform/core/state';
+import { State } from '../../../platform/state/state';
 import { ClipboardTool } from '../../../velora/utils/clipboard_tool';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
 import {
@@ -56,7 +56,7 @@ export interface AccountFormTexts {
   actionLabel: string;
   copyLabel: string;
   busyStatus: string;
-  send(userName: string, email: string, password: string): Promise<UserInfoParent>;
+  send(userName: string, email: string, password: string, signal: AbortSignal): Promise<UserInfoParent>;
 }
 
 type FieldErrors = Partial<Record<'userName' | 'email' | 'password' | 'repeat', string>>;
@@ -120,7 +120,7 @@ export abstract class AccountFormState extends State {
   async _submit(): Promise<void> {
     if (!this._validate()) return;
     const [userName, email, password] = [this._userName, this._email, this._password];
-    const user = await this._request.run(this.texts.busyStatus, () => this.texts.send(userName, email, password));
+    const user = await this._request.run(this.texts.busyStatus, (lifetime) => this.texts.send(userName, email, password, lifetime));
     if (user) await this._openBottomSheet(user, accountText(userName, email, password));
   }
 

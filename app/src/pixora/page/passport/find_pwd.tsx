@@ -1,4 +1,4 @@
-import { stateful } from '../../../platform/core/state';
+import { stateful } from '../../../platform/state/state';
 import { ApiServices } from '../../http/api_services';
 import { AccountFormState, type AccountFormTexts } from './account_form';
 import { THEME_ICON_COLOUR } from './passport_parts';
@@ -11,7 +11,7 @@ export class _LoginPageState extends AccountFormState {
     actionLabel: '找回密码并登录',
     copyLabel: '复制用户信息并登录',
     busyStatus: '提交中...',
-    send: (userName, email, password) => ApiServices.findPwd(userName, email, password),
+    send: (userName, email, password, lifetime) => ApiServices.findPwd(userName, email, password, lifetime),
   };
 }
 

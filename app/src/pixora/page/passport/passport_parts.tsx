@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
@@ -184,7 +184,7 @@ export function showRefusal(message: string | undefined): void {
 /** The page an account request runs for. */
 interface RequestOwner {
   setState(): void;
-  whileMounted<T>(start: () => Promise<T>): Promise<T>;
+  whileMounted<T>(start: (lifetime: AbortSignal) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -203,7 +203,7 @@ export class AccountRequest {
     return this.running;
   }
 
-  async run(status: string, send: () => Promise<UserInfoParent>): Promise<UserInfo | undefined> {
+  async run(status: string, send: (lifetime: AbortSignal) => Promise<UserInfoParent>): Promise<UserInfo | undefined> {
     if (this.running) return undefined;
     this.setRunning(true);
     overlay.show(status, { mask: true });

@@ -1,4 +1,4 @@
-import { stateful } from '../../../platform/core/state';
+import { stateful } from '../../../platform/state/state';
 import { ApiServices } from '../../http/api_services';
 import { Colors } from '../../utils/colors';
 import { AccountFormState, type AccountFormTexts } from './account_form';
@@ -11,7 +11,7 @@ export class _LoginPageState extends AccountFormState {
     actionLabel: '注册后并登录',
     copyLabel: ' 复制用户信息并登录',
     busyStatus: '注册中...',
-    send: (userName, email, password) => ApiServices.register(userName, email, password),
+    send: (userName, email, password, lifetime) => ApiServices.register(userName, email, password, lifetime),
   };
 }
 

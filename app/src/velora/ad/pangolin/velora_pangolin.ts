@@ -1,6 +1,6 @@
 import { VLparams } from '../../params/velora_params';
 import { loadRewardAd, loadSplashAd, registerPangolin } from './pangolin_main';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { preferences } from '../../../platform/device/preferences';
 import { AGREE_KEY } from '../../velora';
 

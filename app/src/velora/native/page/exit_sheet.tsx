@@ -1,10 +1,10 @@
+import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useSyncExternalStore } from 'react';
-import type { RouteHandle } from '../../../platform/core/navigator';
-import { NativeView } from '../../../platform/native/native_view';
+import type { RouteHandle } from '../../../platform/navigation/navigator';
+import { NativeView } from '../../../platform/native_host/native_view';
 import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
 import { SettingUtils } from '../setting_utils';
 

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { deviceInfo } from '../../../platform/device/device_info';
 import { overlay } from '../../../platform/notices/overlay';
 import { readableOn } from '../../../platform/widgets/contrast';
-import { platformName } from '../../../platform/core/platform_name';
-import { State, stateful } from '../../../platform/core/state';
-import { TextEditingController } from '../../../platform/core/text_controller';
+import { platformName } from '../../../platform/environment/platform_name';
+import { State, stateful } from '../../../platform/state/state';
+import { TextEditingController } from '../../../platform/state/text_controller';
 import { VLApiServices } from '../../net/api_services';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -67,7 +67,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     overlay.info('提交中');
     let accepted = false;
     try {
-      accepted = await this.whileMounted(() =>
+      accepted = await this.whileMounted((lifetime) =>
         VLApiServices.feedBack(
           this.packageName,
           content,
@@ -76,6 +76,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
           this.model,
           this.versionName,
           this.systemVersion,
+          lifetime,
         ),
       );
     } catch (error) {

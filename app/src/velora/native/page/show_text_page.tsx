@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { State, stateful } from '../../../platform/core/state';
+import { State, stateful } from '../../../platform/state/state';
 import { PageAppBar } from './page_app_bar';
 import { schemed } from '../../../platform/widgets/scheme';
 

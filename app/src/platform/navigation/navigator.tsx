@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ScreenBoundary } from './screen_boundary';
 import { useRouteMotion } from './route_motion';
-import { Store, useStore } from './store';
+import { Store, useStore } from '../state/store';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
 
