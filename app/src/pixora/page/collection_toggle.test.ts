@@ -29,15 +29,26 @@ describe('toggling', () => {
     expect(overlay.current()).toBeNull();
   });
 
-  it('once the page has gone, cancels its request and shows no failure', async () => {
-    server.answer(() => new Promise(() => {}));
+  it('once the page has gone, goes on to its end and tells it in a toast, leaving the overlay alone', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async ({ path }) => {
+      if (path.endsWith('collection_time.php')) {
+        await held;
+        return { body: { status: true } };
+      }
+      return { body: { status: true, data: { isCollection: false } } };
+    });
     const page = new AbortController();
     const toggled = toggleCollection(USER, { id: '42' }, true, page.signal);
     await server.settle();
     page.abort();
-    const outcome = await Promise.race([toggled.then(() => 'settled'), new Promise((resolve) => setTimeout(() => resolve('pending'), 50))]);
-    expect(outcome).toBe('pending');
-    expect(toasts.history()).toEqual([]);
+    overlay.show('另一页的状态');
+    release();
+    await expect(toggled).resolves.toBe(false);
+    expect(server.requests).toHaveLength(2);
+    expect(toasts.history().map((toast) => toast.text)).toEqual(['取消收藏中...成功']);
+    expect(overlay.current()).toMatchObject({ status: '另一页的状态' });
     overlay.close();
   });
 });

@@ -1,7 +1,6 @@
 import { parseDecimalInteger } from '../../platform/json/json_reading';
 import { logFailure } from '../../platform/logging/failure_log';
 import { overlay } from '../../platform/notices/overlay';
-import { untilEnded } from '../../platform/state/lifetime';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
@@ -16,25 +15,29 @@ export function shiftCount(count: string | undefined, by: number): string | unde
 /**
  * Toggles the picture in the user's collection and asks the server for the new
  * status, followed in the masked overlay. Resolves with that status; a failure
- * closes the overlay, shows its toast and resolves undefined. Once `lifetime` (the
- * page's) has ended, its requests are cancelled and the promise never settles.
+ * closes the overlay, shows its toast and resolves undefined. The requests are the
+ * user's, not the page's: the server acts on them whether or not the page is still
+ * there, so they go on once `page` (the page's lifetime) has ended, and their end
+ * shows as a toast on whatever page is then on top.
  */
-export async function toggleCollection(user: Pick<UserInfo, 'id'>, item: Pick<PixoraListsData, 'id'>, collected: boolean, lifetime: AbortSignal): Promise<boolean | undefined> {
+export async function toggleCollection(user: Pick<UserInfo, 'id'>, item: Pick<PixoraListsData, 'id'>, collected: boolean, page: AbortSignal): Promise<boolean | undefined> {
   const status = `${collected ? '取消收藏' : '收藏'}中...`;
   const uid = user.id ?? '';
   const gid = item.id ?? '';
   overlay.show(status, { mask: true });
   let answer: boolean;
   try {
-    await untilEnded(lifetime, ApiServices.collectionTime(uid, gid, lifetime));
-    overlay.show(`${status}成功`, { mask: true });
-    answer = await untilEnded(lifetime, ApiServices.queryCollectionStatus(uid, gid, lifetime));
+    await ApiServices.collectionTime(uid, gid);
+    if (!page.aborted) overlay.show(`${status}成功`, { mask: true });
+    answer = await ApiServices.queryCollectionStatus(uid, gid);
   } catch (error) {
     logFailure(error);
-    overlay.close();
+    // The page's overlay went with it; another page's is not this one's to close.
+    if (!page.aborted) overlay.close();
     ToastUtils.showRedToast('操作失败，请稍后再试');
     return undefined;
   }
-  overlay.close();
+  if (page.aborted) ToastUtils.showToast(`${status}成功`);
+  else overlay.close();
   return answer;
 }

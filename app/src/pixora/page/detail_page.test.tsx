@@ -124,6 +124,25 @@ describe('collect and uncollect', () => {
     expect(screen.getByRole('button', { name: after ? /^取消收藏/ : /^收藏/ })).toHaveTextContent(count);
   });
 
+  it('a collect answered after the page has gone still moves the list record\'s count and says so', async () => {
+    await start({ user_info: USER });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(TOGGLE, async () => {
+      await held;
+      serverCollected = true;
+      return { body: { status: true } };
+    });
+    const { state, item: shown } = await open();
+    const toggled = state.updateCollection({ id: 'u1', username: 'amy' } as never);
+    await settle();
+    act(() => navigator.pop());
+    release();
+    await act(() => toggled);
+    expect(shown.collectionCount).toBe('6');
+    expect(toasts.history().at(-1)?.text).toBe('收藏中...成功');
+  });
+
   it('closes the overlay and says so when the toggle fails; nothing changes', async () => {
     await start({ user_info: USER });
     server.on(TOGGLE, () => ({ status: 502 }));

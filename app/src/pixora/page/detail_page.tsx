@@ -133,15 +133,16 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   };
 
-  /** The count moves only when the new status differs from the one before, so a refused toggle leaves it alone. */
+  /**
+   * The count moves only when the new status differs from the one before, so a refused toggle leaves it alone.
+   * The item is the opening list's record: its count moves even when the answer comes after this page has gone.
+   */
   async updateCollection(user: UserInfo): Promise<void> {
     const before = this.collected;
-    const answer = await this.whileMounted((lifetime) => toggleCollection(user, this.item, before, lifetime));
+    const answer = await toggleCollection(user, this.item, before, this.lifetime);
     if (answer === undefined) return;
-    this.setState(() => {
-      this.collected = answer;
-      if (answer !== before) this.item.collectionCount = shiftCount(this.item.collectionCount, answer ? 1 : -1);
-    });
+    if (answer !== before) this.item.collectionCount = shiftCount(this.item.collectionCount, answer ? 1 : -1);
+    this.setState(() => (this.collected = answer));
   }
 
   /** Full screen over the page, from the picture the card has already loaded. */
