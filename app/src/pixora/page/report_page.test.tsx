@@ -95,6 +95,20 @@ describe('the report page', () => {
     expect(server.requestsTo(REPORT)).toHaveLength(1);
   });
 
+  it('answered after the page has gone, still says how it went', async () => {
+    const held = deferred<void>();
+    server.on(REPORT, async () => {
+      await held.promise;
+      return { body: { status: true } };
+    });
+    open();
+    await userEvent.setup().click(screen.getByRole('button', { name: '确认举报' }));
+    await waitFor(() => expect(server.requestsTo(REPORT)).toHaveLength(1));
+    act(() => void navigator.back());
+    held.resolve();
+    await waitFor(() => expect(toasts.history().at(-1)?.text).toBe('反馈成功'));
+  });
+
   it('shows nothing of its own when the request fails', async () => {
     server.on(REPORT, () => ({ status: 500 }));
     open();

@@ -75,18 +75,18 @@ export class _ReportPageState extends State<ReportPageProps> {
     overlay.show(SUBMITTING, { mask: true });
     let accepted: boolean;
     try {
-      accepted = await this.whileMounted((lifetime) =>
-        ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content, lifetime),
-      );
+      // The user's, not the page's: once sent it is answered, and told, also after the page has gone.
+      accepted = await ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content);
     } catch (error) {
       logFailure(error);
       return;
     } finally {
-      overlay.close();
+      // Gone, the page took its overlay along; what shows now is another page's.
+      if (this.mounted) overlay.close();
       this.setState(() => (this._submitting = false));
     }
     if (accepted) {
-      this.route.pop();
+      if (this.mounted) this.route.pop();
       ToastUtils.showToast('反馈成功');
     } else {
       ToastUtils.showToast('反馈失败，请稍后再试');
