@@ -11,7 +11,7 @@ export class _LoginPageState extends AccountFormState {
     actionLabel: '找回密码并登录',
     copyLabel: '复制用户信息并登录',
     busyStatus: '提交中...',
-    send: (userName, email, password, lifetime) => ApiServices.findPwd(userName, email, password, lifetime),
+    send: (userName, email, password) => ApiServices.findPwd(userName, email, password),
   };
 }
 

@@ -183,6 +183,7 @@ export function showRefusal(message: string | undefined): void {
 
 /** The page an account request runs for. */
 interface RequestOwner {
+  readonly mounted: boolean;
   setState(): void;
   whileMounted<T>(start: (lifetime: AbortSignal) => Promise<T>): Promise<T>;
 }
@@ -192,7 +193,8 @@ interface RequestOwner {
  * loading overlay shows. Resolves with the account of a successful reply; a refusal
  * shows the server's words, a success without an account a neutral failure, and a
  * failed request leaves the page as it was. Once the page has gone, the reply acts
- * on nothing: the returned promise never settles.
+ * on nothing (the returned promise never settles), unless the request outlives the
+ * page: one that makes or changes an account is answered whenever its reply comes.
  */
 export class AccountRequest {
   private running = false;
@@ -203,13 +205,21 @@ export class AccountRequest {
     return this.running;
   }
 
-  async run(status: string, send: (lifetime: AbortSignal) => Promise<UserInfoParent>): Promise<UserInfo | undefined> {
+  async run(
+    status: string,
+    send: (lifetime?: AbortSignal) => Promise<UserInfoParent>,
+    { outlivesPage = false }: { outlivesPage?: boolean } = {},
+  ): Promise<UserInfo | undefined> {
     if (this.running) return undefined;
     this.setRunning(true);
     overlay.show(status, { mask: true });
+    // The page's overlay goes with it; once it has gone, what shows is another page's.
+    const close = () => {
+      if (this.owner.mounted) overlay.close();
+    };
     try {
-      const reply = await this.owner.whileMounted(send);
-      overlay.close();
+      const reply = await (outlivesPage ? send() : this.owner.whileMounted(send));
+      close();
       if (reply.status !== true) {
         showRefusal(reply.msg);
         return undefined;
@@ -220,7 +230,7 @@ export class AccountRequest {
       else showRefusal(undefined);
       return user;
     } catch (error) {
-      overlay.close();
+      close();
       logFailure(error);
       return undefined;
     } finally {

@@ -11,7 +11,7 @@ export class _LoginPageState extends AccountFormState {
     actionLabel: '注册后并登录',
     copyLabel: ' 复制用户信息并登录',
     busyStatus: '注册中...',
-    send: (userName, email, password, lifetime) => ApiServices.register(userName, email, password, lifetime),
+    send: (userName, email, password) => ApiServices.register(userName, email, password),
   };
 }
 
