@@ -14,10 +14,7 @@ import { renderPage } from '../../../test/render_page';
 import { UserInfo } from '../bean/user_info_entity';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
-import { REFUSAL_TYPE } from '../utils/upload_rules';
-import { CATEGORY_LIMIT_TOAST, CATEGORY_SEPARATOR_TOAST } from './publish_form';
 import { PublishPage, _PublishPageState } from './publish_page';
-import { UPLOAD_TEXTS } from './upload_pipeline';
 
 vi.mock('lottie-react', () => ({ LottieLight: LottieStub }));
 
@@ -112,7 +109,7 @@ describe('the picture', () => {
     const { state, user } = await openForm();
     await pickPicture(user, '/a/first.png');
     await pickPicture(user, '/a/notes.png', new TextEncoder().encode('just some text'));
-    expect(toastTexts().at(-1)).toBe(REFUSAL_TYPE);
+    expect(toastTexts().at(-1)).toBe('只能上传PNG、JPEG、GIF或WebP格式的图片');
     expect(state._image?.image.path).toBe('/a/first.png');
   });
 });
@@ -161,14 +158,14 @@ describe('categories', () => {
     await chooseCategory(user, '动漫');
     await chooseCategory(user, '动漫');
     expect(state._selectedCategories).toEqual(['橘猫', '动漫']);
-    expect(toastTexts()).not.toContain(CATEGORY_LIMIT_TOAST);
+    expect(toastTexts()).not.toContain('分类最多五十个字，请删除别的分类后重试');
   });
 
   it('refuses a typed category holding "#" with a red toast and keeps the typed text', async () => {
     const { state, user } = await openForm();
     await typeInto(user, 'category', '猫#狗');
     await user.click(screen.getByRole('button', { name: '添加分类' }));
-    expect(toasts.history().at(-1)).toMatchObject({ text: CATEGORY_SEPARATOR_TOAST, background: Colors.red });
+    expect(toasts.history().at(-1)).toMatchObject({ text: '分类不能包含#', background: Colors.red });
     expect(state._selectedCategories).toEqual([]);
     expect(screen.getByLabelText(/的分类$/)).toHaveValue('猫#狗');
   });
@@ -183,7 +180,7 @@ describe('categories', () => {
     expect(toastTexts()).toEqual([]);
     for (const refused of ['丑', '狗'.repeat(20)]) {
       act(() => state.addListData(state._selectedCategories, refused));
-      expect(toastTexts().at(-1)).toBe(CATEGORY_LIMIT_TOAST);
+      expect(toastTexts().at(-1)).toBe('分类最多五十个字，请删除别的分类后重试');
     }
     expect(state._selectedCategories).toEqual(['猫'.repeat(30), '狗'.repeat(20)]);
     expect(toasts.history().at(-1)?.background).toBe(Colors.red);
@@ -265,10 +262,10 @@ describe('the upload pipeline', () => {
       ['type', '1'],
     ]);
     expect(overlay.history()).toEqual([
-      { kind: 'status', status: UPLOAD_TEXTS.started, closableByTap: true, mask: false },
-      { kind: 'progress', fraction: 0.5, status: UPLOAD_TEXTS.progress },
-      { kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.progress },
-      { kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.stored },
+      { kind: 'status', status: '上传中，请稍后...', closableByTap: true, mask: false },
+      { kind: 'progress', fraction: 0.5, status: '上传中...' },
+      { kind: 'progress', fraction: 1, status: '上传中...' },
+      { kind: 'progress', fraction: 1, status: '上传成功,正在处理数据' },
     ]);
     expect(overlay.current()).toBeNull();
   });
@@ -327,9 +324,9 @@ describe('the upload pipeline', () => {
   });
 
   it.each([
-    ['the token is refused', { token: { code: 0, msg: '存储空间不存在' } }, UPLOAD_TEXTS.tokenFailed, 0, 0],
-    ['the put fails', { put: new Error('614 file exists') }, UPLOAD_TEXTS.putFailed, 1, 0],
-    ['the registration is refused', { upload: { code: 0, msg: '图片尚未上传' } }, UPLOAD_TEXTS.registerFailed, 1, 1],
+    ['the token is refused', { token: { code: 0, msg: '存储空间不存在' } }, '上传失败，请检查厂商链接', 0, 0],
+    ['the put fails', { put: new Error('614 file exists') }, '上传失败，上传到厂商失败', 1, 0],
+    ['the registration is refused', { upload: { code: 0, msg: '图片尚未上传' } }, '上传失败，服务器配置失败', 1, 1],
   ])('when %s: its own error, nothing later runs, the form stays ready', async (_case, failure, error, puts, registrations) => {
     answerWith(failure);
     storage.failure = 'put' in failure ? failure.put : undefined;
@@ -370,11 +367,11 @@ describe('the upload pipeline', () => {
       await fillForm(user);
       await user.click(uploadButton()!);
       await waitFor(() => expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1));
-      expect(overlay.current()).toEqual({ kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.stored });
+      expect(overlay.current()).toEqual({ kind: 'progress', fraction: 1, status: '上传成功,正在处理数据' });
       await screen.findByText('上传完成');
       const paths = server.requestsTo(UPLOAD_PATH).map((r) => new URLSearchParams(r.body).get('path'));
       expect(paths).toEqual([storage.puts[0].key, storage.puts[0].key]);
-      expect(overlay.history()).not.toContainEqual({ kind: 'error', text: UPLOAD_TEXTS.registerFailed });
+      expect(overlay.history()).not.toContainEqual({ kind: 'error', text: '上传失败，服务器配置失败' });
     } finally {
       settings.requestTimeoutMs = timeoutMs;
     }
@@ -426,7 +423,7 @@ describe('an upload that does not finish', () => {
       const { state, user } = await openForm();
       await fillForm(user);
       await user.click(uploadButton()!);
-      await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: UPLOAD_TEXTS.putFailed }));
+      await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: '上传失败，上传到厂商失败' }));
       expect(storage.cancelled).toBe(1);
       expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(0);
       expect(uploadButton()).toBeEnabled();

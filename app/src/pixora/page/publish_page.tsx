@@ -17,28 +17,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { logFailure } from '../../platform/logging/failure_log';
 import { showMenu } from '../../platform/notices/menu';
-import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
+import { imagePicker } from '../../platform/device/image_picker';
 import { State, stateful } from '../../platform/state/state';
 import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/state/text_controller';
-import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
-import { KIND_EXTENSION, checkPicture, type ImageKind } from '../utils/upload_rules';
-import {
-  AGE_RATINGS,
-  CATEGORY_LIMIT,
-  CATEGORY_LIMIT_TOAST,
-  CATEGORY_SEPARATOR,
-  CATEGORY_SEPARATOR_TOAST,
-  ageTitle,
-  publishFormConfig,
-  type PublishFormConfig,
-} from './publish_form';
+import { AGE_RATINGS, ageTitle, publishFormConfig, type PublishFormConfig } from './publish_form';
+import { addCategory, canSubmit, choosePicture, publicationOf, typedCategoryRefusal, type ChosenPicture } from './publish_steps';
 import { UpLoadInfoMation } from './upload_information';
 import { publishPicture } from './upload_pipeline';
 import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
@@ -53,16 +42,6 @@ export interface PublishPageProps {
 
 const STEP_COUNT = 5;
 const INITIAL_AGE = 3;
-
-/** The chosen picture with the kind its bytes showed. */
-export interface ChosenPicture {
-  image: PickedImage;
-  kind: ImageKind;
-}
-
-function characters(text: string): number {
-  return Array.from(text).length;
-}
 
 export class _PublishPageState extends State<PublishPageProps> {
   _currentStep = 0;
@@ -97,42 +76,25 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   async getImage(): Promise<void> {
-    const picked = await this._picker.pickImage().catch((error: unknown) => {
-      logFailure(error);
-      return undefined;
-    });
-    if (!picked || !picked.path) {
-      ToastUtils.showBgToast(`请选择${this._typeName}`, this._config.color);
-      return;
-    }
-    const check = await checkPicture(picked.file);
-    if (!check.ok) {
-      picked.release();
-      ToastUtils.showRedToast(check.refusal);
-      return;
-    }
+    const chosen = await choosePicture(this._picker, this._typeName, this._config.color);
+    if (!chosen) return;
     if (!this.mounted) {
-      picked.release();
+      chosen.image.release();
       return;
     }
     this._image?.image.release();
-    this._image = { image: picked, kind: check.kind };
+    this._image = chosen;
     this.initCommitStatus();
   }
 
   addListData(list: string[], text: string): void {
-    if (characters(list.join('')) + characters(text) > CATEGORY_LIMIT) {
-      ToastUtils.showRedToast(CATEGORY_LIMIT_TOAST);
-      return;
-    }
-    if (list.includes(text)) return;
-    list.push(text);
+    addCategory(list, text);
     this.initCommitStatus();
   }
 
   initCommitStatus(): void {
     this.setState(() => {
-      this._canSubmit = this._selectedCategories.length > 0 && this._image !== undefined && this._name !== '';
+      this._canSubmit = canSubmit({ picture: this._image, name: this._name, categories: this._selectedCategories });
     });
   }
 
@@ -140,17 +102,8 @@ export class _PublishPageState extends State<PublishPageProps> {
     const picture = this._image;
     if (this._uploading || !picture) return;
     this.setState(() => (this._uploading = true));
-    void publishPicture({
-      file: picture.image.file,
-      path: picture.image.path,
-      contentExtension: KIND_EXTENSION[picture.kind],
-      name: this._name,
-      categories: [...this._selectedCategories],
-      age: this._age,
-      desc: this._desc,
-      type: this.props.type,
-      userId: PassportManager.getUserInfo()?.id ?? '',
-    }, this.lifetime).then((published) => {
+    const form = { picture, name: this._name, categories: this._selectedCategories, age: this._age, desc: this._desc };
+    void publishPicture(publicationOf(form, this.props.type, PassportManager.getUserInfo()?.id ?? ''), this.lifetime).then((published) => {
       this.setState(() => (this._uploading = false));
       if (published) void this._uploadSccuess();
     });
@@ -194,10 +147,7 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   _addTypedCategory = (): void => {
-    if (this._typedCategory.includes(CATEGORY_SEPARATOR)) {
-      ToastUtils.showRedToast(CATEGORY_SEPARATOR_TOAST);
-      return;
-    }
+    if (typedCategoryRefusal(this._typedCategory)) return;
     this.addListData(this._selectedCategories, this._typedCategory);
     this._categoryController.text = '';
   };

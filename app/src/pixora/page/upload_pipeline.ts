@@ -22,7 +22,7 @@ export interface Publication {
   userId: string;
 }
 
-export const UPLOAD_TEXTS = {
+const UPLOAD_TEXTS = {
   started: '上传中，请稍后...',
   progress: '上传中...',
   stored: '上传成功,正在处理数据',

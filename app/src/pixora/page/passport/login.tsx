@@ -29,8 +29,8 @@ import {
 import { Register } from './register';
 import { inkOf, schemed } from '../../../platform/widgets/scheme';
 
-export const ACCOUNT_MESSAGE = '请输入正确用户名或者邮箱';
-export const PASSWORD_MESSAGE = '请输入密码';
+const ACCOUNT_MESSAGE = '请输入正确用户名或者邮箱';
+const PASSWORD_MESSAGE = '请输入密码';
 
 /** A user name or an e-mail address: some run of six non-space characters. */
 export function validateAccount(text: string): string | undefined {

@@ -174,7 +174,7 @@ export function LookButton({ label, look, busy, onClick }: { label: string; look
 }
 
 /** When a refusal carries no words of the server's own. */
-export const REFUSAL_WITHOUT_MESSAGE = '操作未成功，请稍后再试';
+const REFUSAL_WITHOUT_MESSAGE = '操作未成功，请稍后再试';
 
 /** A refusal by the server, in its own words, at the bottom of the page. */
 export function showRefusal(message: string | undefined): void {
