@@ -415,6 +415,26 @@ describe('an upload that does not finish', () => {
     expect(overlay.current()).toBeNull();
   });
 
+  it('leaving the page once the registration is sent lets it end, told in a toast over the list', async () => {
+    const held = deferred<void>();
+    server.on(UPLOAD_PATH, async () => {
+      await held.promise;
+      return { body: { code: 1, msg: '上传成功' } };
+    });
+    renderPage(<p>列表</p>);
+    act(() => void navigator.push(<PublishPage type={1} />));
+    await screen.findByLabelText(FIELDS.desc.label);
+    const user = userEvent.setup();
+    await fillForm(user);
+    await user.click(uploadButton()!);
+    await waitFor(() => expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1));
+    act(() => void navigator.back());
+    held.resolve();
+    await waitFor(() => expect(toasts.history().at(-1)?.text).toBe('上传完成'));
+    expect(navigator.depth()).toBe(1);
+    expect(screen.queryByText('感谢您的上传', { exact: false })).toBeNull();
+  });
+
   it('a put without progress for the stall setting fails with its own error and gives the button back', async () => {
     const stallMs = settings.uploadStallMs;
     settings.uploadStallMs = 80;

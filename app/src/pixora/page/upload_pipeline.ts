@@ -3,7 +3,8 @@ import { untilEnded } from '../../platform/state/lifetime';
 import { settings } from '../../platform/environment/settings';
 import { overlay } from '../../platform/notices/overlay';
 import { uploadClient } from '../../platform/device/upload_client';
-import { ApiServices } from '../http/api_services';
+import { ToastUtils } from '../../velora/utils/toast_utils';
+import { ApiServices, type UploadFields } from '../http/api_services';
 import { microsecondComponent, objectKey } from '../utils/object_key';
 
 /** A finished publish form, as the pipeline carries it to the service. */
@@ -29,6 +30,8 @@ const UPLOAD_TEXTS = {
   tokenFailed: '上传失败，请检查厂商链接',
   putFailed: '上传失败，上传到厂商失败',
   registerFailed: '上传失败，服务器配置失败',
+  /** The success page's title, told in a toast when the page that sent the picture has gone. */
+  done: '上传完成',
 } as const;
 
 /** Fails a put that has told no progress for the stall setting. */
@@ -97,8 +100,9 @@ async function store(publication: Publication, key: string, lifetime: AbortSigna
  * Upload token, put into object storage, registration with the content server,
  * followed in the loading overlay. Resolves true once the picture is registered;
  * every failure has shown its own overlay error by the time it resolves false.
- * Once `lifetime` (the publishing page's) has ended, the put is cancelled,
- * nothing is registered and the promise never settles.
+ * Once `lifetime` (the publishing page's) has ended the promise never settles:
+ * before the registration the put is cancelled and nothing is registered; a
+ * registration already sent goes on, and its end shows in a toast.
  *
  * A file tried again keeps its key, and one already stored goes straight to its
  * registration, which the server answers once for one key and user. So a
@@ -130,18 +134,33 @@ export async function publishPicture(publication: Publication, lifetime: AbortSi
     userId: publication.userId,
     type: String(publication.type),
   };
-  for (;;) {
-    try {
-      await untilEnded(lifetime, ApiServices.upload(fields, lifetime));
-      break;
-    } catch (error) {
-      logFailure(error);
-      if (!timedOut(error)) {
-        overlay.error(UPLOAD_TEXTS.registerFailed);
-        return false;
-      }
-    }
+  const registered = await register(fields);
+  if (lifetime.aborted) {
+    // The page has gone with its overlay: the end shows on the page now on top.
+    if (registered) ToastUtils.showToast(UPLOAD_TEXTS.done);
+    else ToastUtils.showRedToast(UPLOAD_TEXTS.registerFailed);
+    return untilEnded(lifetime, Promise.resolve(false));
+  }
+  if (!registered) {
+    overlay.error(UPLOAD_TEXTS.registerFailed);
+    return false;
   }
   overlay.close();
   return true;
+}
+
+/**
+ * The registration, sent again after a time-out until the server answers. Once sent the server
+ * may act on it, so it is the user's rather than the page's: leaving the page cancels none of it.
+ */
+async function register(fields: UploadFields): Promise<boolean> {
+  for (;;) {
+    try {
+      await ApiServices.upload(fields);
+      return true;
+    } catch (error) {
+      logFailure(error);
+      if (!timedOut(error)) return false;
+    }
+  }
 }
