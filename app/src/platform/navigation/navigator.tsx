@@ -168,7 +168,7 @@ export function useRouteLeaving(): boolean {
 
 export function NavigatorHost() {
   const routes = useStore(navigator.routes);
-  const { shown, leaving: leavingIds, settling, entered } = useRouteMotion(routes);
+  const { shown, leaving: leavingIds, settling, began, entered } = useRouteMotion(routes);
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;
   return (
@@ -184,6 +184,9 @@ export function NavigatorHost() {
               className={covered ? 'route-covered' : className}
               aria-hidden={covered || leaving || undefined}
               inert={!isTop}
+              onAnimationStart={(event) => {
+                if (event.target === event.currentTarget && !leaving) began(route.handle.id);
+              }}
               onAnimationEnd={(event) => {
                 if (event.target === event.currentTarget && !leaving) entered(route.handle.id);
               }}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAlertDialog } from '../notices/dialogs';
 import { NavigatorHost, navigator } from './navigator';
-import { LEAVE_MS } from './route_motion';
+import { DOUBLE_TAP_MS, LEAVE_MS } from './route_motion';
 import { State, stateful } from '../state/state';
 
 class _CounterState extends State {
@@ -23,6 +23,7 @@ function prefer(reducedMotion: boolean) {
 
 /** jsdom has no AnimationEvent, so React listens for the prefixed name a browser without it would send. */
 const animationEnd = (element: Element) => fireEvent(element, new Event('webkitAnimationEnd', { bubbles: true }));
+const animationStart = (element: Element) => fireEvent(element, new Event('webkitAnimationStart', { bubbles: true }));
 
 /** A route's layer; one on its way out is no longer a route of the stack. */
 const layerOf = (text: string) => screen.getByText(text).closest('[data-route], [data-leaving]')!;
@@ -68,7 +69,13 @@ describe('routes in motion', () => {
     // An animation of something inside the page is not the page's entrance.
     animationEnd(screen.getByText('about'));
     expect(shield()).not.toBeNull();
+    animationStart(layerOf('about'));
     animationEnd(layerOf('about'));
+    // A second tap of a double tap still lands on nothing, however short the entrance.
+    expect(shield()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    });
     expect(shield()).toBeNull();
     expect(layerOf('about').className).not.toContain('route-');
 

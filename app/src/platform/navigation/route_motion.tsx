@@ -1,10 +1,16 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { RouteKind } from './navigator';
 import './route_motion.css';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 /** How long a closed route stays on screen for its way out (a page's slide, a dialog's or sheet's own exit). */
 export const LEAVE_MS = 300;
+/**
+ * A page that has come takes no taps before this long, even once its entrance has ended, so that
+ * the second tap of a double tap, meant for the page that opened it, lands on nothing: a phone's
+ * double-tap timeout (300 ms from the first lift to the second touch) and the second touch's lift.
+ */
+export const DOUBLE_TAP_MS = 360;
 
 function subscribe(onChange: () => void): () => void {
   if (typeof matchMedia !== 'function') return () => {};
@@ -48,11 +54,20 @@ function entranceOf(kind: RouteKind, motion: boolean, kept: boolean, first: bool
  */
 export function useRouteMotion<E extends Routed>(
   routes: readonly E[],
-): { shown: ShownRoute<E>[]; leaving: ReadonlySet<number>; settling: boolean; entered: (id: number) => void } {
+): {
+  shown: ShownRoute<E>[];
+  leaving: ReadonlySet<number>;
+  settling: boolean;
+  /** A route's entrance has begun, and ended: it takes taps again once both it and the double-tap timeout are over. */
+  began: (id: number) => void;
+  entered: (id: number) => void;
+} {
   const motion = useMotion();
   const [seen, setSeen] = useState(routes);
   const [leaving, setLeaving] = useState<readonly E[]>([]);
   const [entrances, setEntrances] = useState<ReadonlyMap<number, Entrance>>(() => new Map());
+  /** When each page's entrance began, by its route's id. */
+  const arrivals = useRef(new Map<number, number>());
 
   if (seen !== routes) {
     const ids = new Set(routes.map((r) => r.handle.id));
@@ -78,8 +93,13 @@ export function useRouteMotion<E extends Routed>(
   }, [leaving]);
 
   const leavingIds = useMemo(() => new Set(leaving.map((r) => r.handle.id)), [leaving]);
+  const began = useCallback((id: number) => arrivals.current.set(id, Date.now()), []);
   const entered = useCallback((id: number) => {
-    setEntrances((current) => (current.get(id) && current.get(id) !== 'none' ? new Map(current).set(id, 'none') : current));
+    const settle = () => setEntrances((current) => (current.get(id) && current.get(id) !== 'none' ? new Map(current).set(id, 'none') : current));
+    const left = (arrivals.current.get(id) ?? 0) + DOUBLE_TAP_MS - Date.now();
+    arrivals.current.delete(id);
+    if (left > 0) setTimeout(settle, left);
+    else settle();
   }, []);
   const entering = (route: E) => {
     const entrance = entrances.get(route.handle.id) ?? 'none';
@@ -91,5 +111,5 @@ export function useRouteMotion<E extends Routed>(
   ];
   // A tap meant for the page that started the motion must not land on the page coming or uncovered.
   const settling = shown.some(({ entry, leaving: out, className }) => entry.handle.kind === 'page' && (out || className !== undefined));
-  return { shown, leaving: leavingIds, settling, entered };
+  return { shown, leaving: leavingIds, settling, began, entered };
 }
