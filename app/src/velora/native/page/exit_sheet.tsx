@@ -78,7 +78,7 @@ function _buildAdContainer(route: RouteHandle<boolean>) {
 export function ExitSheet({ route, entries }: { route: RouteHandle<boolean>; entries: SheetEntries }) {
   const banner = useBannerSize();
   return (
-    <Box sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box sx={{ overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
       {entries.bannerId !== undefined && _buildBanner(entries.bannerId, banner)}
       {_buildRow('分享应用', () => {
         void SettingUtils.share();
