@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import { isAcceptedExtension } from './upload_rules';
+import { isAcceptedExtension } from '../../../../shared/upload_rules';
 
 /** The microsecond within the current millisecond (0 to 999) of the clock at `epochMillis`. */
 export function microsecondComponent(epochMillis: number = performance.timeOrigin + performance.now()): number {
