@@ -175,7 +175,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     );
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: schemed('#f5f5f5', 'background.default') }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'var(--app-inset-top)' }}>
           <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <BackButton onBack={() => this.route.pop()} sx={{ color: textOn(color) }} />
@@ -188,7 +188,7 @@ export class _DetailPageState extends State<DetailPageProps> {
             </AfterFirstPaint>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + var(--app-inset-bottom))' }}>
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>

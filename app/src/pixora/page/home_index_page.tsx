@@ -87,7 +87,7 @@ export class _HomePageState extends State {
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
           </Box>
-          <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+          <Paper square elevation={8} sx={{ pb: 'var(--app-inset-bottom)' }}>
             <BottomNavigation
               component="nav"
               aria-label="主导航"

@@ -162,7 +162,7 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'var(--app-inset-top)' }}>
         <AppBarColour colour={this._config.color} />
         <Toolbar>
           <BackButton edge="start" onBack={() => this.route.pop()} />
@@ -409,7 +409,7 @@ export class _PublishPageState extends State<PublishPageProps> {
           {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + var(--app-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
             sx={{ color: 'primary.main', fontSize: '0.875rem', p: 1 }}

@@ -84,7 +84,7 @@ export class _ReportPageState extends State<ReportPageProps> {
   build(): ReactNode {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'var(--app-inset-top)' }}>
           <AppBarColour colour={Colors.brand} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <BackButton onBack={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }} />
@@ -93,7 +93,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
           <Typography color="primary" sx={{ fontSize: '0.875rem', lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>

@@ -109,7 +109,7 @@ export class _MyState extends State {
           flexDirection: 'column',
           alignItems: 'center',
           bgcolor: Colors.mint,
-          pt: 'calc(env(safe-area-inset-top) + 40px)',
+          pt: 'calc(var(--app-inset-top) + 40px)',
           pb: 4,
         }}
       >

@@ -291,7 +291,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'var(--app-inset-top)' }}>
         <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>

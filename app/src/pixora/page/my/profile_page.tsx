@@ -68,7 +68,7 @@ export class _ProfileState extends State<ProfilePageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
-        <List sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        <List sx={{ flex: 1, overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
           <ListItem>
             <ListItemIcon sx={iconSx}>
               <AccountCircle />

@@ -52,8 +52,8 @@ export function PassportPage({ children }: { children: ReactNode }) {
         overflowY: 'auto',
         bgcolor: 'background.default',
         px: 3,
-        pt: 'calc(env(safe-area-inset-top) + 56px)',
-        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+        pt: 'calc(var(--app-inset-top) + 56px)',
+        pb: 'calc(var(--app-inset-bottom) + 24px)',
       }}
     >
       <AppBarColour colour="#FFFFFF" />

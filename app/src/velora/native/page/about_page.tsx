@@ -79,7 +79,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
           <AfterFirstPaint>
             {adRows.map((row, index) => (
               <Fragment key={index}>{row}</Fragment>

@@ -52,7 +52,7 @@ function _buildAdContainer(route: RouteHandle<boolean>) {
 /** The exit sheet's rows; pops with true for "确认退出". */
 export function ExitSheet({ route, entries, banner }: { route: RouteHandle<boolean>; entries: SheetEntries; banner: BannerSize }) {
   return (
-    <Box sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box sx={{ overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
       {entries.bannerId !== undefined && _buildBanner(entries.bannerId, banner)}
       {_buildRow('分享应用', () => {
         void SettingUtils.share();

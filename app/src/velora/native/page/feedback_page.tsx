@@ -108,7 +108,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="意见反馈" color={this.props.color} onBack={() => this.route.pop()} />
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + var(--app-inset-bottom))' }}>
           {this._buildInfoRow('应用版本', this.versionName)}
           {this._buildInfoRow('机型', this.model)}
           {this._buildInfoRow('手机版本', this.systemVersion)}

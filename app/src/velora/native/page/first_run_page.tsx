@@ -90,7 +90,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'var(--app-inset-top)', pb: 'var(--app-inset-bottom)' }}>
         <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
           {this._buildTitle()}
