@@ -30,7 +30,7 @@ import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
 import { Colors } from '../utils/colors';
-import { PassportManager } from '../utils/passport_manager';
+import { withUser } from '../utils/with_user';
 import { ReportPage } from './report_page';
 import { shiftCount, toggleCollection } from './collection_toggle';
 import { existingSavedPath, fetchPicture, savedFileName, savedPath, shareSavedPicture, storageGranted, writePicture } from './picture_saving';
@@ -122,16 +122,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   }
 
-  _onCollectionPressed = (): void => {
-    const user = PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined;
-    if (user) {
-      void this.updateCollection(user);
-      return;
-    }
-    void this.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
-      if (loggedIn) void this.updateCollection(loggedIn);
-    });
-  };
+  _onCollectionPressed = (): void => withUser(this, (user) => void this.updateCollection(user));
 
   /**
    * The count moves only when the new status differs from the one before, so a refused toggle leaves it alone.
@@ -152,15 +143,7 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   _onReportPressed = (): void => {
     const gid = this.item.id ?? '';
-    const report = (user: UserInfo) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />);
-    const user = PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined;
-    if (user) {
-      report(user);
-      return;
-    }
-    void this.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
-      if (loggedIn) report(loggedIn);
-    });
+    withUser(this, (user) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />));
   };
 
   build(): ReactNode {

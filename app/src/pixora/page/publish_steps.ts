@@ -1,7 +1,8 @@
 import type { ImagePicker, PickedImage } from '../../platform/device/image_picker';
 import { logFailure } from '../../platform/logging/failure_log';
 import { ToastUtils } from '../../velora/utils/toast_utils';
-import { KIND_EXTENSION, checkPicture, type ImageKind } from '../utils/upload_rules';
+import { KIND_EXTENSION, type ImageKind } from '../../../../shared/upload_rules';
+import { checkPicture } from '../utils/upload_rules';
 import { CATEGORY_LIMIT, CATEGORY_LIMIT_TOAST, CATEGORY_SEPARATOR, CATEGORY_SEPARATOR_TOAST } from './publish_form';
 import type { Publication } from './upload_pipeline';
 

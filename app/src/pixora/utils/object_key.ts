@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import { isAcceptedExtension } from './upload_rules';
+import { isAcceptedExtension } from '../../../../shared/upload_rules';
 
 /**
  * How finely a web view's clock tells the time, in microseconds: browsers coarsen

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES, checkPicture } from './upload_rules';
+import { MAX_UPLOAD_BYTES } from '../../../../shared/upload_rules';
+import { checkPicture } from './upload_rules';
 
 const bytes = (...head: number[]) => new Blob([new Uint8Array([...head, 0, 0, 0, 0, 0, 0, 0, 0])]);
 

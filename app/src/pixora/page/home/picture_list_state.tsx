@@ -17,7 +17,7 @@ import { windowMetrics } from '../../../platform/device/window_metrics';
 import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { ListPaging } from './list_paging';
-import { PassportManager } from '../../utils/passport_manager';
+import { withUser } from '../../utils/with_user';
 import { Colors } from '../../utils/colors';
 import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
@@ -226,14 +226,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   _onPublishPressed = (): void => {
     const type = this.source.publishType;
     if (type === undefined) return;
-    const publish = () => void this.navigator.push(<PublishPage type={type} />);
-    if (PassportManager.isLogin()) {
-      publish();
-      return;
-    }
-    void this.whileMounted(() => PassportManager.goLogin()).then((user) => {
-      if (user) publish();
-    });
+    withUser(this, () => void this.navigator.push(<PublishPage type={type} />));
   };
 
   _onChipDrag = (dx: number, dy: number): void => {
