@@ -42,6 +42,12 @@ export default tseslint.config(
     },
   },
   {
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'shared is held by app and server alike and imports from neither.' }] }],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

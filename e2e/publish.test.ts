@@ -95,7 +95,8 @@ describe.each(MODES)('publishing (%s)', (mode) => {
     await fillForm(page, avatar);
     const texts = await upload(page, avatar);
     expect(texts[0]).toContain('上传中，请稍后...');
-    expect(texts).toContain('上传成功,正在处理数据');
+    // The progress stays, full, while the registration is on its way.
+    expect(texts).toContain('100%上传成功,正在处理数据');
     const pending = server.review();
     expect(pending).toContain(avatar.name);
     expect(pending).toContain('橘猫#萌宠');

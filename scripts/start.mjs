@@ -24,8 +24,8 @@ function newest(path) {
   return t;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
-  .map((p) => join(root, 'app', p))
+// The app also builds in what it shares with the server.
+const sources = [...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, 'app', p)), join(root, 'shared')]
   .filter((p) => existsSync(p));
 const recorded = join(appDir, 'dist', BUILD_SETTINGS_FILE);
 const builtWith = existsSync(recorded) ? readFileSync(recorded, 'utf8') : undefined;

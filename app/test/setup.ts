@@ -8,10 +8,12 @@ import { setPlatformName } from '../src/platform/environment/platform_name';
 import { installMemoryServices } from '../src/platform/startup/services';
 import { snackBar } from '../src/platform/notices/snack_bar';
 import { toasts } from '../src/platform/notices/toast';
+import { watchScrolling } from '../src/platform/widgets/scroll_watch';
 
 // Pages load their code lazily and talk real HTTP: a busy machine needs more than the default second.
 configure({ asyncUtilTimeout: 4000 });
 
+watchScrolling();
 failureLog.record();
 overlay.record();
 toasts.record();

@@ -254,7 +254,11 @@ describe('publishing, review and stored pictures', () => {
       expect(r.msg).toMatch(msg);
     }
     expect(await t.post('/app/pixora/good/upload.php', good)).toMatchObject({ code: 1 });
-    expect(await t.post('/app/pixora/good/upload.php', good)).toMatchObject({ code: 0, msg: '该图片已登记' });
+    // The same user again (a retry whose first reply was lost) is answered as done, and nothing is added.
+    expect(await t.post('/app/pixora/good/upload.php', good)).toMatchObject({ code: 1 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM pictures WHERE path = ?', [key])).toEqual({ n: 1 });
+    const other = await register(t, 'frank_0001');
+    expect(await t.post('/app/pixora/good/upload.php', { ...good, user_id: other.id })).toMatchObject({ code: 0, msg: '该图片已登记' });
   });
 
   it('stores reports and feedback', async () => {

@@ -37,6 +37,8 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     return reply.send({ code: 1, msg: '', data: { token } });
   });
 
+  const registrationDone = () => (settings.autoApprove ? '上传成功' : '上传成功，等待审核');
+
   const insertPicture = (picture: { name: string; desc: string; age: number; path: string; userId: number; type: number; categories: string[] }) => db.transaction(async (tx) => {
     const now = nowText();
     const pictureId = await tx.insert('INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -70,16 +72,22 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     if (path === null || key === null) return reply.send(codeRefusal('图片地址错误'));
     if (typeOfFolder(key.folder) !== type) return reply.send(codeRefusal('图片类型与目录不符'));
     if (!(await store.has(path))) return reply.send(codeRefusal('图片尚未上传'));
-    if (await db.get('SELECT 1 FROM pictures WHERE path = ?', [path])) return reply.send(codeRefusal('该图片已登记'));
+    // The same user sending the same key again (a retry of a reply that never reached them) registered it already.
+    const alreadyRegistered = async () => {
+      const registered = await db.get<{ user_id: number }>('SELECT user_id FROM pictures WHERE path = ?', [path]);
+      return registered && reply.send(Number(registered.user_id) === userId ? { code: 1, msg: registrationDone() } : codeRefusal('该图片已登记'));
+    };
+    const answered = await alreadyRegistered();
+    if (answered) return answered;
     try {
       await insertPicture({ name, desc: desc.trim(), age, path, userId, type, categories });
     } catch (error) {
-      // The same upload registered twice at once: the second is told, not failed.
-      if (isUniqueViolation(error)) return reply.send(codeRefusal('该图片已登记'));
+      // The same upload registered twice at once: the second is answered as the first was.
+      if (isUniqueViolation(error)) return (await alreadyRegistered()) || reply.send(codeRefusal('该图片已登记'));
       throw error;
     }
     catalogue.membershipChanged();
-    return reply.send({ code: 1, msg: settings.autoApprove ? '上传成功' : '上传成功，等待审核' });
+    return reply.send({ code: 1, msg: registrationDone() });
   });
 
   const reportOptions = { config: { envelope: statusRefusal }, preHandler: guards.writes<{ Body: ReportForm }>((req) => userKey(req.body?.uid)) };

@@ -36,7 +36,10 @@ export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试';
 /** A refusal that says to try again later; its message is the server's own words, for the notice. */
 export class TryLaterRefusal extends Error {}
 
-/** The content server's protocol: one request per operation, replies checked and decoded here. */
+/**
+ * The content server's protocol: one request per operation, replies checked and decoded here.
+ * Each operation takes the caller's `signal` last, as `fetch` does, and its request ends when it aborts.
+ */
 export class ApiServices {
   static readonly ORIGIN_NAME = 'pixora';
 
@@ -47,6 +50,7 @@ export class ApiServices {
     search: string,
     type: number,
     userId: string,
+    signal?: AbortSignal,
   ): Promise<PixoraListsEntity> {
     const reply = await get('/app/pixora/good/list.php', [
       ['search', search],
@@ -56,15 +60,15 @@ export class ApiServices {
       ['cid', cid],
       ['action', action],
       ['page', String(page)],
-    ]);
+    ], signal);
     return pixoraListsEntityFromJson(await readJson(reply, 'initData'));
   }
 
-  static async getCidLists(gid: string): Promise<string[]> {
+  static async getCidLists(gid: string, signal?: AbortSignal): Promise<string[]> {
     const reply = await get('/app/lib/v2/cid_detail.php', [
       ['gid', gid],
       ['origin_name', ApiServices.ORIGIN_NAME],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'getCidLists'), 'the category reply');
     if (!requireStatus(json)) throw new Error('Failed to getCidLists');
     const data = json.data;
@@ -74,41 +78,41 @@ export class ApiServices {
     return data;
   }
 
-  static login(account: string, pwd: string): Promise<UserInfoParent> {
+  static login(account: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
     return passport('/app/pixora/passport/login.php', [
       ['account', account],
       ['pwd', pwd],
-    ]);
+    ], signal);
   }
 
-  static register(username: string, email: string, pwd: string): Promise<UserInfoParent> {
+  static register(username: string, email: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
     return passport('/app/pixora/passport/register.php', [
       ['username', username],
       ['email', email],
       ['pwd', pwd],
-    ]);
+    ], signal);
   }
 
-  static findPwd(username: string, email: string, pwd: string): Promise<UserInfoParent> {
+  static findPwd(username: string, email: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
     return passport('/app/pixora/passport/find_pwd.php', [
       ['username', username],
       ['email', email],
       ['pwd', pwd],
-    ]);
+    ], signal);
   }
 
-  static async addViewTime(id: string): Promise<boolean> {
-    const reply = await get('/app/pixora/good/add_view_time.php', [['id', id]]);
+  static async addViewTime(id: string, signal?: AbortSignal): Promise<boolean> {
+    const reply = await get('/app/pixora/good/add_view_time.php', [['id', id]], signal);
     return requireStatus(asObject(await readJson(reply, 'addViewTime'), 'the view reply'));
   }
 
   /** A missing user id travels as "null". */
-  static async queryCollectionStatus(uid: string | undefined, gid: string): Promise<boolean> {
+  static async queryCollectionStatus(uid: string | undefined, gid: string, signal?: AbortSignal): Promise<boolean> {
     const reply = await get('/app/lib/v2/collection/query_collection.php', [
       ['uid', uid ?? 'null'],
       ['gid', gid],
       ['origin_name', ApiServices.ORIGIN_NAME],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'queryCollectionStatus'), 'the collection reply');
     if (!requireStatus(json)) {
       showRefusal(json);
@@ -119,17 +123,17 @@ export class ApiServices {
     return isCollection;
   }
 
-  static async collectionTime(uid: string, gid: string): Promise<boolean> {
+  static async collectionTime(uid: string, gid: string, signal?: AbortSignal): Promise<boolean> {
     const reply = await get('/app/lib/v2/collection/collection_time.php', [
       ['uid', uid],
       ['gid', gid],
       ['origin_name', ApiServices.ORIGIN_NAME],
-    ]);
+    ], signal);
     return requireStatus(asObject(await readJson(reply, 'collectionTime'), 'the collection reply'));
   }
 
-  static async queryQiNiuToken(): Promise<string> {
-    const reply = await get('/app/lib/v2/qiniuyun/avatar/token.php', [['bucked', QINIU_BUCKET]]);
+  static async queryQiNiuToken(signal?: AbortSignal): Promise<string> {
+    const reply = await get('/app/lib/v2/qiniuyun/avatar/token.php', [['bucked', QINIU_BUCKET]], signal);
     const json = asObject(await readJson(reply, 'queryQiNiuToken'), 'the token reply');
     if (json.code !== 1) throw refusalOf(json, 'Failed to queryQiNiuToken');
     const token = readString(asObject(json.data, '"data"'), 'token');
@@ -137,7 +141,7 @@ export class ApiServices {
     return token;
   }
 
-  static async upload(fields: UploadFields): Promise<true> {
+  static async upload(fields: UploadFields, signal?: AbortSignal): Promise<true> {
     NetWorkUtils.startTips();
     const reply = await http.postForm(url('/app/pixora/good/upload.php'), [
       ['name', fields.name],
@@ -147,14 +151,14 @@ export class ApiServices {
       ['path', fields.path],
       ['user_id', fields.userId],
       ['type', fields.type],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'upload'), 'the upload reply');
     readString(json, 'msg');
     if (json.code !== 1) throw refusalOf(json, 'Failed to upload ');
     return true;
   }
 
-  static async report(gid: string, uid: string, type: string, channel: string, content: string): Promise<boolean> {
+  static async report(gid: string, uid: string, type: string, channel: string, content: string, signal?: AbortSignal): Promise<boolean> {
     NetWorkUtils.startTips();
     const reply = await http.postForm(url('/app/lib/v2/report/index.php'), [
       ['origin_name', ApiServices.ORIGIN_NAME],
@@ -163,7 +167,7 @@ export class ApiServices {
       ['type', type],
       ['content', content],
       ['channel', channel],
-    ]);
+    ], signal);
     const json = asObject(await readJson(reply, 'report'), 'the report reply');
     const status = requireStatus(json);
     if (!status) showRefusal(json);
@@ -175,13 +179,13 @@ function url(path: string): string {
   return `${settings.apiBase}${path}`;
 }
 
-function get(path: string, query: Pairs): Promise<HttpReply> {
+function get(path: string, query: Pairs, signal: AbortSignal | undefined): Promise<HttpReply> {
   NetWorkUtils.startTips();
-  return http.get(`${url(path)}?${encodePairs(query)}`);
+  return http.get(`${url(path)}?${encodePairs(query)}`, signal);
 }
 
-async function passport(path: string, query: Pairs): Promise<UserInfoParent> {
-  const reply = await get(path, query);
+async function passport(path: string, query: Pairs, signal: AbortSignal | undefined): Promise<UserInfoParent> {
+  const reply = await get(path, query, signal);
   return UserInfoParent.fromJson(await readJson(reply, 'login'));
 }
 

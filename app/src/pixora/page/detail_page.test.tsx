@@ -9,8 +9,9 @@ import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { renderPage } from '../../../test/render_page';
 import { type Answer, recordingServerForFile } from '../../../test/recording_server';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
-import { DetailPage, _DetailPageState, savedFileName, shiftCount, type DetailResult } from './detail_page';
+import { DetailPage, _DetailPageState, type DetailResult } from './detail_page';
 import { _ReportPageState } from './report_page';
+import { ApiServices } from '../http/api_services';
 
 const STATUS = '/app/lib/v2/collection/query_collection.php';
 const TOGGLE = '/app/lib/v2/collection/collection_time.php';
@@ -66,11 +67,14 @@ describe('opening the page', () => {
     expect(screen.getByRole('button', { name: '下载到本地' })).toBeInTheDocument();
   });
 
-  it('closed before its requests start, it sends none', async () => {
-    renderPage(<DetailPage item={item()} color="#9ECFEF" />);
+  it('sends its requests as it opens, before its first frame; closed at once, their replies change nothing', async () => {
+    const sent = [vi.spyOn(ApiServices, 'addViewTime'), vi.spyOn(ApiServices, 'queryCollectionStatus'), vi.spyOn(ApiServices, 'getCidLists')];
+    const shown = item();
+    renderPage(<DetailPage item={shown} color="#9ECFEF" />);
+    expect(sent.map((request) => request.mock.calls.length)).toEqual([1, 1, 1]);
     act(() => navigator.pop());
     await settle();
-    for (const path of ['/app/pixora/good/add_view_time.php', '/app/lib/v2/cid_detail.php', STATUS]) expect(server.requestsTo(path)).toEqual([]);
+    expect(shown.viewCount).toBe('9');
   });
 
   it('pops with the tapped category and the collected flag', async () => {
@@ -118,6 +122,25 @@ describe('collect and uncollect', () => {
     expect(overlay.current()).toBeNull();
     expect(server.requestsTo(TOGGLE)[0].params.toString()).toBe('uid=u1&gid=42&origin_name=pixora');
     expect(screen.getByRole('button', { name: after ? /^取消收藏/ : /^收藏/ })).toHaveTextContent(count);
+  });
+
+  it('a collect answered after the page has gone still moves the list record\'s count and says so', async () => {
+    await start({ user_info: USER });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(TOGGLE, async () => {
+      await held;
+      serverCollected = true;
+      return { body: { status: true } };
+    });
+    const { state, item: shown } = await open();
+    const toggled = state.updateCollection({ id: 'u1', username: 'amy' } as never);
+    await settle();
+    act(() => navigator.pop());
+    release();
+    await act(() => toggled);
+    expect(shown.collectionCount).toBe('6');
+    expect(toasts.history().at(-1)?.text).toBe('收藏中...成功');
   });
 
   it('closes the overlay and says so when the toggle fails; nothing changes', async () => {
@@ -236,40 +259,6 @@ describe('saving', () => {
     }
     expect(state.downloaded).toBe(false);
     expect(services.preferences.persisted().pic_42).toBeUndefined();
-  });
-});
-
-describe('the saved file name', () => {
-  const pic = { id: '42', type: '2' };
-  it.each([
-    ['http://h/a/b/cat.png?x=1&y=/z', 'cat.png'],
-    ['http://h/a/b/cat.png', 'cat.png'],
-    ['http://h/%E7%8C%AB.gif', '猫.gif'],
-    ['http://h/a/..%2F..%2Fetc%2Fpasswd', 'passwd'],
-    ['http://h/a/..%5C..%5Cwin.ini', 'win.ini'],
-    ['http://h/a/%2E%2E', 'pixora_42_2.gif'],
-    ['http://h/a/..', 'pixora_42_2.gif'],
-    ['http://h/a/', 'pixora_42_2.gif'],
-    ['', 'pixora_42_2.gif'],
-    ['http://h/a/x%00y%0A.png', 'xy.png'],
-    ['http://h/a/100%.png', '100%.png'],
-  ])('%j saves as %j', (address, name) => {
-    expect(savedFileName(address, pic)).toBe(name);
-  });
-
-  it('builds a fallback from a hostile id without separators', () => {
-    expect(savedFileName('http://h/', { id: '../../x', type: '1' })).toBe('pixora_x_1.png');
-  });
-});
-
-describe('counts', () => {
-  it.each([
-    ['5', 1, '6'],
-    ['0', -1, '-1'],
-    ['x', 1, 'x'],
-    [undefined, 1, undefined],
-  ])('%j moved by %i is %j', (count, by, moved) => {
-    expect(shiftCount(count, by)).toBe(moved);
   });
 });
 

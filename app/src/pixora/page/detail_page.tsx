@@ -18,16 +18,11 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/logging/failure_log';
-import { whenIdle } from '../../platform/scheduling/idle';
-import { http } from '../../platform/device/http';
-import { parseDecimalInteger } from '../../platform/json/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
 import { devicePixels, squareVariant } from '../../platform/device/picture_variants';
 import { preloadPictureViewer, showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
-import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
-import { preferences } from '../../platform/device/preferences';
-import { shareSheet } from '../../platform/device/share';
+import { pictureFiles } from '../../platform/device/picture_files';
 import { State, stateful } from '../../platform/state/state';
 import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
@@ -36,17 +31,21 @@ import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import type { UserInfo } from '../bean/user_info_entity';
-import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
-import { PassportManager } from '../utils/passport_manager';
+import { withUser } from '../utils/with_user';
 import { ReportPage } from './report_page';
 import { cardPicture } from './home/card_grid';
+import { shiftCount, toggleCollection } from './collection_toggle';
+import { existingSavedPath, fetchPicture, savedFileName, savedPath, shareSavedPicture, storageGranted, writePicture } from './picture_saving';
+import { startDetailRequests, type DetailRequests } from './detail_requests';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
 export interface DetailPageProps {
   item: PixoraListsData;
   color: string;
+  /** The page's requests, sent by its opener with the tap; without them the page sends its own as it opens. */
+  requests?: DetailRequests;
 }
 
 /** What the page is popped with when a category chip is tapped. */
@@ -55,43 +54,10 @@ export interface DetailResult {
   collection: boolean;
 }
 
-/** A decimal count moved by `by`; a count that is not an integer stays as it is. */
-export function shiftCount(count: string | undefined, by: number): string | undefined {
-  const value = count === undefined ? undefined : parseDecimalInteger(count);
-  return value === undefined ? count : String(value + by);
-}
-
-/**
- * The name a picture is saved under: the last segment of its address without
- * the query, decoded. The address comes from the server, so only a plain name
- * survives: no separators, no parent steps, no control characters.
- */
-export function savedFileName(address: string, item: Pick<PixoraListsData, 'id' | 'type'>): string {
-  const withoutQuery = address.split('?')[0];
-  let segment = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
-  try {
-    segment = decodeURIComponent(segment);
-  } catch {
-    // A stray "%" is a character of the name, not an escape.
-  }
-  segment = segment.slice(Math.max(segment.lastIndexOf('/'), segment.lastIndexOf('\\')) + 1);
-  // eslint-disable-next-line no-control-regex
-  segment = segment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  if (/^\.*$/.test(segment)) {
-    const plain = (text: string | undefined) => (text ?? '').replace(/[^0-9A-Za-z_-]/g, '');
-    segment = `pixora_${plain(item.id) || 'picture'}_${plain(item.type)}${item.type === '2' ? '.gif' : '.png'}`;
-  }
-  return segment;
-}
-
-/** Longest the page's requests wait for the main thread to settle after it shows. */
-const LOAD_LATEST_MS = 100;
-const PERMISSION_TOAST = '请授予位置权限来用于存储照片';
 
 export class _DetailPageState extends State<DetailPageProps> {
   collected = false;
   downloaded = false;
-  _savedPathKey = '';
   categories: string[] = [];
   /** Until the categories' reply, their card keeps a row of chips' room, so nothing below it moves. */
   categoriesAnswered = false;
@@ -101,26 +67,22 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 
   initState(): void {
-    this._savedPathKey = `pic_${this.item.id ?? ''}`;
-    // Replies come long after the frame that answers the tap, so the requests leave that frame alone.
-    const cancel = whenIdle(() => this._load(), LOAD_LATEST_MS);
-    this.lifetime.addEventListener('abort', cancel, { once: true });
+    this._load(this.props.requests ?? startDetailRequests(this.item.id ?? '', this.lifetime));
     // The viewer's code is fetched ahead, so that a tap on the picture opens it at once.
     this.lifetime.addEventListener('abort', preloadPictureViewer(), { once: true });
   }
 
   /** The view count, the collection status, the categories and whether the saved file is still there. */
-  _load(): void {
-    const id = this.item.id ?? '';
-    this.whileMounted(() => ApiServices.addViewTime(id)).then(
+  _load(requests: DetailRequests): void {
+    this.whileMounted(() => requests.viewTime).then(
       () => (this.item.viewCount = shiftCount(this.item.viewCount, 1)),
       (error: unknown) => logFailure(error),
     );
-    this.whileMounted(() => ApiServices.queryCollectionStatus(PassportManager.getUserInfo()?.id, id)).then(
+    this.whileMounted(() => requests.collected).then(
       (collected) => this.setState(() => (this.collected = collected)),
       (error: unknown) => logFailure(error),
     );
-    this.whileMounted(() => ApiServices.getCidLists(id)).then(
+    this.whileMounted(() => requests.categories).then(
       (names) =>
         this.setState(() => {
           this.categories.push(...names);
@@ -131,7 +93,7 @@ export class _DetailPageState extends State<DetailPageProps> {
         this.setState(() => (this.categoriesAnswered = true));
       },
     );
-    const path = this._savedPath();
+    const path = savedPath(this.item);
     if (path !== '') {
       void this.whileMounted(() => pictureFiles.exists(path)).then((exists) => {
         if (exists) this.setState(() => (this.downloaded = true));
@@ -139,139 +101,53 @@ export class _DetailPageState extends State<DetailPageProps> {
     }
   }
 
-  _savedPath(): string {
-    return preferences.getString(this._savedPathKey) ?? '';
-  }
-
-  /** The saved path when its file is still there, "" otherwise. */
-  async _existingSavedPath(): Promise<string> {
-    const path = this._savedPath();
-    return path !== '' && (await pictureFiles.exists(path)) ? path : '';
-  }
-
   _onDownloadedPressed = async (): Promise<void> => {
-    const path = await this._existingSavedPath();
+    const path = await existingSavedPath(this.item);
     if (path !== '') ToastUtils.showBgToast(`你已经下载过了\n路径：${path}`, this.props.color);
     else await this._downLoadPic();
   };
 
   _onSharePressed = async (): Promise<void> => {
-    const path = await this._existingSavedPath();
-    if (path !== '') this._shareFile(path);
+    const path = await existingSavedPath(this.item);
+    if (path !== '') shareSavedPicture(path, this.item.name ?? '');
     else await this._downLoadPic({ share: true });
   };
 
   async _downLoadPic({ share = false }: { share?: boolean } = {}): Promise<void> {
-    const status = await pictureFiles.checkStoragePermission().catch((): StoragePermission => 'denied');
-    if (status === 'denied') {
-      const answer = await pictureFiles.requestStoragePermission().catch((): StoragePermission => 'denied');
-      if (answer !== 'granted') {
-        void pictureFiles
-          .shouldShowRequestRationale()
-          .catch(() => false)
-          .then(() => ToastUtils.showRedToast(PERMISSION_TOAST));
-        return;
-      }
-    }
-    this._save(this.item.path, share);
+    if (await storageGranted()) this._save(this.item.path, share);
   }
 
-  /** Fetches the picture afresh (not from the image cache) and hands the bytes on; returns at once. */
+  /** Fetches the picture afresh and hands the bytes on; returns at once. */
   _save(address: string | undefined, share: boolean): void {
-    overlay.show('开始下载', { closableByTap: false });
     const fileName = savedFileName(address ?? '', this.item);
-    console.log(`url:${address}`);
-    void (async () => {
-      let bytes: Uint8Array;
-      try {
-        if (!address) throw new Error('the picture has no address');
-        bytes = await this.whileMounted(async () => {
-          const reply = await http.get(address);
-          if (reply.status !== 200) throw new Error(`the picture answered ${reply.status}`);
-          return reply.bytes();
-        });
-      } catch (error) {
-        logFailure(error);
-        overlay.close();
-        ToastUtils.showRedToast('下载失败，请稍后再试');
-        return;
-      }
-      await this.downPicByData(bytes, fileName, share);
-    })();
+    void this.whileMounted((lifetime) => fetchPicture(address, lifetime)).then((bytes) => {
+      if (bytes) void this.downPicByData(bytes, fileName, share);
+    });
   }
 
   async downPicByData(bytes: Uint8Array, fileName: string, share: boolean): Promise<void> {
-    overlay.show('下载中，请稍后...', { closableByTap: true });
-    let path = '';
-    try {
-      path = await this.whileMounted(async () => {
-        const saved = await pictureFiles.savePicture(fileName, bytes);
-        return (await pictureFiles.exists(saved)) ? saved : '';
-      });
-    } catch (error) {
-      logFailure(error);
-      path = '';
-    }
-    if (path === '') {
-      overlay.error('保存失败。请授予保存照片权限');
-      return;
-    }
-    void preferences.setString(this._savedPathKey, path);
+    const path = await this.whileMounted((lifetime) => writePicture(bytes, fileName, this.item, lifetime));
+    if (path === '') return;
     this.setState(() => {
       this.downloaded = true;
       overlay.success('下载成功');
       void VLPangolin.loadRewardAd();
-      if (share) this._shareFile(path);
+      if (share) shareSavedPicture(path, this.item.name ?? '');
     });
   }
 
-  _shareFile(path: string): void {
-    shareSheet.shareFile(path, this.item.name ?? '').catch((error: unknown) => {
-      // Closing the sheet without choosing anything is not a failure.
-      if (error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message))) return;
-      logFailure(error);
-      ToastUtils.showRedToast('分享失败');
-    });
-  }
-
-  _onCollectionPressed = (): void => {
-    const user = PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined;
-    if (user) {
-      void this.updateCollection(user);
-      return;
-    }
-    void this.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
-      if (loggedIn) void this.updateCollection(loggedIn);
-    });
-  };
+  _onCollectionPressed = (): void => withUser(this, (user) => void this.updateCollection(user));
 
   /**
-   * Toggles the item in the user's collection and asks the server for the new
-   * status. The count moves only when that status differs from the one before,
-   * so a refused toggle leaves it alone.
+   * The count moves only when the new status differs from the one before, so a refused toggle leaves it alone.
+   * The item is the opening list's record: its count moves even when the answer comes after this page has gone.
    */
   async updateCollection(user: UserInfo): Promise<void> {
     const before = this.collected;
-    const status = `${before ? '取消收藏' : '收藏'}中...`;
-    const uid = user.id ?? '';
-    const gid = this.item.id ?? '';
-    overlay.show(status, { mask: true });
-    let answer: boolean;
-    try {
-      await this.whileMounted(() => ApiServices.collectionTime(uid, gid));
-      overlay.show(`${status}成功`, { mask: true });
-      answer = await this.whileMounted(() => ApiServices.queryCollectionStatus(uid, gid));
-    } catch (error) {
-      logFailure(error);
-      overlay.close();
-      ToastUtils.showRedToast('操作失败，请稍后再试');
-      return;
-    }
-    overlay.close();
-    this.setState(() => {
-      this.collected = answer;
-      if (answer !== before) this.item.collectionCount = shiftCount(this.item.collectionCount, answer ? 1 : -1);
-    });
+    const answer = await toggleCollection(user, this.item, before, this.lifetime);
+    if (answer === undefined) return;
+    if (answer !== before) this.item.collectionCount = shiftCount(this.item.collectionCount, answer ? 1 : -1);
+    this.setState(() => (this.collected = answer));
   }
 
   /** Full screen over the page, from the picture already loaded, grown out of `from`. */
@@ -288,15 +164,7 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   _onReportPressed = (): void => {
     const gid = this.item.id ?? '';
-    const report = (user: UserInfo) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />);
-    const user = PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined;
-    if (user) {
-      report(user);
-      return;
-    }
-    void this.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
-      if (loggedIn) report(loggedIn);
-    });
+    withUser(this, (user) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />));
   };
 
   build(): ReactNode {

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/render_page';
 import { navigator } from '../../platform/navigation/navigator';
+import { installMemoryServices } from '../../platform/startup/services';
 import { UserInfo } from '../bean/user_info_entity';
 import { PassportManager } from '../utils/passport_manager';
 import { _HomePageState, HomePage } from './home_index_page';
@@ -33,6 +34,19 @@ describe('home page tabs', () => {
     act(() => navigator.pop(user));
     await act(() => Promise.resolve());
     expect(home.currentIndex).toBe(2);
+  });
+
+  it('follows a logout in another tab: the collection gives way to my page, logged out', async () => {
+    const services = installMemoryServices();
+    await services.preferences.open();
+    PassportManager.saveUserInfo(Object.assign(new UserInfo(), { id: '7', username: 'reader1' }));
+    const { stateOf } = renderPage(<HomePage />);
+    const home = stateOf(_HomePageState);
+    act(() => home._changeIndexPage(2));
+    expect(home.currentIndex).toBe(2);
+    act(() => services.preferences.writeElsewhere('user_info', 'null'));
+    expect(home.currentIndex).toBe(3);
+    expect(await screen.findByRole('button', { name: '尚未登录，点击登录' })).toBeInTheDocument();
   });
 
   it('goes to the collection at once for a logged-in user', () => {

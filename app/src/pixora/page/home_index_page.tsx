@@ -28,6 +28,7 @@ const tabIcon = (src: string) => <img src={src} alt="" width={26} height={26} />
 const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
+const MY_TAB = 3;
 
 /**
  * Material 3's navigation bar: a container tinted with the brand (8 % of it over the scheme's
@@ -50,30 +51,41 @@ export class _HomePageState extends State {
   readonly items: TabItem[] = ['表情包', '头像', '收藏', '我的'].map((label, index) => ({ label, icon: tabIcon(HOME_TAB_ICONS[index]) }));
 
   currentIndex = 0;
-  /** From the first switch on, the tab shown was opened by a tap rather than by the start. */
-  private _switched = false;
 
   /** Each tab's finger handlers, made once so that the memoised buttons stay put: a tap switches as the finger lifts. */
   private readonly _tabTaps = this.items.map((_, index) => tapOnReleaseWithRipple(() => this._changeIndexPage(index)));
 
   /** Builders rather than elements: only the current tab's page exists, so each visit starts afresh. */
-  readonly pages: ((answersTap: boolean) => ReactNode)[] = [
-    (answersTap) => <EmoticonsPage answersTap={answersTap} />,
-    (answersTap) => <AvatarPage answersTap={answersTap} />,
-    (answersTap) => <CollectionPage answersTap={answersTap} />,
+  readonly pages: (() => ReactNode)[] = [
+    () => <EmoticonsPage />,
+    () => <AvatarPage />,
+    () => <CollectionPage />,
     () => <MyPage />,
   ];
 
   private _cancelPreload: () => void = () => {};
+  private _stopFollowingLogin: () => void = () => {};
+  /** Bumped when the login changes in another tab: the tab shown starts afresh for the user now logged in. */
+  _loginGeneration = 0;
 
   override initState(): void {
     // What the home page leads to loads ahead, so that a tap on it opens at once, also offline.
     this._cancelPreload = preloadWhenIdle(REACHABLE_FROM_HOME);
+    this._stopFollowingLogin = PassportManager.onChangedElsewhere(this._onLoginChangedElsewhere);
   }
 
   override dispose(): void {
     this._cancelPreload();
+    this._stopFollowingLogin();
   }
+
+  /** Logged out elsewhere, the collection gives way to my page, which says so. */
+  private readonly _onLoginChangedElsewhere = (): void => {
+    this.setState(() => {
+      this._loginGeneration++;
+      if (this.currentIndex === COLLECTION_TAB && !PassportManager.isLogin()) this.currentIndex = MY_TAB;
+    });
+  };
 
   private readonly _onTabChange = (_event: SyntheticEvent, index: number) => this._changeIndexPage(index);
 
@@ -89,18 +101,15 @@ export class _HomePageState extends State {
   }
 
   private _showTab(index: number): void {
-    this.setState(() => {
-      this.currentIndex = index;
-      this._switched = true;
-    });
+    this.setState(() => (this.currentIndex = index));
   }
 
   build() {
     return (
       <ExitPage>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-          <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
+          <Box component="main" key={`${this.currentIndex}-${this._loginGeneration}`} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <ScreenBoundary>{this.pages[this.currentIndex]()}</ScreenBoundary>
           </Box>
           <Paper square elevation={0} sx={NAVIGATION_BAR}>
             <BottomNavigation

@@ -73,3 +73,7 @@ export function ageTitle(age: number): string {
 /** Most characters the selected categories may have together. */
 export const CATEGORY_LIMIT = 50;
 export const CATEGORY_LIMIT_TOAST = '分类最多五十个字，请删除别的分类后重试';
+
+/** What the categories travel joined with. */
+export const CATEGORY_SEPARATOR = '#';
+export const CATEGORY_SEPARATOR_TOAST = '分类不能包含#';

@@ -8,16 +8,13 @@ import { overlay } from '../../platform/notices/overlay';
 import { settings } from '../../platform/environment/settings';
 import { toasts } from '../../platform/notices/toast';
 import { MemoryUploadClient, installUploadClient } from '../../platform/device/upload_client';
-import { recordingServerForFile } from '../../../test/recording_server';
+import { deferred, recordingServerForFile } from '../../../test/recording_server';
 import { LottieStub } from '../../../test/lottie_stub';
 import { renderPage } from '../../../test/render_page';
 import { UserInfo } from '../bean/user_info_entity';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
-import { REFUSAL_TYPE } from '../utils/upload_rules';
-import { CATEGORY_LIMIT_TOAST } from './publish_form';
 import { PublishPage, _PublishPageState } from './publish_page';
-import { UPLOAD_TEXTS } from './upload_pipeline';
 
 vi.mock('lottie-react', () => ({ LottieLight: LottieStub }));
 
@@ -112,7 +109,7 @@ describe('the picture', () => {
     const { state, user } = await openForm();
     await pickPicture(user, '/a/first.png');
     await pickPicture(user, '/a/notes.png', new TextEncoder().encode('just some text'));
-    expect(toastTexts().at(-1)).toBe(REFUSAL_TYPE);
+    expect(toastTexts().at(-1)).toBe('只能上传PNG、JPEG、GIF或WebP格式的图片');
     expect(state._image?.image.path).toBe('/a/first.png');
   });
 });
@@ -161,7 +158,16 @@ describe('categories', () => {
     await chooseCategory(user, '动漫');
     await chooseCategory(user, '动漫');
     expect(state._selectedCategories).toEqual(['橘猫', '动漫']);
-    expect(toastTexts()).not.toContain(CATEGORY_LIMIT_TOAST);
+    expect(toastTexts()).not.toContain('分类最多五十个字，请删除别的分类后重试');
+  });
+
+  it('refuses a typed category holding "#" with a red toast and keeps the typed text', async () => {
+    const { state, user } = await openForm();
+    await typeInto(user, 'category', '猫#狗');
+    await user.click(screen.getByRole('button', { name: '添加分类' }));
+    expect(toasts.history().at(-1)).toMatchObject({ text: '分类不能包含#', background: Colors.red });
+    expect(state._selectedCategories).toEqual([]);
+    expect(screen.getByLabelText(/的分类$/)).toHaveValue('猫#狗');
   });
 
   it('accepts a joined length of exactly 50 and refuses 51, also for a duplicate', async () => {
@@ -174,7 +180,7 @@ describe('categories', () => {
     expect(toastTexts()).toEqual([]);
     for (const refused of ['丑', '狗'.repeat(20)]) {
       act(() => state.addListData(state._selectedCategories, refused));
-      expect(toastTexts().at(-1)).toBe(CATEGORY_LIMIT_TOAST);
+      expect(toastTexts().at(-1)).toBe('分类最多五十个字，请删除别的分类后重试');
     }
     expect(state._selectedCategories).toEqual(['猫'.repeat(30), '狗'.repeat(20)]);
     expect(toasts.history().at(-1)?.background).toBe(Colors.red);
@@ -256,10 +262,10 @@ describe('the upload pipeline', () => {
       ['type', '1'],
     ]);
     expect(overlay.history()).toEqual([
-      { kind: 'status', status: UPLOAD_TEXTS.started, closableByTap: true, mask: false },
-      { kind: 'progress', fraction: 0.5, status: UPLOAD_TEXTS.progress },
-      { kind: 'progress', fraction: 1, status: UPLOAD_TEXTS.progress },
-      { kind: 'toast', text: UPLOAD_TEXTS.stored },
+      { kind: 'status', status: '上传中，请稍后...', closableByTap: true, mask: false },
+      { kind: 'progress', fraction: 0.5, status: '上传中...' },
+      { kind: 'progress', fraction: 1, status: '上传中...' },
+      { kind: 'progress', fraction: 1, status: '上传成功,正在处理数据' },
     ]);
     expect(overlay.current()).toBeNull();
   });
@@ -299,10 +305,28 @@ describe('the upload pipeline', () => {
     expect(navigator.depth()).toBe(0);
   });
 
+  it('"返回首页" lands on the list even when the upload guide was opened over the form meanwhile', async () => {
+    let open!: () => void;
+    storage.gate = new Promise((resolve) => (open = resolve));
+    renderPage(<p>列表</p>);
+    act(() => void navigator.push(<PublishPage type={1} />));
+    await screen.findByLabelText(FIELDS.desc.label);
+    const user = userEvent.setup();
+    await fillForm(user);
+    await user.click(uploadButton()!);
+    await waitFor(() => expect(storage.puts).toHaveLength(1));
+    act(() => overlay.close());
+    await user.click(screen.getByRole('button', { name: '上传注意事项 >' }));
+    open();
+    await user.click(await screen.findByRole('button', { name: '返回首页' }));
+    expect(navigator.depth()).toBe(1);
+    expect(screen.getByText('列表')).toBeInTheDocument();
+  });
+
   it.each([
-    ['the token is refused', { token: { code: 0, msg: '存储空间不存在' } }, UPLOAD_TEXTS.tokenFailed, 0, 0],
-    ['the put fails', { put: new Error('614 file exists') }, UPLOAD_TEXTS.putFailed, 1, 0],
-    ['the registration is refused', { upload: { code: 0, msg: '图片尚未上传' } }, UPLOAD_TEXTS.registerFailed, 1, 1],
+    ['the token is refused', { token: { code: 0, msg: '存储空间不存在' } }, '上传失败，请检查厂商链接', 0, 0],
+    ['the put fails', { put: new Error('614 file exists') }, '上传失败，上传到厂商失败', 1, 0],
+    ['the registration is refused', { upload: { code: 0, msg: '图片尚未上传' } }, '上传失败，服务器配置失败', 1, 1],
     // A spent request budget is no failure of the vendor or the server: the server's words say waiting helps.
     ['the token is refused for now', { token: { code: 0, msg: '操作过于频繁，请稍后再试' } }, '操作过于频繁，请稍后再试', 0, 0],
     ['the registration is refused for now', { upload: { code: 0, msg: '操作过于频繁，请稍后再试' } }, '操作过于频繁，请稍后再试', 1, 1],
@@ -322,6 +346,38 @@ describe('the upload pipeline', () => {
     storage.failure = undefined;
     await user.click(uploadButton()!);
     expect(await screen.findByText('上传完成')).toBeInTheDocument();
+    // The same file keeps its key; once stored it is not put again.
+    const keys = [...storage.puts.map((p) => p.key), ...server.requestsTo(UPLOAD_PATH).map((r) => new URLSearchParams(r.body).get('path'))];
+    expect(new Set(keys).size).toBe(1);
+    expect(storage.puts).toHaveLength(registrations === 0 ? puts + 1 : puts);
+  });
+
+  it('a registration that times out is sent again under the same key while its progress stays, not reported as failed', async () => {
+    const timeoutMs = settings.requestTimeoutMs;
+    // Short once the token is in: the first registration is held past it until the second arrives.
+    server.on(TOKEN_PATH, () => {
+      settings.requestTimeoutMs = 150;
+      return { body: { code: 1, msg: '', data: { token: 'up-token' } } };
+    });
+    const again = deferred<void>();
+    server.on(UPLOAD_PATH, async () => {
+      if (server.requestsTo(UPLOAD_PATH).length === 1) await again.promise;
+      else again.resolve();
+      return { body: { code: 1, msg: '上传成功' } };
+    });
+    try {
+      const { user } = await openForm();
+      await fillForm(user);
+      await user.click(uploadButton()!);
+      await waitFor(() => expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1));
+      expect(overlay.current()).toEqual({ kind: 'progress', fraction: 1, status: '上传成功,正在处理数据' });
+      await screen.findByText('上传完成');
+      const paths = server.requestsTo(UPLOAD_PATH).map((r) => new URLSearchParams(r.body).get('path'));
+      expect(paths).toEqual([storage.puts[0].key, storage.puts[0].key]);
+      expect(overlay.history()).not.toContainEqual({ kind: 'error', text: '上传失败，服务器配置失败' });
+    } finally {
+      settings.requestTimeoutMs = timeoutMs;
+    }
   });
 
   it('a second tap on "上传" while a pipeline runs starts nothing', async () => {
@@ -362,6 +418,26 @@ describe('an upload that does not finish', () => {
     expect(overlay.current()).toBeNull();
   });
 
+  it('leaving the page once the registration is sent lets it end, told in a toast over the list', async () => {
+    const held = deferred<void>();
+    server.on(UPLOAD_PATH, async () => {
+      await held.promise;
+      return { body: { code: 1, msg: '上传成功' } };
+    });
+    renderPage(<p>列表</p>);
+    act(() => void navigator.push(<PublishPage type={1} />));
+    await screen.findByLabelText(FIELDS.desc.label);
+    const user = userEvent.setup();
+    await fillForm(user);
+    await user.click(uploadButton()!);
+    await waitFor(() => expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1));
+    act(() => void navigator.back());
+    held.resolve();
+    await waitFor(() => expect(toasts.history().at(-1)?.text).toBe('上传完成'));
+    expect(navigator.depth()).toBe(1);
+    expect(screen.queryByText('感谢您的上传', { exact: false })).toBeNull();
+  });
+
   it('a put without progress for the stall setting fails with its own error and gives the button back', async () => {
     const stallMs = settings.uploadStallMs;
     settings.uploadStallMs = 80;
@@ -370,7 +446,7 @@ describe('an upload that does not finish', () => {
       const { state, user } = await openForm();
       await fillForm(user);
       await user.click(uploadButton()!);
-      await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: UPLOAD_TEXTS.putFailed }));
+      await waitFor(() => expect(overlay.current()).toEqual({ kind: 'error', text: '上传失败，上传到厂商失败' }));
       expect(storage.cancelled).toBe(1);
       expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(0);
       expect(uploadButton()).toBeEnabled();

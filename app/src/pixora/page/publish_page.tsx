@@ -17,27 +17,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { logFailure } from '../../platform/logging/failure_log';
 import { showMenu } from '../../platform/notices/menu';
-import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
+import { imagePicker } from '../../platform/device/image_picker';
 import { State, stateful } from '../../platform/state/state';
 import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/state/text_controller';
 import { columnMargin } from '../../platform/widgets/content_column';
-import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
-import { KIND_EXTENSION, checkPicture, type ImageKind } from '../utils/upload_rules';
-import {
-  AGE_RATINGS,
-  CATEGORY_LIMIT,
-  CATEGORY_LIMIT_TOAST,
-  ageTitle,
-  publishFormConfig,
-  type PublishFormConfig,
-} from './publish_form';
+import { AGE_RATINGS, ageTitle, publishFormConfig, type PublishFormConfig } from './publish_form';
+import { addCategory, canSubmit, choosePicture, publicationOf, typedCategoryRefusal, type ChosenPicture } from './publish_steps';
 import { UpLoadInfoMation } from './upload_information';
 import { publishPicture } from './upload_pipeline';
 import { AGAIN, BACK_HOME, UploadSuccess } from './upload_success';
@@ -52,16 +43,6 @@ export interface PublishPageProps {
 
 const STEP_COUNT = 5;
 const INITIAL_AGE = 3;
-
-/** The chosen picture with the kind its bytes showed. */
-export interface ChosenPicture {
-  image: PickedImage;
-  kind: ImageKind;
-}
-
-function characters(text: string): number {
-  return Array.from(text).length;
-}
 
 /**
  * Held sideways the steps would get what the bar and the buttons leave of a low screen: there the
@@ -103,42 +84,25 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   async getImage(): Promise<void> {
-    const picked = await this._picker.pickImage().catch((error: unknown) => {
-      logFailure(error);
-      return undefined;
-    });
-    if (!picked || !picked.path) {
-      ToastUtils.showBgToast(`请选择${this._typeName}`, this._config.color);
-      return;
-    }
-    const check = await checkPicture(picked.file);
-    if (!check.ok) {
-      picked.release();
-      ToastUtils.showRedToast(check.refusal);
-      return;
-    }
+    const chosen = await choosePicture(this._picker, this._typeName, this._config.color);
+    if (!chosen) return;
     if (!this.mounted) {
-      picked.release();
+      chosen.image.release();
       return;
     }
     this._image?.image.release();
-    this._image = { image: picked, kind: check.kind };
+    this._image = chosen;
     this.initCommitStatus();
   }
 
   addListData(list: string[], text: string): void {
-    if (characters(list.join('')) + characters(text) > CATEGORY_LIMIT) {
-      ToastUtils.showRedToast(CATEGORY_LIMIT_TOAST);
-      return;
-    }
-    if (list.includes(text)) return;
-    list.push(text);
+    addCategory(list, text);
     this.initCommitStatus();
   }
 
   initCommitStatus(): void {
     this.setState(() => {
-      this._canSubmit = this._selectedCategories.length > 0 && this._image !== undefined && this._name !== '';
+      this._canSubmit = canSubmit({ picture: this._image, name: this._name, categories: this._selectedCategories });
     });
   }
 
@@ -146,17 +110,8 @@ export class _PublishPageState extends State<PublishPageProps> {
     const picture = this._image;
     if (this._uploading || !picture) return;
     this.setState(() => (this._uploading = true));
-    void publishPicture({
-      file: picture.image.file,
-      path: picture.image.path,
-      contentExtension: KIND_EXTENSION[picture.kind],
-      name: this._name,
-      categories: [...this._selectedCategories],
-      age: this._age,
-      desc: this._desc,
-      type: this.props.type,
-      userId: PassportManager.getUserInfo()?.id ?? '',
-    }, this.lifetime).then((published) => {
+    const form = { picture, name: this._name, categories: this._selectedCategories, age: this._age, desc: this._desc };
+    void publishPicture(publicationOf(form, this.props.type, PassportManager.getUserInfo()?.id ?? ''), this.lifetime).then((published) => {
       this.setState(() => (this._uploading = false));
       if (published) void this._uploadSccuess();
     });
@@ -167,7 +122,8 @@ export class _PublishPageState extends State<PublishPageProps> {
     if (choice === AGAIN) {
       this._resetForm();
     } else if (choice === BACK_HOME || choice === undefined) {
-      this.route.pop();
+      // Back to the list, whatever was opened over the form meanwhile (its upload guide).
+      this.route.popThrough();
     }
   }
 
@@ -199,6 +155,7 @@ export class _PublishPageState extends State<PublishPageProps> {
   }
 
   _addTypedCategory = (): void => {
+    if (typedCategoryRefusal(this._typedCategory)) return;
     this.addListData(this._selectedCategories, this._typedCategory);
     this._categoryController.text = '';
   };

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../platform/navigation/navigator';
@@ -6,9 +6,10 @@ import { setPlatformName, type PlatformName } from '../../platform/environment/p
 import { settings } from '../../platform/environment/settings';
 import { toasts } from '../../platform/notices/toast';
 import { renderPage } from '../../../test/render_page';
-import { recordingServerForFile } from '../../../test/recording_server';
+import { deferred, recordingServerForFile } from '../../../test/recording_server';
+import { overlay } from '../../platform/notices/overlay';
 import { infringementGuideText } from './infringement_complaint';
-import { ReportPage } from './report_page';
+import { ReportPage, _ReportPageState } from './report_page';
 
 const REPORT = '/app/lib/v2/report/index.php';
 const settle = () => server.settle();
@@ -73,6 +74,39 @@ describe('the report page', () => {
     expect(toasts.history().map((t) => t.text)).toEqual(['今日举报次数已用完', '反馈失败，请稍后再试']);
     expect(navigator.depth()).toBe(1);
     expect(reason('【侵权】侵害您的合法权益')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('shows its busy state while the report is on its way and sends one report for two taps', async () => {
+    const held = deferred<void>();
+    server.on(REPORT, async () => {
+      await held.promise;
+      return { body: { status: true } };
+    });
+    const { result, stateOf } = open();
+    const button = screen.getByRole('button', { name: '确认举报' });
+    await userEvent.setup().click(button);
+    act(() => void stateOf(_ReportPageState)._commitData());
+    await waitFor(() => expect(server.requestsTo(REPORT)).toHaveLength(1));
+    expect(overlay.current()).toMatchObject({ kind: 'status', status: '提交中...', mask: true });
+    expect(button).toBeDisabled();
+    held.resolve();
+    await expect(result).resolves.toBeUndefined();
+    expect(overlay.current()).toBeNull();
+    expect(server.requestsTo(REPORT)).toHaveLength(1);
+  });
+
+  it('answered after the page has gone, still says how it went', async () => {
+    const held = deferred<void>();
+    server.on(REPORT, async () => {
+      await held.promise;
+      return { body: { status: true } };
+    });
+    open();
+    await userEvent.setup().click(screen.getByRole('button', { name: '确认举报' }));
+    await waitFor(() => expect(server.requestsTo(REPORT)).toHaveLength(1));
+    act(() => void navigator.back());
+    held.resolve();
+    await waitFor(() => expect(toasts.history().at(-1)?.text).toBe('反馈成功'));
   });
 
   it('shows nothing of its own when the request fails', async () => {

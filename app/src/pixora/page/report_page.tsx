@@ -17,6 +17,7 @@ import { State, stateful } from '../../platform/state/state';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/state/text_controller';
 import { columnMargin } from '../../platform/widgets/content_column';
+import { overlay } from '../../platform/notices/overlay';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
@@ -28,6 +29,9 @@ export interface ReportPageProps {
   gid: string;
   uid: string;
 }
+
+/** The overlay's status while a report is on its way. */
+const SUBMITTING = '提交中...';
 
 /** The reason of the user's own words. */
 const OTHER_REASON = 99;
@@ -42,6 +46,8 @@ export class _ReportPageState extends State<ReportPageProps> {
     '【其他】',
   ];
   selectedCode = 1;
+  /** A report is on its way: one per submission. */
+  _submitting = false;
   readonly reasonController = new TextEditingController();
   private readonly _onReasonEdited = () => this.setState();
 
@@ -64,16 +70,24 @@ export class _ReportPageState extends State<ReportPageProps> {
       ToastUtils.showRedToast('请填写举报理由');
       return;
     }
+    if (this._submitting) return;
     const channel = platformName() === 'android' ? 'Android' : 'IOS';
+    this.setState(() => (this._submitting = true));
+    overlay.show(SUBMITTING, { mask: true });
     let accepted: boolean;
     try {
-      accepted = await this.whileMounted(() => ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content));
+      // The user's, not the page's: once sent it is answered, and told, also after the page has gone.
+      accepted = await ApiServices.report(this.props.gid, this.props.uid, String(this.selectedCode), channel, content);
     } catch (error) {
       logFailure(error);
       return;
+    } finally {
+      // Gone, the page took its overlay along; what shows now is another page's.
+      if (this.mounted) overlay.close();
+      this.setState(() => (this._submitting = false));
     }
     if (accepted) {
-      this.route.pop();
+      if (this.mounted) this.route.pop();
       ToastUtils.showToast('反馈成功');
     } else {
       ToastUtils.showToast('反馈失败，请稍后再试');
@@ -112,6 +126,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             fullWidth
             variant="contained"
             disableElevation
+            disabled={this._submitting}
             onClick={() => void this._commitData()}
             sx={{ mt: 3, py: 1.25, fontSize: '1rem' }}
           >

@@ -33,10 +33,19 @@ describe('objectKey', () => {
 
 describe('microsecondComponent', () => {
   it.each([
-    [1_700_000_000_123.456, 456],
-    [1_700_000_000_000, 0],
-    [1_700_000_000_001.999, 999],
-  ])('of %d ms is %d', (epochMillis, expected) => {
-    expect(microsecondComponent(epochMillis)).toBe(expected);
+    [1_700_000_000_123.456, 0.56, 456],
+    [1_700_000_000_000, 0, 0],
+    [1_700_000_000_001.999, 0.999, 999],
+    [1_700_000_000_001.9, 0, 900],
+  ])('of %d ms with the draw %d is %d', (epochMillis, draw, expected) => {
+    expect(microsecondComponent(epochMillis, () => draw)).toBe(expected);
+  });
+
+  it('spreads over the digits a coarsened clock leaves out: one reading of the clock gives many values', () => {
+    const reading = 1_700_000_000_123.4;
+    const values = new Set(Array.from({ length: 500 }, () => microsecondComponent(reading)));
+    expect(values.size).toBeGreaterThan(50);
+    const floor = microsecondComponent(reading, () => 0);
+    expect([...values].every((v) => v >= floor && v < floor + 100)).toBe(true);
   });
 });

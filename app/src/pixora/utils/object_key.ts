@@ -1,9 +1,20 @@
 import SparkMD5 from 'spark-md5';
-import { isAcceptedExtension } from './upload_rules';
+import { isAcceptedExtension } from '../../../../shared/upload_rules';
 
-/** The microsecond within the current millisecond (0 to 999) of the clock at `epochMillis`. */
-export function microsecondComponent(epochMillis: number = performance.timeOrigin + performance.now()): number {
-  return Math.floor(epochMillis * 1000) % 1000;
+/**
+ * How finely a web view's clock tells the time, in microseconds: browsers coarsen
+ * `performance.now()` to 100 µs (5 µs with cross-origin isolation) against timing attacks.
+ */
+const CLOCK_RESOLUTION_US = 100;
+
+/**
+ * The microsecond within the current millisecond (0 to 999) of the clock at `epochMillis`.
+ * The digits below the clock's resolution are drawn at random, so that a path can still
+ * get any of the 1,000 keys rather than the ten the coarsened clock tells apart.
+ */
+export function microsecondComponent(epochMillis: number = performance.timeOrigin + performance.now(), random: () => number = Math.random): number {
+  const told = Math.floor(epochMillis * 1000) % 1000;
+  return told - (told % CLOCK_RESOLUTION_US) + Math.floor(random() * CLOCK_RESOLUTION_US);
 }
 
 /**

@@ -38,6 +38,13 @@ export class PassportManager {
     if (id) void forgetOfflineLists((address) => address.searchParams.get('user_id') === id);
   }
 
+  /** Calls `listener` when another tab logs in or out; returns the function that stops it. */
+  static onChangedElsewhere(listener: () => void): () => void {
+    return preferences.onChangedElsewhere((key) => {
+      if (key === USER_INFO) listener();
+    });
+  }
+
   /** Pushes the login page; resolves with the user it returns, or undefined after the back key. */
   static goLogin(): Promise<UserInfo | undefined> {
     return navigator.push<UserInfo>(createElement(Login));

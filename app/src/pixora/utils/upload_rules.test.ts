@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES, REFUSAL_SIZE, REFUSAL_TYPE, checkPicture } from './upload_rules';
+import { MAX_UPLOAD_BYTES } from '../../../../shared/upload_rules';
+import { checkPicture } from './upload_rules';
 
 const bytes = (...head: number[]) => new Blob([new Uint8Array([...head, 0, 0, 0, 0, 0, 0, 0, 0])]);
 
@@ -20,13 +21,13 @@ describe('checkPicture', () => {
     ['an empty file', new Blob([])],
     ['a truncated PNG signature', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])])],
   ])('refuses %s', async (_case, file) => {
-    expect(await checkPicture(file)).toEqual({ ok: false, refusal: REFUSAL_TYPE });
+    expect(await checkPicture(file)).toEqual({ ok: false, refusal: '只能上传PNG、JPEG、GIF或WebP格式的图片' });
   });
 
   it('takes a picture of exactly the limit and refuses one byte more', async () => {
     const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
     const ofSize = (n: number) => new Blob([new Uint8Array(png), new Uint8Array(n - png.length)]);
     expect(await checkPicture(ofSize(MAX_UPLOAD_BYTES))).toEqual({ ok: true, kind: 'png' });
-    expect(await checkPicture(ofSize(MAX_UPLOAD_BYTES + 1))).toEqual({ ok: false, refusal: REFUSAL_SIZE });
+    expect(await checkPicture(ofSize(MAX_UPLOAD_BYTES + 1))).toEqual({ ok: false, refusal: '图片不能大于20MB，请重新选择' });
   });
 });

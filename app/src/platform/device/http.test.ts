@@ -1,9 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { within } from '../state/lifetime';
 import { settings } from '../environment/settings';
-import { FetchHttpClient } from './http';
+import { FetchHttpClient, encodePairs } from './http';
 
 // Answers "/slow" never and everything else at once.
 let server: Server;
@@ -37,10 +36,23 @@ describe('FetchHttpClient', () => {
     }
   });
 
-  it('cancels a request when the lifetime it was sent within ends', async () => {
+  it('cancels a request, sent or posted, when the signal it was given aborts', async () => {
     const lifetime = new AbortController();
-    const reply = within(lifetime.signal, () => new FetchHttpClient().get(`${base}/slow`));
+    const client = new FetchHttpClient();
+    const replies = [client.get(`${base}/slow`, lifetime.signal), client.postForm(`${base}/slow`, [['a', '1']], lifetime.signal)];
     lifetime.abort();
-    await expect(reply).rejects.toMatchObject({ name: 'AbortError' });
+    for (const reply of replies) await expect(reply).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('query and form encoding', () => {
+  it.each([
+    ['the marks encodeURIComponent leaves', "a!'()*b", 'a%21%27%28%29%2Ab'],
+    ['a space, a plus and an ampersand', 'a b+c&d', 'a%20b%2Bc%26d'],
+    ['the unreserved marks', '-_.~', '-_.~'],
+    ['Chinese text', '猫', '%E7%8C%AB'],
+    ['a lone surrogate', 'x\uD800', 'x%EF%BF%BD'],
+  ])('escapes %s', (_name, value, wire) => {
+    expect(encodePairs([['q', value]])).toBe(`q=${wire}`);
   });
 });

@@ -1,5 +1,4 @@
 import { facade } from '../startup/facade';
-import { currentLifetime } from '../state/lifetime';
 import { tracked } from '../scheduling/network_activity';
 import { settings } from '../environment/settings';
 
@@ -14,12 +13,12 @@ export interface HttpReply {
 /**
  * One request per call: no retries, no extra headers of our own. A request fails
  * when it has not answered within the time-out setting, and is cancelled when the
- * screen that sent it goes. Form fields are sent in the given order with standard
- * form encoding.
+ * caller's `signal` aborts (as `fetch` takes one: a screen passes its lifetime).
+ * Form fields are sent in the given order with standard form encoding.
  */
 export interface HttpClient {
-  get(url: string): Promise<HttpReply>;
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpReply>;
+  get(url: string, signal?: AbortSignal): Promise<HttpReply>;
+  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, signal?: AbortSignal): Promise<HttpReply>;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -60,21 +59,20 @@ async function read(response: Response): Promise<HttpReply> {
   };
 }
 
-/** The time-out, joined by the lifetime of the screen sending the request; the body's read counts too. */
-function requestSignal(): AbortSignal {
+/** The time-out, joined by the caller's signal; the body's read counts too. */
+function requestSignal(caller: AbortSignal | undefined): AbortSignal {
   const timeout = AbortSignal.timeout(settings.requestTimeoutMs);
-  const lifetime = currentLifetime();
-  return lifetime ? AbortSignal.any([timeout, lifetime]) : timeout;
+  return caller ? AbortSignal.any([timeout, caller]) : timeout;
 }
 
 export class FetchHttpClient implements HttpClient {
-  async get(url: string): Promise<HttpReply> {
-    const signal = requestSignal();
+  async get(url: string, caller?: AbortSignal): Promise<HttpReply> {
+    const signal = requestSignal(caller);
     return tracked(async () => read(await fetch(url, { signal })));
   }
 
-  async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpReply> {
-    const signal = requestSignal();
+  async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, caller?: AbortSignal): Promise<HttpReply> {
+    const signal = requestSignal(caller);
     return tracked(async () =>
       read(
         await fetch(url, {

@@ -71,6 +71,25 @@ describe('the pictures on disk', () => {
     }
   });
 
+  it('holds the bound across two tabs of one browser: each writes into the index the other left', async () => {
+    const first = new ImageDisk({ name: 'pictures', maxBytes: 300 });
+    const second = new ImageDisk({ name: 'pictures', maxBytes: 300 });
+    await Promise.all([first.size(), second.size()]);
+    await first.put('a', await picture(100));
+    await first.put('b', await picture(100));
+    await second.put('c', await picture(100));
+    await second.put('d', await picture(100));
+    first.close();
+    second.close();
+    // Reopened, each has written first.
+    await Promise.all([first.size(), second.size()]);
+    const restarted = new ImageDisk({ name: 'pictures', maxBytes: 300 });
+    expect(await storedAfterRestart(restarted, ['a', 'b', 'c', 'd'])).toEqual(['b', 'c', 'd']);
+    expect(await restarted.size()).toBe(300);
+    // The pictures let go are gone from the disk too: three pictures and the index.
+    expect(storage.caches.get('pictures')?.entries.size).toBe(4);
+  });
+
   it('removes the unbounded cache of the first version and entries the index does not know', async () => {
     const old = await storage.open('pixora-images-v1');
     await old.put('https://image-cache.invalid/1', new Response('x'));

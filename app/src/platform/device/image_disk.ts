@@ -2,6 +2,8 @@
  * Pictures on disk (Cache Storage), bounded by their bytes: when a new picture
  * would pass the bound, the least recently used ones go first. The index of
  * sizes in recency order lives in the same cache, so both are cleared together.
+ * Tabs of one browser share the cache: each writes its changes into the index
+ * as it stands then, one tab at a time, so the bound holds for all of them.
  */
 
 /** How long changes of the index wait to be written: the pictures a scroll loads share one write. */
@@ -25,10 +27,43 @@ interface Opened {
   index: Map<string, number>;
 }
 
+/** A change of the index, kept until it is written: a picture stored, seen again or let go. */
+type Change = { kind: 'add'; key: string; bytes: number } | { kind: 'touch'; key: string } | { kind: 'drop'; key: string };
+
+function apply(index: Map<string, number>, change: Change): void {
+  const bytes = change.kind === 'add' ? change.bytes : index.get(change.key);
+  index.delete(change.key);
+  if (change.kind !== 'drop' && bytes !== undefined) index.set(change.key, bytes);
+}
+
+const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+
+/** Without Web Locks (a browser before them), at least the disks of this one page take turns. */
+const turns = new Map<string, Promise<unknown>>();
+
+/** Runs `work` while no other tab of this browser runs work under the same name. */
+function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  if (locks) return locks.request(name, work);
+  const run = (turns.get(name) ?? Promise.resolve()).then(work);
+  turns.set(name, run.catch(() => undefined));
+  return run;
+}
+
+/** Whether another tab has the cache open; its pictures may still wait for their place in the index. */
+async function sharedWithOtherTabs(name: string): Promise<boolean> {
+  if (!locks) return false;
+  const shared = await locks.request(`${name}:open`, { ifAvailable: true }, (lock) => lock === null);
+  // Held while this tab lives, so that a tab opening later leaves this one's pictures alone.
+  void locks.request(`${name}:open`, { mode: 'shared' }, () => new Promise<void>(() => {}));
+  return shared;
+}
+
 export class ImageDisk {
   private opened: Promise<Opened | undefined> | undefined;
   private total = 0;
   private writing: Promise<void> = Promise.resolve();
+  /** Changes of this tab's view of the index since its last write. */
+  private changes: Change[] = [];
   /** The index changed since its last write, which waits for this timer. */
   private unsaved: { opened: Opened; timer: ReturnType<typeof setTimeout> } | undefined;
 
@@ -55,10 +90,7 @@ export class ImageDisk {
       this.forget(opened, key);
       return undefined;
     }
-    const bytes = opened.index.get(key)!;
-    opened.index.delete(key);
-    opened.index.set(key, bytes);
-    this.saveIndex(opened);
+    this.change(opened, { kind: 'touch', key });
     return response.blob();
   }
 
@@ -68,15 +100,9 @@ export class ImageDisk {
     if (!opened || picture.size > this.options.maxBytes) return;
     this.forget(opened, key);
     await opened.cache.put(KEY_ORIGIN + encodeURIComponent(key), new Response(picture, { headers: { 'content-type': picture.type } }));
-    opened.index.set(key, picture.size);
+    this.change(opened, { kind: 'add', key, bytes: picture.size });
     this.total += picture.size;
-    for (const [oldest, bytes] of opened.index) {
-      if (this.total <= this.options.maxBytes) break;
-      opened.index.delete(oldest);
-      this.total -= bytes;
-      void opened.cache.delete(KEY_ORIGIN + encodeURIComponent(oldest)).catch(() => undefined);
-    }
-    this.saveIndex(opened);
+    this.evict(opened, opened.index);
   }
 
   /** Bytes held on disk. */
@@ -95,27 +121,56 @@ export class ImageDisk {
   private forget(opened: Opened, key: string): void {
     const bytes = opened.index.get(key);
     if (bytes === undefined) return;
-    opened.index.delete(key);
+    this.change(opened, { kind: 'drop', key });
     this.total -= bytes;
     void opened.cache.delete(KEY_ORIGIN + encodeURIComponent(key)).catch(() => undefined);
   }
 
-  /** Writes the index a moment after it changes: all the changes made meanwhile go out in one write. */
-  private saveIndex(opened: Opened): void {
-    if (this.unsaved) return;
-    this.unsaved = { opened, timer: setTimeout(() => this.writeIndex(), INDEX_WRITE_DELAY_MS) };
+  /** Lets the least recently used pictures of `index` go while it passes the bound. */
+  private evict(opened: Opened, index: Map<string, number>): void {
+    let total = [...index.values()].reduce((sum, bytes) => sum + bytes, 0);
+    for (const [oldest, bytes] of index) {
+      if (total <= this.options.maxBytes) break;
+      if (index === opened.index) this.forget(opened, oldest);
+      else {
+        index.delete(oldest);
+        void opened.cache.delete(KEY_ORIGIN + encodeURIComponent(oldest)).catch(() => undefined);
+      }
+      total -= bytes;
+    }
   }
 
-  /** Writes the changed index now; one write at a time. */
+  /** Applies a change to this tab's view of the index; it is written a moment later, with the others of that moment. */
+  private change(opened: Opened, change: Change): void {
+    apply(opened.index, change);
+    this.changes.push(change);
+    this.unsaved ??= { opened, timer: setTimeout(() => this.writeIndex(), INDEX_WRITE_DELAY_MS) };
+  }
+
+  /**
+   * Writes the changes now, one write at a time: into the index as the other tabs left it, let
+   * down to the bound; this tab then sees that index, with the changes made since.
+   */
   private writeIndex(): void {
     const unsaved = this.unsaved;
     if (!unsaved) return;
     clearTimeout(unsaved.timer);
     this.unsaved = undefined;
-    this.writing = this.writing.then(async () => {
-      const body = JSON.stringify([...unsaved.opened.index]);
-      await unsaved.opened.cache.put(INDEX_KEY, new Response(body, { headers: { 'content-type': 'application/json' } })).catch(() => undefined);
-    });
+    const changes = this.changes.splice(0);
+    const { opened } = unsaved;
+    this.writing = this.writing.then(() =>
+      exclusive(this.options.name, async () => {
+        const index = await readIndex(opened.cache);
+        for (const change of changes) apply(index, change);
+        this.evict(opened, index);
+        const body = JSON.stringify([...index]);
+        await opened.cache.put(INDEX_KEY, new Response(body, { headers: { 'content-type': 'application/json' } })).catch(() => undefined);
+        opened.index.clear();
+        for (const [key, bytes] of index) opened.index.set(key, bytes);
+        for (const change of this.changes) apply(opened.index, change);
+        this.total = [...opened.index.values()].reduce((sum, bytes) => sum + bytes, 0);
+      }),
+    );
   }
 
   private open(): Promise<Opened | undefined> {
@@ -126,19 +181,28 @@ export class ImageDisk {
       try {
         for (const name of this.options.obsolete ?? []) await caches.delete(name);
         const cache = await caches.open(this.options.name);
-        const index = await readIndex(cache);
-        // Entries the index does not know (a write cut short) have no known size: let them go.
-        for (const request of await cache.keys()) {
-          const key = request.url.startsWith(KEY_ORIGIN) ? decodeURIComponent(request.url.slice(KEY_ORIGIN.length)) : undefined;
-          if (key !== undefined && !index.has(key)) await cache.delete(request);
-        }
-        this.total = [...index.values()].reduce((sum, bytes) => sum + bytes, 0);
-        return { cache, index };
+        // The index as no other tab is halfway through writing it.
+        return await exclusive(this.options.name, () => this.read(cache));
       } catch {
         return undefined;
       }
     })();
     return this.opened;
+  }
+
+  /** The index as stored, and the total of its sizes. */
+  private async read(cache: Cache): Promise<Opened> {
+    const index = await readIndex(cache);
+    // Entries the index does not know (a write cut short) have no known size: let them go,
+    // unless another tab is open, whose latest pictures may not be in the index yet.
+    if (!(await sharedWithOtherTabs(this.options.name))) {
+      for (const request of await cache.keys()) {
+        const key = request.url.startsWith(KEY_ORIGIN) ? decodeURIComponent(request.url.slice(KEY_ORIGIN.length)) : undefined;
+        if (key !== undefined && !index.has(key)) await cache.delete(request);
+      }
+    }
+    this.total = [...index.values()].reduce((sum, bytes) => sum + bytes, 0);
+    return { cache, index };
   }
 }
 

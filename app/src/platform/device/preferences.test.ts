@@ -40,4 +40,22 @@ describe('preference store', () => {
     expect(localStorage.getItem('CapacitorStorage.note')).toBeNull();
     localStorage.clear();
   });
+
+  it('in a browser takes in what another tab writes, and says which key', async () => {
+    localStorage.clear();
+    const store = new WebPreferenceStore();
+    await store.open();
+    const changed: string[] = [];
+    const stop = store.onChangedElsewhere((key) => changed.push(key));
+    localStorage.setItem('CapacitorStorage.user_info', '"{\\"id\\":\\"7\\"}"');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'CapacitorStorage.user_info', storageArea: localStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'other.key', storageArea: localStorage }));
+    expect(store.getString('user_info')).toBe('{"id":"7"}');
+    localStorage.removeItem('CapacitorStorage.user_info');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'CapacitorStorage.user_info', storageArea: localStorage }));
+    expect(store.getString('user_info')).toBeUndefined();
+    expect(changed).toEqual(['user_info', 'user_info']);
+    stop();
+    localStorage.clear();
+  });
 });

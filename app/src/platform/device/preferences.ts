@@ -18,6 +18,8 @@ export interface PreferenceStore {
   setDouble(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): string[];
+  /** Calls `listener` with each key another tab of this browser has written; returns the function that stops it. */
+  onChangedElsewhere(listener: (key: string) => void): () => void;
 }
 
 type Stored = string | boolean | number;
@@ -74,6 +76,21 @@ abstract class CachedPreferenceStore implements PreferenceStore {
     return [...this.values.keys()];
   }
 
+  private readonly listeners = new Set<(key: string) => void>();
+
+  onChangedElsewhere(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Takes in a value another tab has written (undefined: removed) and tells the listeners. */
+  protected takeChange(key: string, value: Stored | undefined): void {
+    if (!this.opened) return;
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this.listeners]) listener(key);
+  }
+
   private async write(key: string, value: Stored): Promise<void> {
     // Before open() nothing is written: the store is not there yet.
     if (!this.opened) return;
@@ -120,6 +137,15 @@ const WEB_PREFIX = 'CapacitorStorage.';
 export class WebPreferenceStore extends CachedPreferenceStore {
   constructor(private readonly storage: Storage = window.localStorage) {
     super();
+    // Fired in every other tab of the origin when one writes: a login or logout there reaches this one.
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== this.storage) return;
+      const names = event.key === null ? this.keys().map((key) => WEB_PREFIX + key) : [event.key];
+      for (const name of names) {
+        if (!name.startsWith(WEB_PREFIX)) continue;
+        this.takeChange(name.slice(WEB_PREFIX.length), decodeStored(this.storage.getItem(name)));
+      }
+    });
   }
 
   protected load(): Promise<Map<string, Stored>> {
@@ -173,6 +199,13 @@ export class MemoryPreferenceStore extends CachedPreferenceStore {
   protected erase(key: string): Promise<void> {
     delete this.seed[key];
     return Promise.resolve();
+  }
+
+  /** Another tab writes `value` under `key` (undefined removes it). */
+  writeElsewhere(key: string, value: Stored | undefined): void {
+    if (value === undefined) delete this.seed[key];
+    else this.seed[key] = value;
+    this.takeChange(key, value);
   }
 
   /** What would survive a restart. */

@@ -12,6 +12,8 @@ export interface RouteHandle<T = unknown> {
   readonly kind: RouteKind;
   /** Closes this route; whoever pushed it receives `value`. */
   pop(value?: T): void;
+  /** Closes this route and every route above it; those above receive no value. */
+  popThrough(value?: T): void;
   /** Whether this route is the top of the stack and so receives input. */
   isCurrent(): boolean;
   /**
@@ -113,6 +115,15 @@ export class Navigator {
     entry.resolve(value);
   }
 
+  private removeThrough(id: number, value: unknown): void {
+    const routes = this.routes.get();
+    const index = routes.findIndex((r) => r.handle.id === id);
+    if (index < 0) return;
+    this.routes.set(routes.slice(0, index));
+    for (const above of routes.slice(index + 1).reverse()) above.resolve(undefined);
+    routes[index].resolve(value);
+  }
+
   private makeEntry(content: ReactNode, kind: RouteKind, resolve: (value: unknown) => void): RouteEntry {
     const id = this.nextId++;
     const interceptors = new Set<() => boolean>();
@@ -120,6 +131,7 @@ export class Navigator {
       id,
       kind,
       pop: (value?: unknown) => this.remove(id, value),
+      popThrough: (value?: unknown) => this.removeThrough(id, value),
       isCurrent: () => this.top()?.handle.id === id,
       interceptBack: (interceptor) => {
         interceptors.add(interceptor);
@@ -156,7 +168,7 @@ export function useRouteLeaving(): boolean {
 
 export function NavigatorHost() {
   const routes = useStore(navigator.routes);
-  const { shown, leaving: leavingIds } = useRouteMotion(routes);
+  const { shown, leaving: leavingIds, settling, began, entered } = useRouteMotion(routes);
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;
   return (
@@ -174,6 +186,12 @@ export function NavigatorHost() {
               className={covered ? 'route-covered' : className}
               aria-hidden={covered || leaving || undefined}
               inert={!isTop}
+              onAnimationStart={(event) => {
+                if (event.target === event.currentTarget && !leaving) began(route.handle.id);
+              }}
+              onAnimationEnd={(event) => {
+                if (event.target === event.currentTarget && !leaving) entered(route.handle.id);
+              }}
               sx={{
                 position: 'fixed',
                 inset: 0,
@@ -192,6 +210,7 @@ export function NavigatorHost() {
           </RouteContext.Provider>
         );
       })}
+      {settling && <div className="route-settling" aria-hidden />}
     </LeavingRoutes.Provider>
   );
 }

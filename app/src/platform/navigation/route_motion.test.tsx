@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAlertDialog } from '../notices/dialogs';
 import { NavigatorHost, navigator } from './navigator';
-import { CROSS_FADE_MS, LEAVE_MS } from './route_motion';
+import { CROSS_FADE_MS, DOUBLE_TAP_MS, LEAVE_MS } from './route_motion';
 import { State, stateful } from '../state/state';
 
 class _CounterState extends State {
@@ -20,6 +20,10 @@ function prefer(reducedMotion: boolean) {
     removeEventListener: () => {},
   }));
 }
+
+/** jsdom has no AnimationEvent, so React listens for the prefixed name a browser without it would send. */
+const animationEnd = (element: Element) => fireEvent(element, new Event('webkitAnimationEnd', { bubbles: true }));
+const animationStart = (element: Element) => fireEvent(element, new Event('webkitAnimationStart', { bubbles: true }));
 
 /** A route's layer; one on its way out is no longer a route of the stack. */
 const layerOf = (text: string) => screen.getByText(text).closest('[data-route], [data-leaving]')!;
@@ -51,6 +55,36 @@ describe('routes in motion', () => {
       vi.advanceTimersByTime(LEAVE_MS);
     });
     expect(screen.queryByText('detail')).toBeNull();
+  });
+
+  it('takes no taps while a page enters or leaves: the shield goes when the entrance ends and after the way out', () => {
+    prefer(false);
+    vi.useFakeTimers();
+    const { container } = render(<NavigatorHost />);
+    const shield = () => container.querySelector('.route-settling');
+    act(() => void navigator.push(<p>home</p>));
+    expect(shield()).toBeNull();
+    act(() => void navigator.push(<p>about</p>));
+    expect(shield()).not.toBeNull();
+    // An animation of something inside the page is not the page's entrance.
+    animationEnd(screen.getByText('about'));
+    expect(shield()).not.toBeNull();
+    animationStart(layerOf('about'));
+    animationEnd(layerOf('about'));
+    // A second tap of a double tap still lands on nothing, however short the entrance.
+    expect(shield()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    });
+    expect(shield()).toBeNull();
+    expect(layerOf('about').className).not.toContain('route-');
+
+    act(() => navigator.pop());
+    expect(shield()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(LEAVE_MS);
+    });
+    expect(shield()).toBeNull();
   });
 
   it('lets a page on its way out act on nothing: a late reply rebuilds nothing', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { RouteKind } from './navigator';
 import './route_motion.css';
 
@@ -7,6 +7,12 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 export const LEAVE_MS = 300;
 /** How long a replaced stack stays under the page fading in over it (route-fade-in's length). */
 export const CROSS_FADE_MS = 220;
+/**
+ * A page that has come takes no taps before this long, even once its entrance has ended, so that
+ * the second tap of a double tap, meant for the page that opened it, lands on nothing: a phone's
+ * double-tap timeout (300 ms from the first lift to the second touch) and the second touch's lift.
+ */
+export const DOUBLE_TAP_MS = 360;
 
 function subscribe(onChange: () => void): () => void {
   if (typeof matchMedia !== 'function') return () => {};
@@ -51,12 +57,23 @@ function entranceOf(kind: RouteKind, motion: boolean, kept: boolean, first: bool
  * whole stays under the new page while it fades in, so the screen never shows
  * bare in between; with reduced motion everything comes and goes at once.
  */
-export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown: ShownRoute<E>[]; leaving: ReadonlySet<number> } {
+export function useRouteMotion<E extends Routed>(
+  routes: readonly E[],
+): {
+  shown: ShownRoute<E>[];
+  leaving: ReadonlySet<number>;
+  settling: boolean;
+  /** A route's entrance has begun, and ended: it takes taps again once both it and the double-tap timeout are over. */
+  began: (id: number) => void;
+  entered: (id: number) => void;
+} {
   const motion = useMotion();
   const [seen, setSeen] = useState(routes);
   const [leaving, setLeaving] = useState<readonly E[]>([]);
   const [beneath, setBeneath] = useState<readonly E[]>([]);
   const [entrances, setEntrances] = useState<ReadonlyMap<number, Entrance>>(() => new Map());
+  /** When each page's entrance began, by its route's id. */
+  const arrivals = useRef(new Map<number, number>());
 
   if (seen !== routes) {
     const ids = new Set(routes.map((r) => r.handle.id));
@@ -89,6 +106,14 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
   }, [beneath]);
 
   const leavingIds = useMemo(() => new Set(leaving.map((r) => r.handle.id)), [leaving]);
+  const began = useCallback((id: number) => arrivals.current.set(id, Date.now()), []);
+  const entered = useCallback((id: number) => {
+    const settle = () => setEntrances((current) => (current.get(id) && current.get(id) !== 'none' ? new Map(current).set(id, 'none') : current));
+    const left = (arrivals.current.get(id) ?? 0) + DOUBLE_TAP_MS - Date.now();
+    arrivals.current.delete(id);
+    if (left > 0) setTimeout(settle, left);
+    else settle();
+  }, []);
   const entering = (route: E) => {
     const entrance = entrances.get(route.handle.id) ?? 'none';
     return entrance === 'none' ? undefined : `route-${entrance}-in`;
@@ -98,5 +123,7 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
     ...routes.map((entry) => ({ entry, leaving: false, beneath: false, className: entering(entry) })),
     ...leaving.map((entry) => ({ entry, leaving: true, beneath: false, className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined })),
   ];
-  return { shown, leaving: leavingIds };
+  // A tap meant for the page that started the motion must not land on the page coming or uncovered.
+  const settling = shown.some(({ entry, leaving: out, className }) => entry.handle.kind === 'page' && (out || className !== undefined));
+  return { shown, leaving: leavingIds, settling, began, entered };
 }

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { lazyComponent } from './lazy';
 import { NavigatorHost, navigator } from './navigator';
-import { BACK_LABEL, CHUNK_FAILED_TEXT, RETRY_LABEL, SCREEN_FAILED_TEXT } from './screen_boundary';
 
 const caught: unknown[] = [];
 const renderHost = () => render(<NavigatorHost />, { onCaughtError: (error) => caught.push(error) });
@@ -20,12 +19,12 @@ describe('ScreenBoundary', () => {
     renderHost();
     act(() => void navigator.push(<p>首页</p>));
     act(() => void navigator.push(<Page />));
-    expect(await screen.findByText(CHUNK_FAILED_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText('页面没有加载出来，请检查网络后重试')).toBeInTheDocument();
     expect(screen.getByText('首页')).toBeInTheDocument();
     expect(loads).toBe(1);
 
     online = true;
-    await userEvent.setup().click(screen.getByRole('button', { name: RETRY_LABEL }));
+    await userEvent.setup().click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('详情')).toBeInTheDocument();
     expect(loads).toBe(2);
   });
@@ -40,18 +39,18 @@ describe('ScreenBoundary', () => {
     renderHost();
     act(() => void navigator.push(<button onClick={() => taps++}>下面</button>));
     act(() => void navigator.push(<Broken />));
-    expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('页面出错了')).toBeInTheDocument();
     expect(caught).toContainEqual(new Error('render failed'));
 
     const user = userEvent.setup();
     fail = false;
-    await user.click(screen.getByRole('button', { name: RETRY_LABEL }));
+    await user.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByText('好了')).toBeInTheDocument();
 
     fail = true;
     act(() => void navigator.pop());
     act(() => void navigator.push(<Broken />));
-    await user.click(screen.getByRole('button', { name: BACK_LABEL }));
+    await user.click(screen.getByRole('button', { name: '返回' }));
     expect(navigator.depth()).toBe(1);
     await user.click(screen.getByRole('button', { name: '下面' }));
     expect(taps).toBe(1);

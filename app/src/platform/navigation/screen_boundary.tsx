@@ -6,9 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ChunkLoadError } from './lazy';
 
-export const CHUNK_FAILED_TEXT = '页面没有加载出来，请检查网络后重试';
-export const SCREEN_FAILED_TEXT = '页面出错了';
-export const RETRY_LABEL = '重试';
+const CHUNK_FAILED_TEXT = '页面没有加载出来，请检查网络后重试';
+const SCREEN_FAILED_TEXT = '页面出错了';
+const RETRY_LABEL = '重试';
 export const BACK_LABEL = '返回';
 
 // The spinner shows only for a load that takes a while, so a fast one only blanks its place.

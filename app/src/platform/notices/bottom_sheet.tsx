@@ -5,6 +5,9 @@ import { navigator, type RouteHandle } from '../navigation/navigator';
 // The sheet's code waits until a sheet is first opened: no start-up screen needs it.
 const RouteSheet = lazyComponent(() => import('./bottom_sheet_view').then((m) => m.RouteSheet));
 
+/** The sheets' code, for a screen whose sheet must open without a network to fetch it. */
+export const BottomSheetCode: { preload(): void } = RouteSheet;
+
 /** A modal sheet rising from the bottom; resolves with its value, none when dismissed. `label` names it for screen readers. */
 export function showModalBottomSheet<T>(render: (route: RouteHandle<T>) => ReactNode, label?: string): Promise<T | undefined> {
   return navigator.push<T>(<RouteSheet render={render as (route: RouteHandle) => ReactNode} label={label} />, 'sheet');

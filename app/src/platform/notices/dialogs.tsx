@@ -39,7 +39,7 @@ export function showAlertDialog<T>(options: {
     <>
       <DialogTitle>{options.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.content}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{options.content}</DialogContentText>
       </DialogContent>
       <DialogActions>
         {options.actions.map((action) => (

@@ -4,12 +4,15 @@ import { registerOfflineShell } from '../device/offline_shell';
 import { imageCache } from '../device/image_cache';
 import { platformName } from '../environment/platform_name';
 import { installCapacitorServices, servicesChosen } from './services';
+import { watchScrolling } from '../widgets/scroll_watch';
 
 /**
- * Installs the platform facades, starts opening the picture disk and routes the
- * back key to the stack, once per process; where the facades were chosen before (tests), they stay.
+ * Follows the page's scrolling, installs the platform facades, starts opening the picture disk
+ * and routes the back key to the stack, once per process; where the facades were chosen before
+ * (tests), they stay.
  */
 export function ensureBinding(): void {
+  watchScrolling();
   if (servicesChosen()) return;
   installCapacitorServices();
   imageCache.openDisk();

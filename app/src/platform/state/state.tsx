@@ -1,6 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator, useOptionalRoute, type Navigator, type RouteHandle } from '../navigation/navigator';
-import { untilEnded, within } from './lifetime';
+import { untilEnded } from './lifetime';
 import { StateHostContext } from './state_host';
 
 /**
@@ -33,14 +33,15 @@ export abstract class State<P extends object = Record<string, never>> {
   }
 
   /**
-   * Runs an operation on behalf of this screen: the requests it sends at once are
-   * cancelled when the screen goes, and its outcome reaches the caller only while
-   * the screen is there (afterwards the returned promise never settles, so neither
-   * the success nor the failure path acts on a page that has gone).
+   * Runs an operation on behalf of this screen. It is handed the screen's lifetime to
+   * pass to every request it sends, at once or after an await, so that they are
+   * cancelled when the screen goes; its outcome reaches the caller only while the
+   * screen is there (afterwards the returned promise never settles, so neither the
+   * success nor the failure path acts on a page that has gone).
    */
-  whileMounted<T>(start: () => Promise<T>): Promise<T> {
+  whileMounted<T>(start: (lifetime: AbortSignal) => Promise<T>): Promise<T> {
     const signal = this.life.signal;
-    return untilEnded(signal, within(signal, start));
+    return untilEnded(signal, start(signal));
   }
 
   initState(): void {}

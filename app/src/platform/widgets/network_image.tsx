@@ -4,6 +4,7 @@ import { imageCache, type ImageHandle } from '../device/image_cache';
 import type { PictureSource } from '../device/picture_variants';
 import './network_image.css';
 import { whenIdle } from '../scheduling/idle';
+import { lastScrollAt } from './scroll_watch';
 
 export interface NetworkImageProps {
   /** The picture's address; missing shows the error icon. */
@@ -29,14 +30,9 @@ interface Loaded {
   shown: boolean;
 }
 
-let lastScroll = -Infinity;
-if (typeof document !== 'undefined') {
-  document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
-}
-
 /** Whether any list was scrolled a moment ago: rows then may only flash past. */
 function scrolling(): boolean {
-  return performance.now() - lastScroll < 150;
+  return performance.now() - lastScrollAt() < 150;
 }
 
 /** A picture already in memory is decoded at once: showing a spinner for it would only flicker. */

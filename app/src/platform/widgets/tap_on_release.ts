@@ -1,5 +1,6 @@
 import type { PointerEvent } from 'react';
 import { rippleOnPress } from './press_ripple';
+import { lastScrollAt } from './scroll_watch';
 
 /** How far a finger may drift between press and release and still tap, in CSS pixels (a phone's touch slop). */
 const TAP_SLOP_PX = 10;
@@ -17,11 +18,6 @@ export interface ReleaseTapHandlers {
 
 /** The primary finger's press on a button with these handlers; one finger leads at a time, so one will do. */
 let press: { button: EventTarget; id: number; x: number; y: number } | undefined;
-let lastScrollAt = Number.NEGATIVE_INFINITY;
-
-if (typeof document !== 'undefined') {
-  document.addEventListener('scroll', (event) => (lastScrollAt = event.timeStamp), { capture: true, passive: true });
-}
 
 function cancelDefault(event: Event): void {
   event.preventDefault();
@@ -39,7 +35,7 @@ function cancelDefault(event: Event): void {
 export function tapOnRelease(onTap: () => void): ReleaseTapHandlers {
   return {
     onPointerDown(event) {
-      const touch = event.pointerType === 'touch' && event.isPrimary && event.timeStamp - lastScrollAt > FLING_STOP_MS;
+      const touch = event.pointerType === 'touch' && event.isPrimary && event.timeStamp - lastScrollAt() > FLING_STOP_MS;
       press = touch ? { button: event.currentTarget, id: event.pointerId, x: event.clientX, y: event.clientY } : undefined;
     },
     onPointerCancel() {

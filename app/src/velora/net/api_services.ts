@@ -15,15 +15,15 @@ function decode<T>(operation: string, read: () => T): T {
   }
 }
 
-/** The support library's client of the content server. */
+/** The support library's client of the content server; each operation takes the caller's `signal` last, as `fetch` does. */
 export class VLApiServices {
   /** The configuration for a package; fails unless the reply is a complete success. */
-  static async getNetWorkParams(packageName: string): Promise<NetworkParamsData> {
+  static async getNetWorkParams(packageName: string, signal?: AbortSignal): Promise<NetworkParamsData> {
     NetWorkUtils.startTips();
     const reply = await http.postForm(`${settings.apiBase}/app/ad/v4/network_params.php`, [
       ['package_name', packageName],
       ['market_type', 'android'],
-    ]);
+    ], signal);
     if (reply.status !== 200) throw new Error('Failed to getNetWorkParams');
     const text = await reply.text();
     const entity = decode('getNetWorkParams', () => JsonConvert.fromJson(new NetworkParamsEntity(), parseJson(text)));
@@ -40,6 +40,7 @@ export class VLApiServices {
     model: string,
     appVersion: string,
     systemVersion: string,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     NetWorkUtils.startTips();
     const reply = await http.postForm(`${settings.apiBase}/app/lib/v2/feedback/feed_back.php`, [
@@ -50,7 +51,7 @@ export class VLApiServices {
       ['model', model],
       ['app_version', appVersion],
       ['android_version', systemVersion],
-    ]);
+    ], signal);
     if (reply.status !== 200) throw new Error('Failed to feedBack');
     const text = await reply.text();
     const json = decode('feedBack', () => parseJson(text));

@@ -3,10 +3,12 @@ import { failureLog } from '../../platform/logging/failure_log';
 import { Double } from '../../platform/native_host/method_codec';
 import type { MemoryNativeHost } from '../../platform/native_host/native_channel';
 import { installMemoryServices } from '../../platform/startup/services';
+import { preferences } from '../../platform/device/preferences';
 import { recordingServerForFile } from '../../../test/recording_server';
 import { NetworkParamsData } from '../bean/network_params_entity';
 import { installedBuild, configJson, resetVelora } from '../../../test/config_fixture';
 import { VLApiServices } from '../net/api_services';
+import { AGREE_KEY } from '../velora';
 import { VLparams } from './velora_params';
 
 const server = recordingServerForFile();
@@ -15,6 +17,7 @@ let native: MemoryNativeHost;
 beforeEach(async () => {
   const services = installMemoryServices(installedBuild());
   await services.preferences.open();
+  await services.preferences.setBool(AGREE_KEY, true);
   native = services.native;
   resetVelora();
 });
@@ -90,6 +93,17 @@ describe('VLparams.initNetWorkParams', () => {
     VLparams.initNetWorkParams(true);
     await downloaded(2);
     expect(native.methods()).toEqual(['register', 'loadSplashAd']);
+  });
+
+  it('before consent reaches nothing of the ad kit; consent given, it registers without a splash ad', async () => {
+    await preferences.setBool(AGREE_KEY, false);
+    serve(ADS);
+    VLparams.initNetWorkParams(true);
+    await downloaded();
+    expect(native.methods()).toEqual([]);
+    await preferences.setBool(AGREE_KEY, true);
+    await VLparams.initAdKit(false);
+    expect(native.methods()).toEqual(['register']);
   });
 
   it('from another page: "register" only', async () => {

@@ -20,12 +20,18 @@ export class VLparams {
       .then((data) => {
         VLparams.networkParamsData = data;
         console.log(`networkParamsData:${data.name ?? ''}`);
-        const appId = data.pangolinAppId ?? '';
-        const appName = data.name ?? '';
-        if (appId === '' || appName === '') return;
-        return VLPangolin.initPangolin(appId, appName, showSplash);
+        return VLparams.initAdKit(showSplash);
       })
       .catch(logFailure);
+  }
+
+  /** Hands the configuration downloaded last to the ad bridge, which registers once consent is given. */
+  static initAdKit(showSplash: boolean): Promise<void> {
+    const data = VLparams.networkParamsData;
+    const appId = data?.pangolinAppId ?? '';
+    const appName = data?.name ?? '';
+    if (appId === '' || appName === '') return Promise.resolve();
+    return VLPangolin.initPangolin(appId, appName, showSplash);
   }
 
   /** Whether the installed build is exactly the version the configuration names. */

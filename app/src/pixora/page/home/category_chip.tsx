@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import Box from '@mui/material/Box';
 import Cancel from '@mui/icons-material/Cancel';
 import { readableOn } from '../../../platform/widgets/contrast';
-import { TOUCH_AREA } from '../../../platform/widgets/touch_area';
+import { TOUCH_AREA, TOUCH_SIDE } from '../../../platform/widgets/touch_area';
 
 export interface Offset {
   x: number;
@@ -53,6 +53,11 @@ export interface FloatingCategoryChipProps {
   onDragEnd: () => void;
   onRemove: () => void;
 }
+
+/** The cross's size in the chip; its centre sits half a finger from the label's end. */
+const CROSS_SIDE = 22;
+const CROSS_GAP = TOUCH_SIDE / 2 - CROSS_SIDE / 2;
+const FINGER_REACH = `min(0px, calc((100% - ${TOUCH_SIDE}px) / 2))`;
 
 /** How far a press must travel before it is a drag rather than a tap. */
 const TAP_SLOP = 6;
@@ -115,7 +120,16 @@ export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, on
         touchAction: 'none',
         userSelect: 'none',
         cursor: 'grab',
-        '& .MuiChip-deleteIcon': { color: 'rgba(255,255,255,0.85)', '&:hover': { color: '#fff' } },
+        // The finger's square around the cross ends where the label does, so only the cross removes.
+        '& .MuiChip-label': { paddingRight: 0 },
+        '& .MuiChip-deleteIcon': {
+          color: 'rgba(255,255,255,0.85)',
+          '&:hover': { color: '#fff' },
+          marginLeft: `${CROSS_GAP}px`,
+        },
+        // The label is the drag handle: a finger-high band for it, under the cross's own.
+        isolation: 'isolate',
+        '&::before': { content: '""', position: 'absolute', zIndex: -1, left: 0, right: 0, top: FINGER_REACH, bottom: FINGER_REACH },
       }}
     />
   );

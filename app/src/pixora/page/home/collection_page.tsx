@@ -13,10 +13,10 @@ export function collectionSource(): PictureListSource {
     color: Colors.brand,
     cidKey: 'cid_pixora_collection',
     offsetKey: 'offset_pixora_collection',
-    request: (cid, page, search) => {
+    request: (cid, page, search, signal) => {
       const user = PassportManager.getUserInfo();
       if (!user) throw new Error('nobody is logged in');
-      return ApiServices.fetchPosts('i_collection', cid, page, search, -1, user.id ?? '');
+      return ApiServices.fetchPosts('i_collection', cid, page, search, -1, user.id ?? '', signal);
     },
     noDataHeadline: (search) => (search === '' ? `还没有${NAME}` : `非常抱歉~暂时还没有关于【${search}】的${NAME}`),
     noDataHint: '你可以通过表情包或者头像的详情页面点击收藏进行收藏',

@@ -57,18 +57,6 @@ export const PictureCard = memo(function PictureCard({ item, color, showsCatalog
   );
 });
 
-/** A cell of the list while a page is on its way; as large as a card, so nothing jumps. */
-export const LoadingCell = memo(function LoadingCell({ color }: { color: string }) {
-  return (
-    <div className="picture-card-loading">
-      <div className="picture-card-spinner-box" style={{ color }}>
-        <div className="network-image-spinner" role="progressbar" aria-label="加载中" />
-      </div>
-      <div className="picture-card-name-space" />
-    </div>
-  );
-});
-
 /**
  * What a fling shows in place of the cards it flashes past: the card's outline
  * as one element, so rows that are on screen for a frame cost next to nothing.

@@ -8,7 +8,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { logFailure } from '../../../platform/logging/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
@@ -16,23 +15,21 @@ import { readableOn } from '../../../platform/widgets/contrast';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/state/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
-import { ToastUtils } from '../../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
-import { PassportManager } from '../../utils/passport_manager';
+import { ListPaging } from './list_paging';
+import { withUser } from '../../utils/with_user';
 import { Colors } from '../../utils/colors';
 import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
+import { startDetailRequests } from '../detail_requests';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
-import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
+import { CardPlaceholder, PictureCard } from './picture_card';
 import { cardPicture, GRID_COLUMNS, GRID_GAP } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
-import { afterNextPaint } from '../../../platform/scheduling/idle';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
-/** How long the first request waits at most for the first frame to be painted. */
-const FIRST_REQUEST_LATEST_MS = 100;
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -46,7 +43,7 @@ export interface PictureListSource {
   /** Preference keys of the chip position: this followed by "_dx" and "_dy". */
   offsetKey: string;
   /** Starts the request of one page; throws at once when it cannot even be started. */
-  request(cid: string, page: number, search: string): Promise<PixoraListsEntity>;
+  request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -98,8 +95,22 @@ function GridFooter() {
   return <div style={{ height: 88 }} />;
 }
 
-const loadingComponents: GridComponents = { Header: GridHeader, List: GridList, ScrollSeekPlaceholder: CardPlaceholder };
-const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Footer: GridFooter, ScrollSeekPlaceholder: CardPlaceholder };
+interface ListContext {
+  color: string;
+}
+
+/** After the cards while the next page is on its way: its spinner, then the room the last cards keep. */
+function GridFooterLoading({ context }: { context?: ListContext }) {
+  return (
+    <div style={{ height: 88, display: 'flex', justifyContent: 'center', paddingTop: 12, color: context?.color }}>
+      <div className="network-image-spinner" role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+type Components = GridComponents<ListContext>;
+const cardComponents: Components = { Header: GridHeader, List: GridList, Footer: GridFooter, ScrollSeekPlaceholder: CardPlaceholder };
+const moreComponents: Components = { Header: GridHeader, List: GridList, Footer: GridFooterLoading, ScrollSeekPlaceholder: CardPlaceholder };
 
 /**
  * Faster than about three screens a second (velocity is pixels per 100 ms) rows only flash past,
@@ -107,10 +118,8 @@ const cardComponents: GridComponents = { Header: GridHeader, List: GridList, Foo
  */
 const FLING: ScrollSeekConfiguration = { enter: (velocity) => Math.abs(velocity) > 200, exit: (velocity) => Math.abs(velocity) < 30 };
 
-export interface PictureListProps {
-  /** Opened by a tap on its tab: its first request waits for the frame that answers the tap. */
-  answersTap?: boolean;
-}
+/** The tab pages take nothing: each shows what its source names. */
+export type PictureListProps = Record<never, never>;
 
 /**
  * A paged, searchable picture list with a floating category chip; the
@@ -120,21 +129,48 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   source!: PictureListSource;
   catalogueName = '';
   pageColor: string = Colors.emoticons;
-  items: PixoraListsData[] = [];
   cid = '';
   chipOffset: Offset = { x: 20, y: 20 };
   readonly chipKey = createRef<HTMLDivElement>();
   readonly publishButtonKey = createRef<HTMLButtonElement>();
-  page = 1;
-  pageCount = 2;
-  isLoading = true;
-  /** A pull is waiting for page 1: the old cards stay until it arrives. */
-  refreshing = false;
   search = '';
-  /** Bumped whenever the query is replaced: replies to an older one are dropped. */
-  private _query = 0;
   private _scroller: HTMLElement | null = null;
   private _wasAtEnd = false;
+  readonly paging = new ListPaging({
+    request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
+    arrived: (items, firstScreen) => {
+      // The first screen's pictures start with the page itself, not after the list has laid out.
+      if (firstScreen) {
+        for (const item of items.slice(0, FIRST_SCREEN)) {
+          const picture = cardPicture(item);
+          if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
+        }
+      }
+      // The list grew under a resting scroll position: its new end is a new arrival.
+      this._wasAtEnd = false;
+    },
+    changed: () => this.setState(),
+  });
+
+  get items(): PixoraListsData[] {
+    return this.paging.items;
+  }
+
+  get page(): number {
+    return this.paging.page;
+  }
+
+  get pageCount(): number {
+    return this.paging.pageCount;
+  }
+
+  get isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  get refreshing(): boolean {
+    return this.paging.refreshing;
+  }
 
   protected abstract createSource(): PictureListSource;
 
@@ -149,13 +185,8 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
-    if (!this.props.answersTap) {
-      this._getMoreData();
-      return;
-    }
-    // Starting a request costs the frame that answers the tab's tap; the reply takes far longer anyway.
-    const cancel = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
-    this.lifetime.addEventListener('abort', cancel, { once: true });
+    // At once, also for a tab a tap opens: only the list's rows wait for the frame that answers it.
+    this._getMoreData();
   }
 
   dispose(): void {
@@ -165,86 +196,20 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     void preferences.setDouble(`${this.source.offsetKey}_dy`, this.chipOffset.y);
   }
 
-  /**
-   * Requests the current page; its reply is appended when it arrives (or, for
-   * a pull, replaces the cards shown meanwhile), unless the query has changed since.
-   */
-  _getMoreData({ replace = false }: { replace?: boolean } = {}): void {
-    if (!replace) this.setState(() => (this.isLoading = true));
-    const query = this._query;
-    let reply: Promise<PixoraListsEntity>;
-    try {
-      reply = this.whileMounted(() => this.source.request(this.cid, this.page, this.search));
-    } catch {
-      this.setState(() => {
-        this.isLoading = false;
-        this.refreshing = false;
-      });
-      return;
-    }
-    reply.then(
-      (entity) => {
-        const data = entity.data;
-        if (query !== this._query) return;
-        if (!data) {
-          if (replace) this.setState(() => (this.refreshing = false));
-          return;
-        }
-        // The first screen's pictures start with the page itself, not after the list has laid out.
-        if (this.items.length === 0 || replace) {
-          for (const item of data.slice(0, FIRST_SCREEN)) {
-            const picture = cardPicture(item);
-            if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
-          }
-        }
-        this.setState(() => {
-          // The list grew under a resting scroll position: its new end is a new arrival.
-          this._wasAtEnd = false;
-          this.items = replace ? data : [...this.items, ...data];
-          if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
-          this.isLoading = false;
-          if (replace) this.refreshing = false;
-        });
-      },
-      (error: unknown) => {
-        logFailure(error);
-        if (replace && query === this._query) this.setState(() => (this.refreshing = false));
-      },
-    );
+  /** Requests the current page (see `ListPaging`). */
+  _getMoreData(): void {
+    this.paging.requestPage();
   }
 
   /** A pull: page 1 again, with the cards shown until it arrives. */
-  _onPullToRefresh = (): void => {
-    this._query++;
-    this.setState(() => {
-      this.page = 1;
-      this.refreshing = true;
-    });
-    this._getMoreData({ replace: true });
-  };
+  _onPullToRefresh = (): void => this.paging.pull();
 
   /** Starts again from page 1; completes at once, without waiting for the reply. */
-  _onRefresh = (): void => {
-    this._query++;
-    this.setState(() => {
-      this.items = [];
-      this.page = 1;
-      // A pull still waiting is replaced by this query.
-      this.refreshing = false;
-    });
-    this._getMoreData();
-  };
+  _onRefresh = (): void => this.paging.restart();
 
   /** The user has scrolled to the very end of the list. */
   _onScrolledToEnd(): void {
-    // Page 1 is on its way to replace the list: the next page follows it, not the old cards.
-    if (this.refreshing) return;
-    if (this.page < this.pageCount) {
-      this.page++;
-      this._getMoreData();
-    } else {
-      ToastUtils.showToast('没有更多了');
-    }
+    this.paging.reachedEnd();
   }
 
   _onSearchChanged = (text: string): void => {
@@ -261,7 +226,11 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   private readonly _publishTap = tapOnReleaseWithRipple(() => this._onPublishPressed());
 
   _openDetail = (item: PixoraListsData): void => {
-    void this.navigator.push<DetailResult>(<DetailPage item={item} color={this.pageColor} />).then((result) => {
+    // The page's requests leave with the tap; its code and first frame need not come first.
+    const pageLife = new AbortController();
+    const requests = startDetailRequests(item.id ?? '', pageLife.signal);
+    void this.navigator.push<DetailResult>(<DetailPage item={item} color={this.pageColor} requests={requests} />).then((result) => {
+      pageLife.abort();
       if (result && this.mounted) this._chooseCategory(result.cid);
     });
   };
@@ -269,14 +238,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   _onPublishPressed = (): void => {
     const type = this.source.publishType;
     if (type === undefined) return;
-    const publish = () => void this.navigator.push(<PublishPage type={type} />);
-    if (PassportManager.isLogin()) {
-      publish();
-      return;
-    }
-    void this.whileMounted(() => PassportManager.goLogin()).then((user) => {
-      if (user) publish();
-    });
+    withUser(this, () => void this.navigator.push(<PublishPage type={type} />));
   };
 
   _onChipDrag = (dx: number, dy: number): void => {
@@ -403,21 +365,22 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     if (this.items.length === 0) {
       return this.isLoading ? <SkeletonGrid /> : <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
     }
-    const count = this.isLoading ? this.items.length + 1 : this.items.length;
-    // The list draws its first cells only once it has measured itself, a frame after it mounts:
-    // until then the outlines stay under it, so that frame is not a blank one.
+    // Later pages keep the cards, with the spinner after them. The list draws its first cells only
+    // once it has measured itself, a frame after it mounts: until then the outlines stay under it,
+    // so that frame is not a blank one.
     return (
       <div className="picture-grid-layers">
         <SkeletonGrid />
         <VirtuosoGrid
           style={{ height: '100%' }}
-          totalCount={count}
-          components={this.isLoading ? loadingComponents : cardComponents}
+          totalCount={this.items.length}
+          components={this.isLoading ? moreComponents : cardComponents}
+          context={{ color: this.pageColor }}
           scrollerRef={this._attachScroller}
           // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
           increaseViewportBy={{ top: 0, bottom: 120 }}
           scrollSeekConfiguration={FLING}
-          itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
+          itemContent={(index) => this._buildContainer(this.items[index])}
         />
       </div>
     );
@@ -425,14 +388,6 @@ export abstract class PictureListState<P extends PictureListProps> extends State
 
   _buildContainer(item: PixoraListsData): ReactNode {
     return <PictureCard item={item} color={this.pageColor} showsCatalogue={this.source.showsCatalogue} onOpen={this._openDetail} />;
-  }
-
-  _buildLoading(): ReactNode {
-    return this._buildProgressIndicator();
-  }
-
-  _buildProgressIndicator(): ReactNode {
-    return <LoadingCell color={this.pageColor} />;
   }
 
   _buildNoData(): ReactNode {

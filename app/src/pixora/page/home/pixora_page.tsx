@@ -46,12 +46,12 @@ export function catalogueSource(type: number): PictureListSource {
     color: type === 1 ? Colors.avatars : Colors.emoticons,
     cidKey: `cid_pixora${type}`,
     offsetKey: `offset_pixora${type}`,
-    request: (cid, page, search) => {
+    request: (cid, page, search, signal) => {
       const user = userId();
       const taken = early;
       early = undefined;
       if (taken?.query === queryOf(type, cid, page, search, user)) return taken.reply;
-      return ApiServices.fetchPosts('', cid, page, search, type, user);
+      return ApiServices.fetchPosts('', cid, page, search, type, user, signal);
     },
     noDataHeadline: (search) => `非常抱歉~暂时还没有关于【${search}】的${name}`,
     noDataHint: '你可以通过上传来上传类似的内容',

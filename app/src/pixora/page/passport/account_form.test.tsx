@@ -171,6 +171,28 @@ describe.each(pages)('$name', ({ Page, path, passwordLabel, action, copy, shownE
     expect(preferences.keys()).toEqual([]);
   });
 
+  it('answered after the page has gone, still shows the account once over the page on top, and logs nobody in', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(path, async () => {
+      await held;
+      return accountReply({ username: 'new_user1' });
+    });
+    renderPage(<p>登录页</p>);
+    act(() => void navigator.push(<Page />));
+    const user = await fillIn(passwordLabel, valid);
+    await user.click(screen.getByRole('button', { name: action }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => void navigator.back());
+    release();
+    const dialog = await screen.findByRole('dialog', { name: '帐号密码信息' });
+    expect(within(dialog).getByText(/以下为用户重要信息/).textContent).toContain(expectedText);
+    await user.click(within(dialog).getByRole('button', { name: '直接登录' }));
+    expect(navigator.depth()).toBe(1);
+    expect(screen.getByText('登录页')).toBeInTheDocument();
+    expect(preferences.keys()).toEqual([]);
+  });
+
   it('a refusal shows the server words in the snack bar and keeps the page', async () => {
     server.on(path, { body: { msg: '用户名已存在', status: false } });
     renderPage(<Page />);

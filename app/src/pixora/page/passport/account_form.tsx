@@ -120,11 +120,15 @@ export abstract class AccountFormState extends State {
   async _submit(): Promise<void> {
     if (!this._validate()) return;
     const [userName, email, password] = [this._userName, this._email, this._password];
-    const user = await this._request.run(this.texts.busyStatus, () => this.texts.send(userName, email, password));
+    // The server makes or changes the account whether or not this page is still there: its one showing comes all the same.
+    const user = await this._request.run(this.texts.busyStatus, () => this.texts.send(userName, email, password), { outlivesPage: true });
     if (user) await this._openBottomSheet(user, accountText(userName, email, password));
   }
 
-  /** Shows the account once; both actions close the page with the account. */
+  /**
+   * Shows the account once, over whatever page is on top; both actions close this page with
+   * the account. Once this page has gone, nobody is logged in by it, as by a late login reply.
+   */
   async _openBottomSheet(user: UserInfo, text: string): Promise<void> {
     const choice = await showAlertDialog({
       title: '帐号密码信息',
@@ -136,7 +140,7 @@ export abstract class AccountFormState extends State {
     });
     if (choice === undefined) return;
     if (choice === 'copy') ClipboardTool.setDataToast(text);
-    this.route.pop(user);
+    if (this.mounted) this.route.pop(user);
   }
 
   buildTitle(): ReactNode {
@@ -163,7 +167,7 @@ export abstract class AccountFormState extends State {
     return (
       <PlainField
         label="请输入邮箱"
-        type="email"
+        inputMode="email"
         value={this._email}
         autoComplete="email"
         error={this._errors.email}

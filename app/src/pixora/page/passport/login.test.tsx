@@ -12,8 +12,7 @@ import { UserInfo } from '../../bean/user_info_entity';
 import { PassportManager } from '../../utils/passport_manager';
 import { accountReply } from '../../../../test/content_replies';
 import { deferred, recordingServerForFile, type Answer } from '../../../../test/recording_server';
-import { ACCOUNT_MESSAGE, Login, PASSWORD_MESSAGE, validateAccount, validateLoginPassword } from './login';
-import { REFUSAL_WITHOUT_MESSAGE } from './passport_parts';
+import { Login, validateAccount, validateLoginPassword } from './login';
 
 const LOGIN_PATH = '/app/pixora/passport/login.php';
 const server = recordingServerForFile();
@@ -40,18 +39,18 @@ async function fillIn(account: string, password: string, agree = true) {
 
 describe('login validators', () => {
   it.each([
-    ['abc de', ACCOUNT_MESSAGE],
+    ['abc de', '请输入正确用户名或者邮箱'],
     ['abcdef', undefined],
     ['ab abcdef', undefined],
-    ['     x', ACCOUNT_MESSAGE],
-    ['', ACCOUNT_MESSAGE],
+    ['     x', '请输入正确用户名或者邮箱'],
+    ['', '请输入正确用户名或者邮箱'],
     ['a@b.cn', undefined],
   ])('account %j', (text, message) => {
     expect(validateAccount(text)).toBe(message);
   });
 
   it.each([
-    ['', PASSWORD_MESSAGE],
+    ['', '请输入密码'],
     [' ', undefined],
     ['1', undefined],
   ])('password %j', (text, message) => {
@@ -78,7 +77,7 @@ describe('Login', () => {
     renderPage(<Login />);
     await userEvent.setup().click(loginButton());
     expect(toasts.history().map((t) => t.text)).toEqual(['请阅读并同意《Pixora服务协议》']);
-    expect(screen.queryByText(ACCOUNT_MESSAGE)).toBeNull();
+    expect(screen.queryByText('请输入正确用户名或者邮箱')).toBeNull();
     expect(server.requests).toEqual([]);
   });
 
@@ -86,8 +85,8 @@ describe('Login', () => {
     renderPage(<Login />);
     const user = await fillIn('abc de', '');
     await user.click(loginButton());
-    expect(screen.getByLabelText('请输入用户名或者邮箱')).toHaveAccessibleDescription(ACCOUNT_MESSAGE);
-    expect(screen.getByLabelText('请输入密码')).toHaveAccessibleDescription(PASSWORD_MESSAGE);
+    expect(screen.getByLabelText('请输入用户名或者邮箱')).toHaveAccessibleDescription('请输入正确用户名或者邮箱');
+    expect(screen.getByLabelText('请输入密码')).toHaveAccessibleDescription('请输入密码');
     expect(server.requests).toEqual([]);
   });
 
@@ -115,8 +114,8 @@ describe('Login', () => {
 
   it.each([
     ['a refusal in the server words', { msg: '密码错误', status: false }, '密码错误'],
-    ['status true without an account', { msg: '登录成功', status: true, data: [] }, REFUSAL_WITHOUT_MESSAGE],
-    ['a refusal without words', { status: false }, REFUSAL_WITHOUT_MESSAGE],
+    ['status true without an account', { msg: '登录成功', status: true, data: [] }, '操作未成功，请稍后再试'],
+    ['a refusal without words', { status: false }, '操作未成功，请稍后再试'],
   ])('%s shows the snack bar and stores nothing', async (_name, body, message) => {
     server.on(LOGIN_PATH, { body });
     renderPage(<Login />);

@@ -29,8 +29,8 @@ import {
 import { Register } from './register';
 import { inkOf, schemed } from '../../../platform/widgets/scheme';
 
-export const ACCOUNT_MESSAGE = '请输入正确用户名或者邮箱';
-export const PASSWORD_MESSAGE = '请输入密码';
+const ACCOUNT_MESSAGE = '请输入正确用户名或者邮箱';
+const PASSWORD_MESSAGE = '请输入密码';
 
 /** A user name or an e-mail address: some run of six non-space characters. */
 export function validateAccount(text: string): string | undefined {
@@ -105,7 +105,7 @@ export class _LoginPageState extends State {
     }
     if (!this._validate()) return;
     const account = this._account;
-    const user = await this._request.run('登录中...', () => ApiServices.login(account, this._password));
+    const user = await this._request.run('登录中...', (lifetime) => ApiServices.login(account, this._password, lifetime));
     if (!user) return;
     PassportManager.saveUserInfo(user);
     PassportManager.saveLoginAccount(account);

@@ -82,10 +82,12 @@ export interface PlainFieldProps {
   error?: string;
   autoComplete: string;
   type?: string;
+  /** The keyboard to offer; an e-mail field says so here, as an email input would drop the spaces typed around it. */
+  inputMode?: 'email';
   onChange: (text: string) => void;
 }
 
-export function PlainField({ label, value, error, autoComplete, type, onChange }: PlainFieldProps) {
+export function PlainField({ label, value, error, autoComplete, type, inputMode, onChange }: PlainFieldProps) {
   return (
     <TextField
       variant="standard"
@@ -95,6 +97,7 @@ export function PlainField({ label, value, error, autoComplete, type, onChange }
       value={value}
       type={type}
       autoComplete={autoComplete}
+      slotProps={inputMode ? { htmlInput: { inputMode } } : undefined}
       error={error !== undefined}
       helperText={error}
       onChange={(event) => onChange(event.target.value)}
@@ -170,7 +173,7 @@ export function LookButton({ label, look, busy, onClick }: { label: string; look
 }
 
 /** When a refusal carries no words of the server's own. */
-export const REFUSAL_WITHOUT_MESSAGE = '操作未成功，请稍后再试';
+const REFUSAL_WITHOUT_MESSAGE = '操作未成功，请稍后再试';
 
 /** A refusal by the server, in its own words, at the bottom of the page. */
 export function showRefusal(message: string | undefined): void {
@@ -179,8 +182,9 @@ export function showRefusal(message: string | undefined): void {
 
 /** The page an account request runs for. */
 interface RequestOwner {
+  readonly mounted: boolean;
   setState(): void;
-  whileMounted<T>(start: () => Promise<T>): Promise<T>;
+  whileMounted<T>(start: (lifetime: AbortSignal) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -188,7 +192,8 @@ interface RequestOwner {
  * loading overlay shows. Resolves with the account of a successful reply; a refusal
  * shows the server's words, a success without an account a neutral failure, and a
  * failed request leaves the page as it was. Once the page has gone, the reply acts
- * on nothing: the returned promise never settles.
+ * on nothing (the returned promise never settles), unless the request outlives the
+ * page: one that makes or changes an account is answered whenever its reply comes.
  */
 export class AccountRequest {
   private running = false;
@@ -199,13 +204,21 @@ export class AccountRequest {
     return this.running;
   }
 
-  async run(status: string, send: () => Promise<UserInfoParent>): Promise<UserInfo | undefined> {
+  async run(
+    status: string,
+    send: (lifetime?: AbortSignal) => Promise<UserInfoParent>,
+    { outlivesPage = false }: { outlivesPage?: boolean } = {},
+  ): Promise<UserInfo | undefined> {
     if (this.running) return undefined;
     this.setRunning(true);
     overlay.show(status, { mask: true });
+    // The page's overlay goes with it; once it has gone, what shows is another page's.
+    const close = () => {
+      if (this.owner.mounted) overlay.close();
+    };
     try {
-      const reply = await this.owner.whileMounted(send);
-      overlay.close();
+      const reply = await (outlivesPage ? send() : this.owner.whileMounted(send));
+      close();
       if (reply.status !== true) {
         showRefusal(reply.msg);
         return undefined;
@@ -216,7 +229,7 @@ export class AccountRequest {
       else showRefusal(undefined);
       return user;
     } catch (error) {
-      overlay.close();
+      close();
       logFailure(error);
       return undefined;
     } finally {

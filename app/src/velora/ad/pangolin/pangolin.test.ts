@@ -10,12 +10,14 @@ import { VLparams } from '../../params/velora_params';
 import { pangolinResponseEventHandler, registerPangolin } from './pangolin_main';
 import { BasePangolinResponse, onRewardResponse } from './pangolin_response';
 import { VLPangolin } from './velora_pangolin';
+import { AGREE_KEY } from '../../velora';
 
 let native: MemoryNativeHost;
 
 beforeEach(async () => {
   const services = installMemoryServices(installedBuild());
   await services.preferences.open();
+  await services.preferences.setBool(AGREE_KEY, true);
   native = services.native;
   resetVelora();
 });

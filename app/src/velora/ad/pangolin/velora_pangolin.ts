@@ -1,11 +1,15 @@
 import { VLparams } from '../../params/velora_params';
 import { loadRewardAd, loadSplashAd, registerPangolin } from './pangolin_main';
 import { logFailure } from '../../../platform/logging/failure_log';
+import { preferences } from '../../../platform/device/preferences';
+import { AGREE_KEY } from '../../velora';
 
 /** The ad bridge: every request passes the ad check and goes to the host. */
 export class VLPangolin {
   /** Registers once per process; a registration from the splash page's download asks for the splash ad. */
   static async initPangolin(appId: string, appName: string, showSplash: boolean): Promise<void> {
+    // The ad kit is the third party the consent page asks about: nothing reaches it before the user agrees.
+    if (!(preferences.getBool(AGREE_KEY) ?? false)) return;
     if (VLparams.initAdAppIdPangolin) {
       console.log('initAdAppIdPangolin');
       return;

@@ -100,6 +100,20 @@ describe('ExitPage', () => {
     vi.unstubAllGlobals();
   });
 
+  it('resizes the banner when the phone turns with the sheet open', async () => {
+    vi.stubGlobal('innerWidth', 360);
+    vi.stubGlobal('innerHeight', 740);
+    configure({ pangolinBannerId: 'b', pangolinExcitationId: 'r' });
+    VLparams.initAdAppIdPangolin = true;
+    await openHome();
+    await pressBack();
+    vi.stubGlobal('innerWidth', 844);
+    vi.stubGlobal('innerHeight', 390);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(sheet().querySelector('[data-view-type="banner_ad_exit_page"]')).toHaveStyle({ width: '264px', height: '132px' });
+    vi.unstubAllGlobals();
+  });
+
   it('keeps the home page on back, sends one configuration request per press, and one sheet at a time', async () => {
     await openHome();
     await pressBack();

@@ -1,27 +1,17 @@
 import type { ReactNode } from 'react';
 import { closeApp } from '../../../platform/device/app_exit';
-import { showModalBottomSheet } from '../../../platform/notices/bottom_sheet';
 import { lazyComponent, preloadWhenIdle } from '../../../platform/navigation/lazy';
 import { State, stateful } from '../../../platform/state/state';
 import { VLparams } from '../../params/velora_params';
 import { logFailure } from '../../../platform/logging/failure_log';
-import type { BannerSize, SheetEntries } from './exit_sheet';
+import { BottomSheetCode, showModalBottomSheet } from '../../../platform/notices/bottom_sheet';
+import type { SheetEntries } from './exit_sheet';
 
 // The rows wait until the sheet is first wanted: the home screen's start needs none of them.
 const ExitSheet = lazyComponent(() => import('./exit_sheet').then((m) => m.ExitSheet));
 
 export interface ExitPageProps {
   children: ReactNode;
-}
-
-/** The sheet's height limit as a share of the screen's, and what its rows and the banner's margins take of it. */
-const SHEET_SHARE = 0.8;
-const ROWS_HEIGHT = 180;
-
-/** The banner's box, 2:1 across the screen, made smaller where it would push the rows off it (a phone held sideways). */
-function bannerSize(screenWidth: number, screenHeight: number): BannerSize {
-  const height = Math.max(0, Math.min((screenWidth - 16) / 2, screenHeight * SHEET_SHARE - ROWS_HEIGHT));
-  return { width: height * 2, height };
 }
 
 export class _ExitPageState extends State<ExitPageProps> {
@@ -33,7 +23,8 @@ export class _ExitPageState extends State<ExitPageProps> {
   override initState(): void {
     this._askAdCheck();
     this.removeInterceptor = this.route.interceptBack(this._onBack);
-    this.cancelPreload = preloadWhenIdle([ExitSheet]);
+    // Both codes the sheet needs, so that it still opens once the network has gone.
+    this.cancelPreload = preloadWhenIdle([BottomSheetCode, ExitSheet]);
   }
 
   override dispose(): void {
@@ -66,8 +57,7 @@ export class _ExitPageState extends State<ExitPageProps> {
   /** Opens the exit sheet; completes when it has closed, leaving the app on "确认退出". */
   async showTips(): Promise<void> {
     const entries = this._entries();
-    const banner = bannerSize(window.innerWidth, window.innerHeight);
-    const answer = await showModalBottomSheet<boolean>((route) => <ExitSheet route={route} entries={entries} banner={banner} />, '退出应用');
+    const answer = await showModalBottomSheet<boolean>((route) => <ExitSheet route={route} entries={entries} />, '退出应用');
     if (answer === true) closeApp();
   }
 

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -16,6 +17,30 @@ export interface SheetEntries {
 export interface BannerSize {
   width: number;
   height: number;
+}
+
+/** The sheet's height limit as a share of the screen's, and what its rows and the banner's margins take of it. */
+const SHEET_SHARE = 0.8;
+const ROWS_HEIGHT = 180;
+
+/** The banner's box, 2:1 across the screen, made smaller where it would push the rows off it (a phone held sideways). */
+function bannerSize(screenWidth: number, screenHeight: number): BannerSize {
+  const height = Math.max(0, Math.min((screenWidth - 16) / 2, screenHeight * SHEET_SHARE - ROWS_HEIGHT));
+  return { width: height * 2, height };
+}
+
+function onResize(changed: () => void): () => void {
+  window.addEventListener('resize', changed);
+  return () => window.removeEventListener('resize', changed);
+}
+
+/** The window's size as one text, so that a resize to the same size renders nothing. */
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/** The banner's box for the screen as it is now: a phone turned with the sheet open keeps "确认退出" in sight. */
+function useBannerSize(): BannerSize {
+  const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
+  return bannerSize(width, height);
 }
 
 function _buildRow(label: string, onTap: () => void) {
@@ -50,7 +75,8 @@ function _buildAdContainer(route: RouteHandle<boolean>) {
 }
 
 /** The exit sheet's rows; pops with true for "确认退出". */
-export function ExitSheet({ route, entries, banner }: { route: RouteHandle<boolean>; entries: SheetEntries; banner: BannerSize }) {
+export function ExitSheet({ route, entries }: { route: RouteHandle<boolean>; entries: SheetEntries }) {
+  const banner = useBannerSize();
   return (
     <Box sx={{ overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
       {entries.bannerId !== undefined && _buildBanner(entries.bannerId, banner)}

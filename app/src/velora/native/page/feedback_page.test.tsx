@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { navigator } from '../../../platform/navigation/navigator';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../../platform/notices/overlay';
 import { setPlatformName } from '../../../platform/environment/platform_name';
@@ -72,6 +73,23 @@ describe('FeedBackPage', () => {
     );
     expect(overlay.history().map((v) => v.kind)).toEqual(['info', 'success']);
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('answered after the page has gone, still says it was sent', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async () => {
+      await held;
+      return { body: { code: 1, msg: '提交成功' } };
+    });
+    await openFeedback();
+    type('反馈内容', '闪退');
+    submit();
+    await settle();
+    act(() => void navigator.back());
+    release();
+    await waitFor(() => expect(overlay.current()).toEqual({ kind: 'success', text: '提交成功' }));
+    expect(server.requests).toHaveLength(1);
   });
 
   it.each([

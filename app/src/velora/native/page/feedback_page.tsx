@@ -68,16 +68,15 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     overlay.info('提交中');
     let accepted = false;
     try {
-      accepted = await this.whileMounted(() =>
-        VLApiServices.feedBack(
-          this.packageName,
-          content,
-          this.contactController.text,
-          AppInfoUtils.getAppName(),
-          this.model,
-          this.versionName,
-          this.systemVersion,
-        ),
+      // The user's, not the page's: once sent it is answered, and told, also after the page has gone.
+      accepted = await VLApiServices.feedBack(
+        this.packageName,
+        content,
+        this.contactController.text,
+        AppInfoUtils.getAppName(),
+        this.model,
+        this.versionName,
+        this.systemVersion,
       );
     } catch (error) {
       logFailure(error);
@@ -86,7 +85,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     }
     if (accepted) {
       overlay.success('提交成功');
-      this.route.pop();
+      if (this.mounted) this.route.pop();
     } else {
       overlay.error('提交失败，请稍后再试');
     }

@@ -9,6 +9,8 @@ import { preferences } from '../../../platform/device/preferences';
 import { State, stateful } from '../../../platform/state/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
+import { VLparams } from '../../params/velora_params';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { FIRST_RUN_ICON } from './first_run_icon';
@@ -36,6 +38,8 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
     void preferences.setBool(AGREE_KEY, true);
     void this.navigator.pushAndRemoveAll(this.props.home);
     Velora.onCreate();
+    // The splash's time has passed: the ad kit registers now, without a splash ad.
+    VLparams.initAdKit(false).catch(logFailure);
   }
 
   disagree(): void {
