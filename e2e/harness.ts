@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = join(ROOT, 'out', 'e2e');
@@ -28,17 +29,11 @@ export const LOOKS: Look[] = [
   { name: 'text-150', viewport: PHONE, colorScheme: 'light', textPercent: 150 },
 ];
 
-/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
+/** The browser CHROMIUM_PATH names, or Debian's chromium from PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  return path;
 }
 
 export function launchBrowser(): Promise<Browser> {
