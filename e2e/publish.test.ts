@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, type RunningServer } from './harness';
-import { animatedGif, avatarPng, fillForm, openPublishPage, top, USER, waitForHome, writePicture, type Publication } from './publish_steps';
+import { launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import { animatedGif, avatarPng, fillForm, openPublishPage, USER, writePicture, type Publication } from './publish_steps';
+import { tab, top, untilMoving, untilStill } from './screen';
 
 type Shown = Publication & { shots: string };
 
@@ -27,10 +28,9 @@ async function upload(page: Page, p: Shown): Promise<string[]> {
   await top(page).getByRole('button', { name: '上传', exact: true }).click();
   await page.getByRole('heading', { name: '上传完成' }).waitFor({ timeout: 60_000 });
   const player = top(page).locator('svg').first();
-  await player.waitFor();
-  await page.waitForTimeout(250);
+  await untilMoving(player);
   await shot(page, `${p.shots}-success-playing`);
-  await page.waitForTimeout(1500);
+  await untilStill(player);
   await shot(page, `${p.shots}-success-done`);
   const texts = await overlayTexts();
   await page.getByRole('button', { name: '返回首页' }).click();
@@ -43,7 +43,7 @@ async function findOnDetailPage(page: Page, server: RunningServer, p: Shown): Pr
   expect(server.review('--all')).toMatch(/Approved [1-9]/);
   await page.reload();
   await waitForHome(page);
-  await page.getByRole('button', { name: p.tab, exact: true }).click();
+  await tab(page, p.tab).click();
   const card = page.getByRole('button', { name: p.name, exact: true });
   await card.waitFor({ timeout: 15_000 });
   await shot(page, `${p.shots}-list`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, waitForHome } from './harness';
+import { tab } from './screen';
 import { useStack } from './stack';
 
 describe('start-up and home shell', () => {
@@ -11,11 +12,12 @@ describe('start-up and home shell', () => {
     await title.waitFor();
     const early = Number(await title.evaluate((el) => getComputedStyle(el.parentElement!).opacity));
     expect(early).toBeLessThan(1);
-    await page.waitForTimeout(700);
+    // Pictured halfway through its fade.
+    await page.waitForFunction((el) => Number(getComputedStyle(el.parentElement!).opacity) >= 0.5, await title.elementHandle());
     await shot(page, 'shell-splash');
     await waitForHome(page);
     for (const label of ['表情包', '头像', '收藏', '我的']) {
-      await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1);
+      await expect(tab(page, label).count()).resolves.toBe(1);
     }
     await shot(page, 'shell-home');
     await page.goBack();
@@ -24,7 +26,7 @@ describe('start-up and home shell', () => {
     expect(await page.locator('nav[aria-label="主导航"]').count()).toBe(1);
     await page.goBack();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
-    await expect(page.getByRole('button', { name: '我的', exact: true }).count()).resolves.toBe(1);
+    await expect(tab(page, '我的').count()).resolves.toBe(1);
     await context.close();
   });
 });
