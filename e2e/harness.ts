@@ -111,7 +111,7 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
 }
 
 /**
- * A fresh phone-sized profile; `agreed` stores consent first so the app goes straight home.
+ * A fresh phone-sized profile, and every line its page logs; `agreed` stores consent first so the app goes straight home.
  * The offline shell's service worker is blocked unless asked for: it answers some requests
  * itself, where a journey's request routes would not see them.
  */
@@ -119,7 +119,7 @@ export async function openApp(
   browser: Browser,
   url: string,
   options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block'; look?: Look } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const look = options.look ?? PHONE_LIGHT;
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
@@ -145,8 +145,11 @@ export async function openApp(
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  // Heard from the first line on: the start logs before the page has loaded.
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`${url}/`);
-  return { context, page };
+  return { context, page, consoleLines };
 }
 
 /** Waits for the home page's tab bar after the splash page. */

@@ -37,12 +37,10 @@ describe('consent, exit sheet and feedback', () => {
   });
 
   it('the back key on the home page opens the exit sheet, and "确认退出" asks to close the app', async () => {
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    const { page, context, consoleLines: log } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
     // The configuration names an ad app, so the splash's download asks the host to register; a browser refuses.
-    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => log.some((line) => line.includes('no ad kit'))).toBe(true);
     await page.goBack();
     await page.getByText('确认退出').waitFor();
     await page.goBack();
@@ -78,11 +76,9 @@ describe('consent, exit sheet and feedback', () => {
   });
 
   it('the about page shows its rows, and feedback reaches the server', async () => {
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    const { page, context, consoleLines: log } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
-    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => log.some((line) => line.includes('no ad kit'))).toBe(true);
     // The browser's theme colour is the visible page's app bar colour.
     const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
     expect(await themeColour()).toBe('#C7ACEF');

@@ -63,9 +63,7 @@ describe('the whole app in one journey, with accessibility and touch checks on e
       expect.soft(await smallTouchTargets(page), `touch areas on ${name} (${look.name})`).toEqual([]);
     };
 
-    const { page, context } = await openApp(browser, url, { look });
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    const { page, context, consoleLines: log } = await openApp(browser, url, { look });
 
     // First run: the consent page and both texts it links to.
     await page.getByText('欢迎使用').waitFor({ timeout: 15_000 });
