@@ -2,10 +2,13 @@
 import type { Page, Request } from 'playwright-core';
 import { idle } from './screen';
 
+/** As long as Playwright waits for an element: past it, a request still in flight is an answer that never comes. */
+const QUIET_AT_LATEST_MS = 30_000;
+
 export class NetworkWatch {
   /** The names of the requests sent since the watch began or was last cleared, in order. */
   sent: string[] = [];
-  private inFlight = 0;
+  private readonly inFlight = new Map<Request, string>();
   private changes = 0;
   private onChange: (() => void) | undefined;
 
@@ -18,13 +21,11 @@ export class NetworkWatch {
       const named = this.name(request);
       if (named === undefined) return;
       this.sent.push(named);
-      this.inFlight++;
+      this.inFlight.set(request, named);
       this.changed();
     });
     const ended = (request: Request) => {
-      if (this.name(request) === undefined) return;
-      this.inFlight--;
-      this.changed();
+      if (this.inFlight.delete(request)) this.changed();
     };
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
@@ -39,13 +40,21 @@ export class NetworkWatch {
    * ended: what their replies set going has been sent too.
    */
   async quiet(): Promise<void> {
+    const deadline = Date.now() + QUIET_AT_LATEST_MS;
     for (;;) {
-      if (this.inFlight > 0) await new Promise<void>((done) => (this.onChange = done));
-      if (this.inFlight > 0) continue;
+      if (this.inFlight.size > 0) {
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`still in flight: ${[...this.inFlight.values()].join(', ')}`);
+        await new Promise<void>((done) => {
+          const limit = setTimeout(done, left);
+          this.onChange = () => (clearTimeout(limit), done());
+        });
+        continue;
+      }
       const before = this.changes;
       await idle(this.page);
       await idle(this.page);
-      if (this.changes === before && this.inFlight === 0) return;
+      if (this.changes === before && this.inFlight.size === 0) return;
     }
   }
 

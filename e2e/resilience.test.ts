@@ -77,7 +77,8 @@ describe('slow, stalled and failing networks', () => {
     const upload = top(page).getByRole('button', { name: '上传', exact: true });
     await upload.click();
     await expect.poll(() => token.held.length).toBe(1);
-    await overlay(page).getByText('上传失败，请检查厂商链接').waitFor({ timeout: 25_000 });
+    // The app's own 15 s time-out, then as long as any element is waited for.
+    await overlay(page).getByText('上传失败，请检查厂商链接').waitFor({ timeout: 45_000 });
     await expect(upload.isEnabled()).resolves.toBe(true);
     await expect(top(page).getByLabel('请输入头像的名称/核心思想').inputValue()).resolves.toBe('卡住');
 

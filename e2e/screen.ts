@@ -72,11 +72,20 @@ export async function settle(target: Page | Locator): Promise<void> {
 }
 
 /**
+ * The longest the page's idle time is waited for: a page that draws every frame (a spinner's, on
+ * a busy machine) may never idle, and its queued work has then run all the same.
+ */
+const IDLE_AT_LATEST_MS = 500;
+
+/**
  * Waits until the page has nothing left to do: its queued tasks and frames have run and the
  * browser finds it idle. What a reply or a tap set going has then happened, or never will.
  */
 export async function idle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestIdleCallback(done))));
+  await page.evaluate(
+    (latest) => new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(done, { timeout: latest }), 0))),
+    IDLE_AT_LATEST_MS,
+  );
 }
 
 /** Where the offline shell keeps the last answer of each list page. */
