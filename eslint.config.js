@@ -36,6 +36,12 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/platform/{scheduling,environment,json,logging}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'the foundation folders of platform stand below its other folders and import none of them.' }] }],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -15,10 +15,10 @@ const config: CapacitorConfig = {
     allowMixedContent: cleartext,
   },
   plugins: {
-    // Pages draw under the status bar and pad their app bars by the safe-area inset.
-    StatusBar: { overlaysWebView: true },
-    // Edge-to-edge windows are not resized by the system for the keyboard; the plugin does it.
-    Keyboard: { resizeOnFullScreen: true },
+    // Pages draw under the system bars and pad themselves by the insets: env(safe-area-inset-*), or on a
+    // WebView older than 140, which reports none there, the --safe-area-inset-* variables this plugin sets.
+    // It also lifts the web view above the keyboard, so the Keyboard plugin's own resizing stays off.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // Stays until the app has painted its own splash, which then fades in over it.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
   },

@@ -4,9 +4,10 @@ import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './build/inline_css_plugin.ts';
 import { offlineShell } from './build/offline_shell_plugin.ts';
 import { stateHotReload } from './build/state_hot_reload_plugin.ts';
+import { recordBuildSettings } from './build/build_settings_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), stateHotReload(), inlineEntryCss(), offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8'))],
+  plugins: [react(), stateHotReload(), inlineEntryCss(), offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8')), recordBuildSettings()],
   base: './',
   build: {
     target: 'es2020',

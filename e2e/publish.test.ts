@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { shot, waitForHome, type RunningServer } from './harness';
+import { goBack } from './phone/native_host';
+import { MODES, useModeStack } from './phone/modes';
 import { animatedGif, avatarPng, fillForm, openPublishPage, USER, writePicture, type Publication } from './publish_steps';
 import { tab, top, untilMoving, untilStill } from './screen';
 
@@ -51,30 +53,29 @@ async function findOnDetailPage(page: Page, server: RunningServer, p: Shown): Pr
   const detail = top(page);
   for (const category of [p.typed, p.menu]) await detail.getByText(category, { exact: true }).waitFor();
   await shot(page, `${p.shots}-detail`);
-  await page.goBack();
+  await goBack(page);
   await page.getByRole('button', { name: `发布${p.tab}` }).waitFor();
 }
 
-describe('publishing', () => {
+// In a browser tab, and in the phone build, whose uploads must reach the server on its other origin.
+describe.each(MODES)('publishing (%s)', (mode) => {
+  const stack = useModeStack(mode);
   let server: RunningServer;
-  let browser: Browser;
   let page: Page;
   let dir: string;
+  const shots = mode === 'phone' ? 'phone/publish' : 'publish';
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+    server = stack.server;
     dir = mkdtempSync(join(tmpdir(), 'pixora-publish-'));
     const query = new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd });
     const reply = (await (await fetch(`${server.url}/app/pixora/passport/register.php?${query}`)).json()) as { status: boolean };
     expect(reply.status).toBe(true);
-    ({ page } = await openApp(browser, server.url, { agreed: true }));
+    ({ page } = await stack.open({ agreed: true }));
     await waitForHome(page);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+  afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -87,10 +88,10 @@ describe('publishing', () => {
       menu: '萌宠',
       desc: '午后的阳台',
       age: '年满7周岁',
-      shots: 'publish-avatar',
+      shots: `${shots}-avatar`,
     };
     await openPublishPage(page, '头像');
-    await shot(page, 'publish-avatar-empty');
+    await shot(page, `${shots}-avatar-empty`);
     await fillForm(page, avatar);
     const texts = await upload(page, avatar);
     expect(texts[0]).toContain('上传中，请稍后...');
@@ -112,7 +113,7 @@ describe('publishing', () => {
       menu: '斗图',
       desc: '',
       age: '年满3周岁',
-      shots: 'publish-emoticon',
+      shots: `${shots}-emoticon`,
     };
     const resumable: string[] = [];
     page.on('request', (request) => {

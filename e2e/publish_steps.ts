@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { encodeGif } from '../server/src/seed/gif';
 import { encodePng } from '../server/src/seed/png';
 import { shot } from './harness';
+import { pickPicture } from './phone/native_host';
 import { settle, tab, top } from './screen';
 
 /** A small avatar: a warm disc on a sky gradient. */
@@ -96,9 +97,7 @@ export async function fillForm(page: Page, p: Publication): Promise<void> {
   const pictureButton = form.getByRole('button', { name: `选择${p.tab}图片` });
   // A tap on the open step's header would move on, so open the first step only when it is closed.
   if (!(await pictureButton.isVisible())) await form.getByRole('button', { name: new RegExp(`选择本地${p.tab}`) }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await pictureButton.click();
-  await (await chooser).setFiles(p.file);
+  await pickPicture(page, p.file, () => pictureButton.click());
   await form.getByRole('img', { name: p.file.split('/').pop() }).waitFor();
   await form.getByRole('button', { name: /名称\/核心思想/ }).click();
   await form.getByLabel(`请输入${p.tab}的名称/核心思想`).fill(p.name);

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { OUT_DIR, openApp, waitForHome } from './harness';
+import { OUT_DIR, waitForHome } from './harness';
 import { NetworkWatch } from './network_watch';
+import { MODES, useModeStack } from './phone/modes';
 import { avatarPng, fillForm, logIn, USER, writePicture } from './publish_steps';
 import { backButton, cards, tab, top } from './screen';
-import { useStack } from './stack';
 
 /** A request as the ledger names it: the content server's operation, or the object store's put. */
 function entry(request: Request): string | undefined {
@@ -160,8 +160,9 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, press: P
   });
 }
 
-describe('the request ledger: what every user action sends', () => {
-  const stack = useStack({ autoApprove: true });
+// The same ledger in a browser tab and in the phone build's web view, where the server is another origin.
+describe.each(MODES)('the request ledger: what every user action sends (%s)', (mode) => {
+  const stack = useModeStack(mode, { autoApprove: true });
   const dir = mkdtempSync(join(tmpdir(), 'pixora-ledger-'));
   const tables: Record<string, { action: string; requests: string[] }[]> = {};
   const RUNS: [number, keyof typeof PRESSES][] = [
@@ -180,14 +181,14 @@ describe('the request ledger: what every user action sends', () => {
     mkdirSync(OUT_DIR, { recursive: true });
     const header = `| action | expected | ${RUNS.map(([latency, pointer]) => `sent at ${runName(latency, pointer)}`).join(' | ')} |`;
     const table = [header, `|---|---|${RUNS.map(() => '---|').join('')}`, ...rows].join('\n');
-    writeFileSync(join(OUT_DIR, 'request-ledger.md'), `${table}\n`);
+    writeFileSync(join(OUT_DIR, `request-ledger-${mode}.md`), `${table}\n`);
     console.log(table);
   });
 
   it.each(RUNS)('sends exactly the expected requests with %i ms added to every reply, pressed by %s', async (latencyMs, pointer) => {
     const account = new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd });
     await fetch(`${stack.server.url}/app/pixora/passport/register.php?${account}`);
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const { page, context } = await stack.open({ agreed: true });
     if (latencyMs > 0) {
       await context.route(
         (url) => url.pathname.startsWith('/app/'),

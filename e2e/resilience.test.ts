@@ -5,9 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Route } from 'playwright-core';
 import { openApp, shot, waitForHome } from './harness';
 import { NetworkWatch } from './network_watch';
+import { goBack } from './phone/native_host';
+import { MODES, useModeStack } from './phone/modes';
 import { avatarPng, fillForm, logIn, openPublishPage, USER, writePicture } from './publish_steps';
 import { cards, idle, overlay, settle, startUnderOfflineShell, tab, top } from './screen';
-import { useStack } from './stack';
 
 const isChunk = (name: string) => (url: URL) => url.pathname.startsWith(`/assets/${name}-`) && url.pathname.endsWith('.js');
 
@@ -32,14 +33,15 @@ async function registerUser(base: string): Promise<void> {
   await fetch(`${base}/app/pixora/passport/register.php?${account}`);
 }
 
-describe('slow, stalled and failing networks', () => {
-  const stack = useStack({ autoApprove: true });
+describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
+  const stack = useModeStack(mode, { autoApprove: true });
+  const shots = mode === 'phone' ? 'phone/resilience' : 'resilience';
   const dir = mkdtempSync(join(tmpdir(), 'pixora-resilience-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('a held login: the back key closes the page and its overlay; the late reply logs nobody in', async () => {
     await registerUser(stack.server.url);
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const { page, context } = await stack.open({ agreed: true });
     await waitForHome(page);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
@@ -49,7 +51,7 @@ describe('slow, stalled and failing networks', () => {
     await expect.poll(() => login.held.length).toBe(1);
 
     const cancelled = page.waitForEvent('requestfailed', (request) => request.url().includes('/login.php'));
-    await page.goBack();
+    await goBack(page);
     await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
     // Leaving the page cancelled its request.
     await cancelled;
@@ -57,7 +59,7 @@ describe('slow, stalled and failing networks', () => {
     // Taps get through again.
     await page.getByText('关于').click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
-    await page.goBack();
+    await goBack(page);
 
     await login.release();
     await idle(page);
@@ -69,7 +71,7 @@ describe('slow, stalled and failing networks', () => {
 
   it('a stalled token request fails after the time-out with its own message, and "上传" works again', async () => {
     await registerUser(stack.server.url);
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const { page, context } = await stack.open({ agreed: true });
     await waitForHome(page);
     await openPublishPage(page, '头像');
     await fillForm(page, { tab: '头像', file: writePicture(dir, 'stall.png', avatarPng()), name: '卡住', typed: '等待', menu: '动漫', desc: '', age: '年满3周岁' });
@@ -89,7 +91,7 @@ describe('slow, stalled and failing networks', () => {
   });
 
   it('offline without the offline shell: a page whose code is not loaded shows "重试", which opens it once online', async () => {
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const { page, context } = await stack.open({ agreed: true });
     const detailChunk = isChunk('detail_page');
     await context.route(detailChunk, (route) => route.abort('internetdisconnected'));
     await page.reload();
@@ -101,7 +103,7 @@ describe('slow, stalled and failing networks', () => {
     await failure.waitFor();
     // The home page stays beneath, and comes back as it was.
     await expect(page.locator('[data-route="page"]').count()).resolves.toBe(2);
-    await shot(page, 'resilience-chunk-failure');
+    await shot(page, `${shots}-chunk-failure`);
     await top(page).getByRole('button', { name: '重试' }).click();
     await failure.waitFor();
 
@@ -109,12 +111,13 @@ describe('slow, stalled and failing networks', () => {
     await context.setOffline(false);
     await top(page).getByRole('button', { name: '重试' }).click();
     await top(page).getByRole('button', { name: /^收藏 \d+$/ }).waitFor();
-    await page.goBack();
+    await goBack(page);
     await cards(page).first().waitFor();
     await context.close();
   });
 
-  it('offline with the offline shell: opening a picture sends its own three queries and no more', async () => {
+  // The phone's web view loads the code from the app's own files; the offline shell is the browser's.
+  it.skipIf(mode === 'phone')('offline with the offline shell: opening a picture sends its own three queries and no more', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true, serviceWorkers: 'allow' });
     await waitForHome(page);
     await startUnderOfflineShell(page);
@@ -130,12 +133,12 @@ describe('slow, stalled and failing networks', () => {
     await top(page).getByRole('button', { name: /^收藏 \d+$/ }).waitFor();
     await queries.quiet();
     expect(queries.sent.sort()).toEqual(['add_view_time.php', 'cid_detail.php', 'query_collection.php']);
-    await shot(page, 'resilience-offline-detail');
+    await shot(page, `${shots}-offline-detail`);
     await context.close();
   });
 
   it('shows a placeholder in the tab\'s own place while its code loads, and a failed screen with "返回" and "重试"', async () => {
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
+    const { page, context } = await stack.open({ agreed: true });
     const myChunk = isChunk('my_page');
     const myCode = await holdRequests(context, myChunk);
     const detailChunk = isChunk('detail_page');
@@ -150,14 +153,14 @@ describe('slow, stalled and failing networks', () => {
     // Its spinner shows only for a load that takes a while: held, the load does.
     await settle(page.getByTestId('screen-placeholder'));
     await expect(tab(page, '表情包').isVisible()).resolves.toBe(true);
-    await shot(page, 'resilience-placeholder');
+    await shot(page, `${shots}-placeholder`);
     await myCode.release();
     await page.getByText('关于').waitFor();
 
     await tab(page, '表情包').click();
     await cards(page).first().click();
     await top(page).getByText('页面出错了').waitFor();
-    await shot(page, 'resilience-error-page');
+    await shot(page, `${shots}-error-page`);
     await top(page).getByRole('button', { name: '返回' }).click();
     await cards(page).first().waitFor();
     await context.close();

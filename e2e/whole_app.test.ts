@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AxeAudit, describeViolations } from './axe';
 import { openPolicyFromConsent } from './consent_steps';
 import { writeContactSheet } from './contact_sheet';
-import { LOOKS, launchBrowser, openApp, shot, startServer, waitForHome, type Look } from './harness';
+import { LOOKS, PHONE_LIGHT, launchBrowser, openApp, shot, startServer, waitForHome, type Look } from './harness';
+import { closeInAppBrowser, goBack, nativeCalls } from './phone/native_host';
+import type { Mode } from './phone/modes';
+import { PHONE_SERVER_ORIGIN, launchPhoneBrowser, openPhoneApp } from './phone/phone_app';
 import { smallTouchTargets } from './touch_targets';
 import { avatarPng, fillForm, openPublishPage, writePicture, type Publication } from './publish_steps';
 import { backButton, cards, cardsOnlyNaming, settle, tab, top, untilStill } from './screen';
@@ -45,13 +48,32 @@ describe('the whole app in one journey, with accessibility and touch checks on e
   it.for(LOOKS)('goes from first-run consent through every screen to the exit sheet ($name)', async (look, { expect }) => {
     const server = await startServer({ autoApprove: false });
     try {
-      await journey(look, server.url, (...args) => server.review(...args), expect);
+      await journey('browser', look, () => openApp(browser, server.url, { look }), (...args) => server.review(...args), expect);
     } finally {
       await server.stop();
     }
   });
 
-  async function journey(look: Look, url: string, review: (...args: string[]) => string, expect: ExpectStatic): Promise<void> {
+  // The phone build in its web view, on a WebView that reports no env() insets: the bars rely on the SystemBars variables.
+  it('goes from first-run consent through every screen to the exit sheet (phone build, old WebView)', async ({ expect }) => {
+    const server = await startServer({ autoApprove: false, env: { PIXORA_PUBLIC_URL: PHONE_SERVER_ORIGIN } });
+    const phoneBrowser = await launchPhoneBrowser(server.url);
+    try {
+      const look = { ...PHONE_LIGHT, name: 'phone-old-webview' };
+      await journey('phone', look, () => openPhoneApp(phoneBrowser, { insets: 'old-webview' }), (...args) => server.review(...args), expect);
+    } finally {
+      await phoneBrowser.close();
+      await server.stop();
+    }
+  });
+
+  async function journey(
+    mode: Mode,
+    look: Look,
+    open: () => Promise<{ context: BrowserContext; page: Page }>,
+    review: (...args: string[]) => string,
+    expect: ExpectStatic,
+  ): Promise<void> {
     const pictures: string[] = [];
 
     /** Lets the screen come to rest, takes its picture, checks it with axe and measures its touch areas. */
@@ -63,7 +85,9 @@ describe('the whole app in one journey, with accessibility and touch checks on e
       expect.soft(await smallTouchTargets(page), `touch areas on ${name} (${look.name})`).toEqual([]);
     };
 
-    const { page, context, consoleLines: log } = await openApp(browser, url, { look });
+    const { page, context } = await open();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
 
     // First run: the consent page and both texts it links to.
     await page.getByText('欢迎使用').waitFor({ timeout: 15_000 });
@@ -71,12 +95,21 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await page.getByRole('button', { name: '《服务协议》' }).click();
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await screen(page, 'agreement');
-    await page.goBack();
-    await openPolicyFromConsent(page);
-    await page.frameLocator('iframe').getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
-    await page.getByText('加载中...').waitFor({ state: 'detached' });
-    await screen(page, 'privacy');
-    await back(page);
+    await goBack(page);
+    const policyTitle = await openPolicyFromConsent(page);
+    if (mode === 'phone') {
+      // A phone shows the server's plain-http page in the system's browser tab, over the app.
+      await expect.poll(async () => (await nativeCalls(page)).find((c) => c.method === 'openInSystemBrowser')?.options.url).toMatch(/\/pages\/privacy\.html$/);
+      await page.getByText('加载中...').waitFor({ state: 'detached' });
+      await screen(page, 'privacy');
+      await closeInAppBrowser(page);
+      await policyTitle.waitFor({ state: 'detached' });
+    } else {
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
+      await page.getByText('加载中...').waitFor({ state: 'detached' });
+      await screen(page, 'privacy');
+      await back(page);
+    }
     await page.getByRole('button', { name: '同意并进入' }).click();
 
     // Emoticons, then a search.
@@ -117,7 +150,7 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await page.getByRole('button', { name: '找回密码' }).click();
     await page.getByRole('heading', { name: '找回密码' }).waitFor();
     await screen(page, 'find-password');
-    await page.goBack();
+    await goBack(page);
     await page.getByRole('button', { name: '点击注册' }).click();
     await page.getByRole('heading', { name: '注册' }).waitFor();
     const form = top(page);
@@ -231,11 +264,11 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await header.waitFor();
 
     // The back key on home: the exit sheet, which Escape closes; the next one confirms the exit.
-    await page.goBack();
+    await goBack(page);
     await page.getByText('确认退出').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('确认退出').waitFor({ state: 'detached' });
-    await page.goBack();
+    await goBack(page);
     await page.getByText('确认退出').waitFor();
     await screen(page, 'exit-sheet');
     // The sheet fits: its last row is on screen however the phone is held.
@@ -243,7 +276,8 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     expect(exitRow!.y + exitRow!.height).toBeLessThanOrEqual(look.viewport.height);
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
-    expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);
+    if (mode === 'phone') await expect.poll(async () => (await nativeCalls(page)).some((c) => c.plugin === 'App' && c.method === 'exitApp')).toBe(true);
+    else expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);
     await context.close();
     console.log(`[contact sheet] ${await writeContactSheet(browser, look.name, pictures)}`);
   }

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
@@ -12,6 +13,14 @@ const appDir = resolve(import.meta.dirname, '..');
 const androidDir = join(appDir, 'android');
 const moduleDir = join(androidDir, 'app');
 const mainDir = join(moduleDir, 'src', 'main');
+
+/** Where an installed package lives, wherever npm placed it. */
+function packageDir(name: string): string {
+  const folders = createRequire(join(appDir, 'package.json')).resolve.paths(name) ?? [];
+  const found = folders.map((folder) => join(folder, name)).find((dir) => existsSync(join(dir, 'package.json')));
+  if (!found) throw new Error(`${name} is not installed`);
+  return found;
+}
 
 function read(...parts: string[]): string {
   return readFileSync(join(...parts), 'utf8');
@@ -128,7 +137,7 @@ describe('app identity', () => {
     const strings = read(mainDir, 'res', 'values', 'strings.xml');
     const stringValue = (name: string) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
     expect(/applicationId\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(packageName);
-    expect(/namespace\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(packageName);
+    expect(/namespace\s*=\s*"([^"]+)"/.exec(gradle)?.[1]).toBe(packageName);
     expect(stringValue('app_name')).toBe(appName);
     expect(stringValue('title_activity_main')).toBe(appName);
     expect(stringValue('package_name')).toBe(packageName);
@@ -141,12 +150,12 @@ describe('app identity', () => {
   });
 
   it('agrees with what a browser reports in place of the platform', () => {
-    const settings = read(appDir, 'src', 'platform', 'core', 'settings.ts');
+    const settings = read(appDir, 'src', 'platform', 'environment', 'settings.ts');
     const fallback = (key: string) => new RegExp(`${key}:\\s*setting\\([^,]+,\\s*'([^']*)'\\)`).exec(settings)?.[1];
     expect(fallback('packageName')).toBe(packageName);
     expect(fallback('appName')).toBe(appName);
-    expect(fallback('versionName')).toBe(/versionName\s+"([^"]+)"/.exec(gradle)?.[1]);
-    expect(fallback('buildNumber')).toBe(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
+    expect(fallback('versionName')).toBe(/releaseSetting\('pixoraVersionName'\) \?: '([^']+)'/.exec(gradle)?.[1]);
+    expect(fallback('buildNumber')).toBe(/releaseSetting\('pixoraVersionCode'\) \?: '([^']+)'/.exec(gradle)?.[1]);
   });
 });
 
@@ -203,12 +212,26 @@ function pngSize(path: string): [number, number] {
   return [head.readUInt32BE(16), head.readUInt32BE(20)];
 }
 
+describe('Gradle project', () => {
+  const template = () => tarFiles(gunzipSync(readFileSync(join(packageDir('@capacitor/cli'), 'assets', 'android-template.tar.gz'))));
+
+  it('is the installed Capacitor\'s template, but for the minimum SDK its in-app browser needs', () => {
+    const files = template();
+    for (const path of ['build.gradle', 'settings.gradle', 'gradle.properties', 'gradle/wrapper/gradle-wrapper.properties', 'gradle/wrapper/gradle-wrapper.jar', 'gradlew', 'app/proguard-rules.pro']) {
+      expect(readFileSync(join(androidDir, path)).equals(files.get(path) ?? Buffer.alloc(0)), path).toBe(true);
+    }
+    const ours = read(androidDir, 'variables.gradle');
+    expect(ours).toBe(files.get('variables.gradle')?.toString('utf8').replace(/minSdkVersion = \d+/, 'minSdkVersion = 26'));
+    expect(ours).toMatch(/compileSdkVersion = 36\b[\s\S]*targetSdkVersion = 36\b/);
+  });
+});
+
 describe('launcher icons and splash', () => {
   const resDir = join(mainDir, 'res');
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
   it('are the app\'s own, not the template\'s stock images', () => {
-    const template = tarFiles(gunzipSync(readFileSync(join(appDir, '..', 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'))));
+    const template = tarFiles(gunzipSync(readFileSync(join(packageDir('@capacitor/cli'), 'assets', 'android-template.tar.gz'))));
     const stock = [...template].filter(([path]) => path.startsWith('app/src/main/res/') && !/\/(values|layout|xml)\//.test(path));
     expect(stock.length).toBeGreaterThan(20);
     for (const [path, bytes] of stock) {
@@ -257,14 +280,31 @@ describe('orientation', () => {
   });
 });
 
-describe('keyboard', () => {
-  it('shrinks the web view above the keyboard, also when it draws under the system bars', async () => {
+describe('system bars and keyboard', () => {
+  const systemBars = () => read(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'plugin', 'SystemBars.java');
+
+  it('leaves the insets to the SystemBars plugin, which also lifts the web view above the keyboard', async () => {
     const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
     expect(attributes(main)['android:windowSoftInputMode']).toBe('adjustResize');
-    // The system resizes nothing for a window drawn edge to edge; the Keyboard plugin then does it.
     const config = (await import('../capacitor.config')).default;
-    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: true });
-    expect(config.plugins?.Keyboard).toMatchObject({ resizeOnFullScreen: true });
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css' });
+    // The plugin pads the web view by the keyboard itself and warns when the Keyboard plugin resizes too.
+    expect(config.plugins?.Keyboard?.resizeOnFullScreen).toBeUndefined();
+    expect(systemBars()).toMatch(/keyboardVisible \? imeInsets\.bottom/);
+    // Capacitor 8 dropped these; the status bar plugin's overlay does nothing at target SDK 36.
+    expect(config.plugins).not.toHaveProperty('StatusBar');
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge');
+  });
+
+  it('gives the page the variables its inset fallback reads, where the web view reports no env() values', () => {
+    const names = [...systemBars().matchAll(/setProperty\("(--safe-area-inset-\w+)"/g)].map((m) => m[1]);
+    expect(names.sort()).toEqual(['--safe-area-inset-bottom', '--safe-area-inset-left', '--safe-area-inset-right', '--safe-area-inset-top']);
+    const page = read(appDir, 'index.html');
+    for (const name of names) {
+      const side = name.slice('--safe-area-inset-'.length);
+      expect(page).toContain(`--app-inset-${side}: var(${name}, env(safe-area-inset-${side}, 0px));`);
+    }
+    expect(page).toMatch(/name="viewport"[^>]*viewport-fit=cover/);
   });
 });
 
@@ -289,7 +329,7 @@ describe('release settings', () => {
 
   it('stops `npm run android` before the web build, in one line, when no server is named', () => {
     const script = JSON.parse(read(appDir, 'package.json')) as { scripts: Record<string, string> };
-    expect(script.scripts.android).toMatch(/^tsx build\/require_android_server\.ts && npm run build && cap sync android$/);
+    expect(script.scripts.android).toMatch(/^tsx build\/require_android_server\.ts && npm run build && node \.\.\/scripts\/capacitor\.mjs sync android$/);
     const env = { ...process.env, VITE_API_BASE: '', ANDROID_DEBUG_HTTP: '' };
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(appDir, 'build', 'require_android_server.ts')], { env, encoding: 'utf8' });
     expect(run.status).toBe(1);
@@ -305,7 +345,7 @@ describe('release settings', () => {
   it('leaves web contents debugging to the build type, which Capacitor reads from the debuggable flag', async () => {
     const release = await syncedConfig({ VITE_API_BASE: 'https://pixora.example' });
     expect(release.android).not.toHaveProperty('webContentsDebuggingEnabled');
-    const capConfig = read(appDir, '..', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'CapConfig.java');
+    const capConfig = read(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'CapConfig.java');
     expect(capConfig).toMatch(/"android\.webContentsDebuggingEnabled",\s*isDebug\)/);
     expect(capConfig).toMatch(/isDebug\s*=[^;]*FLAG_DEBUGGABLE/);
   });
@@ -319,21 +359,76 @@ describe('release settings', () => {
     expect(debug.android?.allowMixedContent).toBe(true);
 
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="\$\{usesCleartextTraffic\}"/);
+    const buildTypesAt = /\bbuildTypes\s*\{/.exec(gradle);
+    const buildTypes = buildTypesAt ? braceBlock(gradle, buildTypesAt.index + buildTypesAt[0].length - 1) : '';
     const buildType = (name: string) => {
-      const head = new RegExp(`\\b${name}\\s*\\{`).exec(gradle);
-      return head ? braceBlock(gradle, head.index + head[0].length - 1) : '';
+      const head = new RegExp(`\\b${name}\\s*\\{`).exec(buildTypes);
+      return head ? braceBlock(buildTypes, head.index + head[0].length - 1) : '';
     };
     expect(buildType('release')).toMatch(/manifestPlaceholders\s*=\s*\[usesCleartextTraffic:\s*"false"\]/);
     expect(buildType('debug')).toMatch(/manifestPlaceholders\s*=\s*\[usesCleartextTraffic:\s*syncAsksCleartext\.toString\(\)\]/);
     expect(gradle).toMatch(/syncedConfig\s*=\s*file\('src\/main\/assets\/capacitor\.config\.json'\)/);
     expect(gradle).toMatch(/syncAsksCleartext\s*=.*parse\(syncedConfig\)\.server\?\.cleartext == true/);
-    expect(gradle).toMatch(/preReleaseBuild' && syncAsksCleartext[\s\S]*?throw new GradleException/);
+    expect(gradle).toMatch(/'preReleaseBuild'\)[\s\S]*?if \(syncAsksCleartext\) \{\s*throw new GradleException/);
+  });
+});
+
+describe('release signing and version', () => {
+  it('keeps the keystore and its passwords out of version control', () => {
+    const ignored = spawnSync('git', ['check-ignore', '--no-index', 'release.properties', 'upload.jks', 'keys/pixora.keystore'], { cwd: androidDir, encoding: 'utf8' });
+    expect(ignored.stdout.trim().split('\n')).toEqual(['release.properties', 'upload.jks', 'keys/pixora.keystore']);
+  });
+
+  it('signs a release with the keystore its settings name, and refuses to make one without', () => {
+    for (const name of ['pixoraStoreFile', 'pixoraStorePassword', 'pixoraKeyAlias', 'pixoraKeyPassword', 'pixoraVersionCode', 'pixoraVersionName']) {
+      expect(gradle, name).toContain(`releaseSetting('${name}')`);
+    }
+    expect(gradle).toMatch(/def releaseSetting = \{ String name -> project\.findProperty\(name\)\?\.toString\(\) \?: releaseProperties\.getProperty\(name\) \}/);
+    expect(gradle).toMatch(/release \{[^}]*if \(releaseStoreFile\) signingConfig = signingConfigs\.release/);
+    expect(gradle).toMatch(/'preReleaseBuild'\)[\s\S]*?if \(!releaseStoreFile\) \{\s*throw new GradleException/);
+    expect(gradle).toMatch(/versionCode versionCodeSetting\.toInteger\(\)/);
+    expect(gradle).toMatch(/versionName versionNameSetting/);
+  });
+
+  it.each([
+    ['1', true],
+    ['2100000000', true],
+    ['0', false],
+    ['012', false],
+    ['2100000001', false],
+    ['1.5', false],
+    ['', false],
+  ])('takes %j as a versionCode: %s', (code, taken) => {
+    // The same test as build.gradle's, which Gradle runs before anything is built.
+    const pattern = new RegExp(`^${/versionCodeSetting ==~ \/([^/]+)\//.exec(gradle)?.[1]}$`);
+    const limit = Number(/versionCodeSetting\.toLong\(\) > (\d+)L/.exec(gradle)?.[1]);
+    expect(pattern.test(code) && Number(code) <= limit).toBe(taken);
+  });
+});
+
+describe('backups and device transfers', () => {
+  const rules = (name: string) => read(mainDir, 'res', 'xml', `${name}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+  const excluded = (xml: string) => [...xml.matchAll(/<exclude\s+domain="(\w+)"\s+path="([^"]+)"\s*\/>/g)].map((m) => `${m[1]}:${m[2]}`).sort();
+
+  it('leave out the preferences that hold the logged-in user, and the web view\'s data', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(attributes(application)['android:fullBackupContent']).toBe('@xml/backup_rules');
+    expect(attributes(application)['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    // The Preferences plugin keeps every key in the shared preferences file of its group.
+    const group = /DEFAULTS\.group = "(\w+)"/.exec(read(packageDir('@capacitor/preferences'), 'android', 'src', 'main', 'java', 'com', 'capacitorjs', 'plugins', 'preferences', 'PreferencesConfiguration.java'))?.[1];
+    expect(group).toBe('CapacitorStorage');
+    const expected = [`sharedpref:${group}.xml`, 'root:app_webview'].sort();
+    expect(excluded(rules('backup_rules'))).toEqual(expected);
+    const extraction = rules('data_extraction_rules');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      expect(excluded(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(extraction)?.[1] ?? ''), kind).toEqual(expected);
+    }
   });
 });
 
 describe('native plugin "Velora"', () => {
   it('is the plugin the app registers, and MainActivity adds it before the bridge starts', () => {
-    const registered = /registerPlugin<\w+>\(\s*'([^']+)'/.exec(read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts'))?.[1];
+    const registered = /registerPlugin<\w+>\(\s*'([^']+)'/.exec(read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts'))?.[1];
     expect(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(plugin)?.[1]).toBe(registered);
     expect(plugin).toMatch(/class\s+VeloraPlugin\s+extends\s+Plugin\b/);
     const onCreate = /void\s+onCreate\s*\(\s*Bundle\s+\w+\s*\)\s*\{/.exec(activity);
@@ -344,7 +439,7 @@ describe('native plugin "Velora"', () => {
   });
 
   it('has every method of the plugin interface, and the channel\'s read the option keys the app sends', () => {
-    const source = read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts');
+    const source = read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts');
     const iface = /export interface VeloraPlugin\s*\{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
     const methods = [...iface.matchAll(/^\s*(\w+)\(options:\s*\{([^}]*)\}/gm)].map((m) => ({
       name: m[1],
@@ -378,7 +473,7 @@ describe('native plugin "Velora"', () => {
   });
 
   it('speaks the call-back shapes of the app: reply value, host call event and its fields', () => {
-    const source = read(appDir, 'src', 'platform', 'native', 'velora_plugin.ts');
+    const source = read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts');
     const event = /addListener\(eventName:\s*'([^']+)'/.exec(source)?.[1];
     const callFields = [...(/interface HostMethodCall\s*\{([^}]*)\}/.exec(source)?.[1] ?? '').matchAll(/(\w+)\??:/g)].map((m) => m[1]);
     expect(/invoke\([^)]*\):\s*Promise<\{\s*(\w+)\??:/.exec(source)?.[1]).toBe('value');
@@ -397,7 +492,7 @@ describe('native plugin "Velora"', () => {
 describe('Java sources', () => {
   // Stand-ins for the Android, AndroidX, org.json and Capacitor classes the sources use.
   const standIns = join(appDir, 'test', 'java_stand_ins');
-  const capacitorSources = join(appDir, '..', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
+  const capacitorSources = join(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java');
   const hasJavac = spawnSync('javac', ['-version']).status === 0;
 
   it.skipIf(!hasJavac)('compile against the stand-ins', () => {
@@ -431,10 +526,10 @@ describe('plugins', () => {
     // A plugin's own fallback is the lowest version it supports; the app's must not be lower.
     const appMinimum = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read(androidDir, 'variables.gradle'))?.[1]);
     const dependencies = Object.keys((JSON.parse(read(appDir, 'package.json')) as { dependencies: Record<string, string> }).dependencies);
-    const plugins = dependencies.filter((name) => existsSync(join(appDir, '..', 'node_modules', name, 'android', 'build.gradle')));
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/status-bar', '@capacitor/keyboard', '@capacitor/splash-screen']));
+    const plugins = dependencies.filter((name) => existsSync(join(packageDir(name), 'android', 'build.gradle')));
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/keyboard', '@capacitor/splash-screen']));
     for (const name of plugins) {
-      const gradleText = read(appDir, '..', 'node_modules', name, 'android', 'build.gradle');
+      const gradleText = read(packageDir(name), 'android', 'build.gradle');
       const needed = Number(/minSdkVersion\s+project\.hasProperty\('minSdkVersion'\)\s*\?\s*rootProject\.ext\.minSdkVersion\s*:\s*(\d+)/.exec(gradleText)?.[1]);
       expect(appMinimum, name).toBeGreaterThanOrEqual(needed);
     }
@@ -445,7 +540,7 @@ describe('hardware back key', () => {
   it('stays with the App plugin, which hands it to the navigation stack', () => {
     expect(activity).not.toMatch(/onBackPressed|OnBackPressedCallback|getOnBackPressedDispatcher|dispatchKeyEvent|onKeyDown/);
     expect(capacitorConfig).not.toMatch(/disableBackButtonHandler\s*:\s*true/);
-    expect(read(appDir, 'src', 'platform', 'core', 'back_key.ts')).toMatch(/addListener\(\s*'backButton'/);
+    expect(read(appDir, 'src', 'platform', 'navigation', 'back_key.ts')).toMatch(/addListener\(\s*'backButton'/);
   });
 });
 

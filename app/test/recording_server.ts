@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { act } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { settings } from '../src/platform/core/settings';
+import { settings } from '../src/platform/environment/settings';
 
 export interface RecordedRequest {
   method: string;

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppHosts } from '../src/platform/core/app_hosts';
-import { navigator } from '../src/platform/core/navigator';
-import type { State } from '../src/platform/core/state';
-import { StateHostContext } from '../src/platform/core/state_host';
+import { AppHosts } from '../src/platform/startup/app_hosts';
+import { navigator } from '../src/platform/navigation/navigator';
+import type { State } from '../src/platform/state/state';
+import { StateHostContext } from '../src/platform/state/state_host';
 
 /**
  * Renders the app's hosts and pushes `page` as the only route. `result` is

@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { failureLog } from '../src/platform/core/failure_log';
-import { navigator } from '../src/platform/core/navigator';
+import { failureLog } from '../src/platform/logging/failure_log';
+import { navigator } from '../src/platform/navigation/navigator';
 import { overlay } from '../src/platform/notices/overlay';
-import { setPlatformName } from '../src/platform/core/platform_name';
-import { installMemoryServices } from '../src/platform/core/services';
+import { setPlatformName } from '../src/platform/environment/platform_name';
+import { installMemoryServices } from '../src/platform/startup/services';
 import { snackBar } from '../src/platform/notices/snack_bar';
 import { toasts } from '../src/platform/notices/toast';
 

@@ -1,8 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppHosts } from '../platform/core/app_hosts';
-import { navigator } from '../platform/core/navigator';
+import { AppHosts } from '../platform/startup/app_hosts';
+import { navigator } from '../platform/navigation/navigator';
 import { Velora } from '../velora/velora';
 import { Splash } from './splash';
 import { theme } from './theme';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
-import { State, stateful } from '../platform/core/state';
+import { State, stateful } from '../platform/state/state';
 import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
 import { Velora } from '../velora/velora';

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ensureBinding } from '../platform/core/binding';
-import { navigator } from '../platform/core/navigator';
-import { platformName } from '../platform/core/platform_name';
+import { ensureBinding } from '../platform/startup/binding';
+import { navigator } from '../platform/navigation/navigator';
+import { platformName } from '../platform/environment/platform_name';
 import { keepFocusedFieldAboveKeyboard } from '../platform/device/keyboard';
 import { handOverNativeSplash } from '../platform/device/native_splash';
 import { preferences } from '../platform/device/preferences';
 import { AppUtils } from './native/app_utils';
-import { lazyComponent } from '../platform/core/lazy';
-import { logFailure } from '../platform/core/failure_log';
+import { lazyComponent } from '../platform/navigation/lazy';
+import { logFailure } from '../platform/logging/failure_log';
 import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';

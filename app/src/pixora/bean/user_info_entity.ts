@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../platform/core/json_reading';
+import type { JsonObject } from '../../platform/json/json_reading';
 import {
   userInfoFromJson,
   userInfoParentFromJson,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryConnectivity, installConnectivity } from '../../platform/device/connectivity';
 import { toasts } from '../../platform/notices/toast';
 import { recordingServerForFile } from '../../../test/recording_server';
-import { JsonDecodeError } from '../../platform/core/json_reading';
+import { JsonDecodeError } from '../../platform/json/json_reading';
 import { ApiServices } from './api_services';
 
 const server = recordingServerForFile();

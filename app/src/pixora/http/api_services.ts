@@ -1,5 +1,5 @@
 import { http, encodePairs, type HttpReply } from '../../platform/device/http';
-import { settings } from '../../platform/core/settings';
+import { settings } from '../../platform/environment/settings';
 import { NetWorkUtils } from '../../velora/utils/network_utils';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsEntity } from '../bean/pixora_lists_entity';
@@ -11,7 +11,7 @@ import {
   readBool,
   readString,
   type JsonObject,
-} from '../../platform/core/json_reading';
+} from '../../platform/json/json_reading';
 import { pixoraListsEntityFromJson } from '../generated/json/pixora_lists_entity.g';
 
 type Pairs = ReadonlyArray<readonly [string, string]>;

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../platform/core/navigator';
+import { navigator } from '../../platform/navigation/navigator';
 import { overlay } from '../../platform/notices/overlay';
-import { installMemoryServices, type MemoryServices } from '../../platform/core/services';
+import { installMemoryServices, type MemoryServices } from '../../platform/startup/services';
 import { toasts } from '../../platform/notices/toast';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { renderPage } from '../../../test/render_page';

@@ -16,18 +16,18 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
-import { logFailure } from '../../platform/core/failure_log';
-import { whenIdle } from '../../platform/core/idle';
+import { logFailure } from '../../platform/logging/failure_log';
+import { whenIdle } from '../../platform/scheduling/idle';
 import { http } from '../../platform/device/http';
-import { parseDecimalInteger } from '../../platform/core/json_reading';
+import { parseDecimalInteger } from '../../platform/json/json_reading';
 import { NetworkImage } from '../../platform/widgets/network_image';
 import { showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles, type StoragePermission } from '../../platform/device/picture_files';
 import { preferences } from '../../platform/device/preferences';
 import { shareSheet } from '../../platform/device/share';
-import { State, stateful } from '../../platform/core/state';
-import { AfterFirstPaint } from '../../platform/core/after_first_paint';
+import { State, stateful } from '../../platform/state/state';
+import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
 import { textOn } from '../../platform/widgets/contrast';
 import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
@@ -287,7 +287,7 @@ export class _DetailPageState extends State<DetailPageProps> {
     );
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: schemed('#f5f5f5', 'background.default') }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'env(safe-area-inset-top)' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: color, pt: 'var(--app-inset-top)' }}>
           <AppBarColour colour={color} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <BackButton onBack={() => this.route.pop()} sx={{ color: textOn(color) }} />
@@ -300,7 +300,7 @@ export class _DetailPageState extends State<DetailPageProps> {
             </AfterFirstPaint>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 'calc(12px + var(--app-inset-bottom))' }}>
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/render_page';
-import { navigator } from '../../platform/core/navigator';
+import { navigator } from '../../platform/navigation/navigator';
 import { UserInfo } from '../bean/user_info_entity';
 import { PassportManager } from '../utils/passport_manager';
 import { _HomePageState, HomePage } from './home_index_page';

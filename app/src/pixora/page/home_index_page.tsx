@@ -3,9 +3,9 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { memo, type ReactNode, type SyntheticEvent } from 'react';
-import { preloadWhenIdle } from '../../platform/core/lazy';
-import { ScreenBoundary } from '../../platform/core/screen_boundary';
-import { State, stateful } from '../../platform/core/state';
+import { preloadWhenIdle } from '../../platform/navigation/lazy';
+import { ScreenBoundary } from '../../platform/navigation/screen_boundary';
+import { State, stateful } from '../../platform/state/state';
 import { ExitPage } from '../../velora/native/page/exit_page';
 import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
@@ -87,7 +87,7 @@ export class _HomePageState extends State {
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
           </Box>
-          <Paper square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+          <Paper square elevation={8} sx={{ pb: 'var(--app-inset-bottom)' }}>
             <BottomNavigation
               component="nav"
               aria-label="主导航"

@@ -2,8 +2,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../../platform/core/navigator';
-import { settings } from '../../platform/core/settings';
+import { useRoute } from '../../platform/navigation/navigator';
+import { settings } from '../../platform/environment/settings';
 import { AppInfoUtils } from '../../velora/utils/app_info_utils';
 import { Colors } from '../utils/colors';
 import { textOn } from '../../platform/widgets/contrast';
@@ -27,7 +27,7 @@ export function InfringementComplaint() {
   const route = useRoute();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'var(--app-inset-top)' }}>
         <AppBarColour colour={Colors.brand} />
         <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
           <BackButton onBack={() => route.pop()} sx={{ color: textOn(Colors.brand) }} />
@@ -37,7 +37,7 @@ export function InfringementComplaint() {
         </Toolbar>
       </AppBar>
       {/* Text alone scrolls here: the region itself takes the keyboard focus. */}
-      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
         <Typography sx={{ whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8, color: 'text.primary' }}>
           {infringementGuideText(AppInfoUtils.getAppName(), settings.infringementMailbox)}
         </Typography>

@@ -1,4 +1,4 @@
-import { lazyComponent } from '../../platform/core/lazy';
+import { lazyComponent } from '../../platform/navigation/lazy';
 
 // Pages off the start path load when first shown, keeping the start-up chunk small.
 

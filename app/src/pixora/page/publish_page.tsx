@@ -17,13 +17,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { logFailure } from '../../platform/core/failure_log';
+import { logFailure } from '../../platform/logging/failure_log';
 import { showMenu } from '../../platform/notices/menu';
 import { imagePicker, type PickedImage } from '../../platform/device/image_picker';
-import { State, stateful } from '../../platform/core/state';
-import { AfterFirstPaint } from '../../platform/core/after_first_paint';
+import { State, stateful } from '../../platform/state/state';
+import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { textOn } from '../../platform/widgets/contrast';
-import { TextEditingController } from '../../platform/core/text_controller';
+import { TextEditingController } from '../../platform/state/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
 import { Colors } from '../utils/colors';
@@ -207,7 +207,7 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'var(--app-inset-top)' }}>
         <AppBarColour colour={this._config.color} />
         <Toolbar>
           <BackButton edge="start" onBack={() => this.route.pop()} />
@@ -454,7 +454,7 @@ export class _PublishPageState extends State<PublishPageProps> {
           {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + var(--app-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
             sx={{ color: 'primary.main', fontSize: '0.875rem', p: 1 }}

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../platform/core/navigator';
-import { setPlatformName, type PlatformName } from '../../platform/core/platform_name';
-import { settings } from '../../platform/core/settings';
+import { navigator } from '../../platform/navigation/navigator';
+import { setPlatformName, type PlatformName } from '../../platform/environment/platform_name';
+import { settings } from '../../platform/environment/settings';
 import { toasts } from '../../platform/notices/toast';
 import { renderPage } from '../../../test/render_page';
 import { recordingServerForFile } from '../../../test/recording_server';

@@ -11,11 +11,11 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { logFailure } from '../../platform/core/failure_log';
-import { platformName } from '../../platform/core/platform_name';
-import { State, stateful } from '../../platform/core/state';
+import { logFailure } from '../../platform/logging/failure_log';
+import { platformName } from '../../platform/environment/platform_name';
+import { State, stateful } from '../../platform/state/state';
 import { textOn } from '../../platform/widgets/contrast';
-import { TextEditingController } from '../../platform/core/text_controller';
+import { TextEditingController } from '../../platform/state/text_controller';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
@@ -82,7 +82,7 @@ export class _ReportPageState extends State<ReportPageProps> {
   build(): ReactNode {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'env(safe-area-inset-top)' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: Colors.brand, pt: 'var(--app-inset-top)' }}>
           <AppBarColour colour={Colors.brand} />
           <Toolbar sx={{ minHeight: '56px !important', px: 0.5 }}>
             <BackButton onBack={() => this.route.pop()} sx={{ color: textOn(Colors.brand) }} />
@@ -91,7 +91,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
           <Typography color="primary" sx={{ fontSize: '0.875rem', lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { textOn } from '../../platform/widgets/contrast';
-import { useRoute } from '../../platform/core/navigator';
+import { useRoute } from '../../platform/navigation/navigator';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
@@ -15,7 +15,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
   const route = useRoute();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: textOn(color), pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: color, color: textOn(color), pt: 'var(--app-inset-top)' }}>
         <AppBarColour colour={color} />
         <Toolbar>
           <BackButton edge="start" onBack={() => route.pop()} />
@@ -24,7 +24,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Typography tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8 }}>
+      <Typography tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + var(--app-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8 }}>
         {UPLOAD_GUIDE}
       </Typography>
     </Box>

@@ -1,6 +1,6 @@
-import { logFailure } from '../../platform/core/failure_log';
-import { untilEnded, within } from '../../platform/core/lifetime';
-import { settings } from '../../platform/core/settings';
+import { logFailure } from '../../platform/logging/failure_log';
+import { untilEnded, within } from '../../platform/state/lifetime';
+import { settings } from '../../platform/environment/settings';
 import { overlay } from '../../platform/notices/overlay';
 import { uploadClient } from '../../platform/device/upload_client';
 import { ApiServices } from '../http/api_services';

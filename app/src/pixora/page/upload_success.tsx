@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { LottieLight as LottiePlayer } from 'lottie-react';
-import { State, stateful } from '../../platform/core/state';
+import { State, stateful } from '../../platform/state/state';
 import { typeNameOf } from '../utils/type_names';
-import { logFailure } from '../../platform/core/failure_log';
+import { logFailure } from '../../platform/logging/failure_log';
 
 export interface UploadSuccessProps {
   type: number;

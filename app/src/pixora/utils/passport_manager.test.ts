@@ -1,7 +1,7 @@
 import { createElement, isValidElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../platform/core/navigator';
-import { installMemoryServices, type MemoryServices } from '../../platform/core/services';
+import { navigator } from '../../platform/navigation/navigator';
+import { installMemoryServices, type MemoryServices } from '../../platform/startup/services';
 import { UserInfo } from '../bean/user_info_entity';
 import { Login } from '../page/lazy_pages';
 import { PassportManager } from './passport_manager';

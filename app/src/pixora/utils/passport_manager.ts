@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { navigator } from '../../platform/core/navigator';
+import { navigator } from '../../platform/navigation/navigator';
 import { forgetOfflineLists } from '../../platform/device/offline_shell';
 import { preferences } from '../../platform/device/preferences';
 import { UserInfo } from '../bean/user_info_entity';
-import { JsonDecodeError, parseJson } from '../../platform/core/json_reading';
+import { JsonDecodeError, parseJson } from '../../platform/json/json_reading';
 import { Login } from '../page/lazy_pages';
 
 const USER_INFO = 'user_info';

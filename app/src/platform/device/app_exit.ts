@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
-import { facade } from '../core/facade';
-import { platformName } from '../core/platform_name';
-import { Velora } from '../native/velora_plugin';
-import { logFailure } from '../core/failure_log';
+import { facade } from '../startup/facade';
+import { platformName } from '../environment/platform_name';
+import { Velora } from '../native_host/velora_plugin';
+import { logFailure } from '../logging/failure_log';
 
 /** The two ways the platforms let an app leave. */
 export interface AppTermination {

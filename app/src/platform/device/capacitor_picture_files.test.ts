@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPictureFiles } from './capacitor_picture_files';
-import { setPlatformName } from '../core/platform_name';
+import { setPlatformName } from '../environment/platform_name';
 
 beforeEach(() => {
   setPlatformName('web');

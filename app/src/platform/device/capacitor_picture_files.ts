@@ -1,8 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { platformName } from '../core/platform_name';
-import { Velora } from '../native/velora_plugin';
+import { platformName } from '../environment/platform_name';
+import { Velora } from '../native_host/velora_plugin';
 import { assertPlainFileName, type PictureFiles, type StoragePermission } from './picture_files';
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 const PICTURES = 'Pictures';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let CapacitorPictureFiles: typeof import('./capacitor_picture_files').CapacitorPictureFiles;
-let setPlatformName: typeof import('../core/platform_name').setPlatformName;
-let failureLog: typeof import('../core/failure_log').failureLog;
+let setPlatformName: typeof import('../environment/platform_name').setPlatformName;
+let failureLog: typeof import('../logging/failure_log').failureLog;
 
 const ROOT = '/storage/emulated/0';
 
@@ -31,7 +31,7 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
-vi.mock('../native/velora_plugin', () => ({
+vi.mock('../native_host/velora_plugin', () => ({
   Velora: {
     scanMedia: ({ path }: { path: string }) => {
       device.scanned.push(path);
@@ -44,8 +44,8 @@ vi.mock('../native/velora_plugin', () => ({
 beforeAll(async () => {
   vi.resetModules();
   ({ CapacitorPictureFiles } = await import('./capacitor_picture_files'));
-  ({ setPlatformName } = await import('../core/platform_name'));
-  ({ failureLog } = await import('../core/failure_log'));
+  ({ setPlatformName } = await import('../environment/platform_name'));
+  ({ failureLog } = await import('../logging/failure_log'));
   failureLog.record();
 });
 

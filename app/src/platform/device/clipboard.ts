@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 
 export interface ClipboardService {
   writeText(text: string): Promise<void>;

@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 

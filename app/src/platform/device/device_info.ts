@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 
 export interface DeviceInfo {
   /** Model name ("Pixel 8"). */

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { within } from '../core/lifetime';
-import { settings } from '../core/settings';
+import { within } from '../state/lifetime';
+import { settings } from '../environment/settings';
 import { FetchHttpClient } from './http';
 
 // Answers "/slow" never and everything else at once.

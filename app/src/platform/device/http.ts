@@ -1,7 +1,7 @@
-import { facade } from '../core/facade';
-import { currentLifetime } from '../core/lifetime';
-import { tracked } from '../core/network_activity';
-import { settings } from '../core/settings';
+import { facade } from '../startup/facade';
+import { currentLifetime } from '../state/lifetime';
+import { tracked } from '../scheduling/network_activity';
+import { settings } from '../environment/settings';
 
 /** A reply as the request clients need it: the status and the body, read once. */
 export interface HttpReply {

@@ -1,6 +1,6 @@
-import { settings } from '../core/settings';
+import { settings } from '../environment/settings';
 import { ImageDisk } from './image_disk';
-import { tracked } from '../core/network_activity';
+import { tracked } from '../scheduling/network_activity';
 
 /**
  * Pictures by the caller's key: on disk within a bound of bytes, and object

@@ -1,6 +1,6 @@
-import { facade } from '../core/facade';
-import { platformName } from '../core/platform_name';
-import { logFailure } from '../core/failure_log';
+import { facade } from '../startup/facade';
+import { platformName } from '../environment/platform_name';
+import { logFailure } from '../logging/failure_log';
 
 /** A picture chosen from the gallery. */
 export interface PickedImage {

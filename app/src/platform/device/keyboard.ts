@@ -1,5 +1,5 @@
 import { Keyboard } from '@capacitor/keyboard';
-import { hasNativePlugin } from '../core/platform_name';
+import { hasNativePlugin } from '../environment/platform_name';
 
 /**
  * The plugin shrinks the web view to the space above the keyboard (resizeOnFullScreen);

@@ -1,6 +1,6 @@
 import { SplashScreen } from '@capacitor/splash-screen';
-import { hasNativePlugin } from '../core/platform_name';
-import { logFailure } from '../core/failure_log';
+import { hasNativePlugin } from '../environment/platform_name';
+import { logFailure } from '../logging/failure_log';
 
 /**
  * The native splash is white and stays (launchAutoHide off) until the web view has painted

@@ -1,4 +1,4 @@
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 /** Installs the service worker that keeps the web app's shell for starts without a network. */
 export function registerOfflineShell(): void {

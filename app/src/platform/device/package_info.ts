@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
-import { facade } from '../core/facade';
-import { platformName } from '../core/platform_name';
-import { settings } from '../core/settings';
+import { facade } from '../startup/facade';
+import { platformName } from '../environment/platform_name';
+import { settings } from '../environment/settings';
 
 export interface PackageInfo {
   appName: string;

@@ -1,4 +1,4 @@
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 
 /** "denied" has not been granted yet and may be asked for; "permanentlyDenied" may not. */
 export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied';

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 
 /**
  * The key-value preference store. `open()` loads every key once; reads are

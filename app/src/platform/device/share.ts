@@ -1,7 +1,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { facade } from '../core/facade';
-import { platformName } from '../core/platform_name';
+import { facade } from '../startup/facade';
+import { platformName } from '../environment/platform_name';
 
 /** The system's file-sharing sheet. */
 export interface ShareSheet {

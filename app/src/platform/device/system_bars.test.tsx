@@ -1,15 +1,14 @@
 import { act, render } from '@testing-library/react';
-import { Capacitor } from '@capacitor/core';
-import { Style } from '@capacitor/status-bar';
+import { Capacitor, SystemBarType, SystemBarsStyle as Style } from '@capacitor/core';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppHosts } from '../core/app_hosts';
-import { navigator } from '../core/navigator';
+import { AppHosts } from '../startup/app_hosts';
+import { navigator } from '../navigation/navigator';
 import { AppBarColour } from './system_bars';
 
-const setStyle = vi.hoisted(() => vi.fn((_options: { style: string }) => Promise.resolve()));
-vi.mock('@capacitor/status-bar', async (original) => ({
-  ...(await original<typeof import('@capacitor/status-bar')>()),
-  StatusBar: { setStyle },
+const setStyle = vi.hoisted(() => vi.fn((_options: { style: string; bar?: string }) => Promise.resolve()));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  SystemBars: { setStyle },
 }));
 
 let meta: HTMLMetaElement;
@@ -18,7 +17,7 @@ beforeEach(() => {
   meta = Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#E36A37' });
   document.head.append(meta);
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-  vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => name === 'StatusBar');
+  vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => name === 'SystemBars');
 });
 
 afterEach(() => {
@@ -45,11 +44,11 @@ it('gives the theme colour and the status bar icons the colour of the visible pa
   for (const [step, act_, colour, style] of steps) {
     act(act_);
     expect(meta.content, step).toBe(colour);
-    expect(setStyle.mock.lastCall?.[0], step).toEqual({ style });
+    expect(setStyle.mock.lastCall?.[0], step).toEqual({ style, bar: SystemBarType.StatusBar });
   }
 });
 
-it('leaves the status bar alone where the host has no status bar plugin', () => {
+it('leaves the status bar alone where the host has no system bars plugin', () => {
   vi.mocked(Capacitor.isPluginAvailable).mockReturnValue(false);
   render(<AppHosts />);
   act(() => void navigator.push(page('#9ECFEF')));

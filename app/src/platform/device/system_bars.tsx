@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { navigator, useOptionalRoute } from '../core/navigator';
-import { hasNativePlugin } from '../core/platform_name';
+import { SystemBarType, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { navigator, useOptionalRoute } from '../navigation/navigator';
+import { hasNativePlugin } from '../environment/platform_name';
 import { textOn } from '../widgets/contrast';
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 /** Route id → the colour of the app bar drawn at the top of that page. */
 const appBarColours = new Map<number, string>();
@@ -23,8 +23,9 @@ function paint(): void {
   if (colour === undefined) return;
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
   // The web view draws under a transparent status bar, so the app bar itself colours it; only the icons need telling.
-  if (hasNativePlugin('StatusBar')) {
-    StatusBar.setStyle({ style: textOn(colour) === '#fff' ? Style.Dark : Style.Light }).catch(logFailure);
+  if (hasNativePlugin('SystemBars')) {
+    const style = textOn(colour) === '#fff' ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
+    SystemBars.setStyle({ style, bar: SystemBarType.StatusBar }).catch(logFailure);
   }
 }
 

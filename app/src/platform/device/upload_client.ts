@@ -1,5 +1,5 @@
-import { facade } from '../core/facade';
-import { settings } from '../core/settings';
+import { facade } from '../startup/facade';
+import { settings } from '../environment/settings';
 
 export interface PutRequest {
   file: File;

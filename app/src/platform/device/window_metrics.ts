@@ -5,11 +5,11 @@ export interface WindowMetrics {
   statusBarHeight: number;
 }
 
-/** env(safe-area-inset-top) as a number; 0 where the browser has no such area. */
+/** The top system-bar inset (index.html defines it) as a number; 0 where there is none. */
 function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;height:var(--app-inset-top)';
   document.body.appendChild(probe);
   const height = probe.getBoundingClientRect().height;
   probe.remove();

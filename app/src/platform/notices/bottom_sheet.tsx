@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { lazyComponent } from '../core/lazy';
-import { navigator, type RouteHandle } from '../core/navigator';
+import { lazyComponent } from '../navigation/lazy';
+import { navigator, type RouteHandle } from '../navigation/navigator';
 
 // The sheet's code waits until a sheet is first opened: no start-up screen needs it.
 const RouteSheet = lazyComponent(() => import('./bottom_sheet_view').then((m) => m.RouteSheet));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
-import { useRoute, useRouteLeaving, type RouteHandle } from '../core/navigator';
-import { useMotion } from '../core/route_motion';
+import { useRoute, useRouteLeaving, type RouteHandle } from '../navigation/navigator';
+import { useMotion } from '../navigation/route_motion';
 
 export function RouteSheet({ render, label }: { render: (route: RouteHandle) => ReactNode; label?: string }) {
   const route = useRoute();

@@ -5,8 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { navigator, useRoute, useRouteLeaving, type RouteHandle } from '../core/navigator';
-import { useMotion } from '../core/route_motion';
+import { navigator, useRoute, useRouteLeaving, type RouteHandle } from '../navigation/navigator';
+import { useMotion } from '../navigation/route_motion';
 
 /** Pushes a dialog route; resolves with the value it is closed with (none for back or outside tap). */
 export function showDialog<T>(render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {

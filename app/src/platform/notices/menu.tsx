@@ -1,8 +1,8 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { DialogAction } from './dialogs';
-import { navigator, useRoute, useRouteLeaving } from '../core/navigator';
-import { useMotion } from '../core/route_motion';
+import { navigator, useRoute, useRouteLeaving } from '../navigation/navigator';
+import { useMotion } from '../navigation/route_motion';
 
 /** A pop-up menu anchored at an element; resolves with the chosen item's value. */
 export function showMenu<T>(anchor: Element, items: DialogAction<T>[]): Promise<T | undefined> {

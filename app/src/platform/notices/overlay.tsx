@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Store, useStore } from '../core/store';
+import { Store, useStore } from '../state/store';
 import { ownedByTopPage } from './page_owner';
 
 export type OverlayView =

@@ -1,4 +1,4 @@
-import { navigator } from '../core/navigator';
+import { navigator } from '../navigation/navigator';
 
 /**
  * Ties a notice to the page on top when it appears: `onLeave` runs once the user

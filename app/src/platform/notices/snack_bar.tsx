@@ -1,6 +1,6 @@
 import { Suspense, useState } from 'react';
-import { lazyComponent } from '../core/lazy';
-import { Store, useStore } from '../core/store';
+import { lazyComponent } from '../navigation/lazy';
+import { Store, useStore } from '../state/store';
 import { ownedByTopPage } from './page_owner';
 
 export interface SnackBarRequest {

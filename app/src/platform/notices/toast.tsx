@@ -1,4 +1,4 @@
-import { Store, useStore } from '../core/store';
+import { Store, useStore } from '../state/store';
 import './toast.css';
 
 export interface ToastRequest {

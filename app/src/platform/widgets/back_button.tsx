@@ -1,6 +1,6 @@
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { BACK_LABEL } from '../core/screen_boundary';
+import { BACK_LABEL } from '../navigation/screen_boundary';
 import { tapOnReleaseWithRipple } from './tap_on_release';
 
 /** An app bar's back arrow, in the bar's ink; a finger's tap goes back as it lifts. */

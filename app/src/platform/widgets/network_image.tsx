@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { imageCache, type ImageHandle } from '../device/image_cache';
 import './network_image.css';
-import { whenIdle } from '../core/idle';
+import { whenIdle } from '../scheduling/idle';
 
 export interface NetworkImageProps {
   /** The picture's address; missing shows the error icon. */

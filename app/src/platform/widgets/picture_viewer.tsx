@@ -1,5 +1,5 @@
-import { lazyComponent } from '../core/lazy';
-import { navigator } from '../core/navigator';
+import { lazyComponent } from '../navigation/lazy';
+import { navigator } from '../navigation/navigator';
 
 // The viewer's code waits until a picture is first opened full screen.
 const PictureViewer = lazyComponent(() => import('./picture_viewer_view').then((m) => m.PictureViewer));

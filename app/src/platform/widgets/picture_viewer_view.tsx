@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
-import { useRoute, useRouteLeaving } from '../core/navigator';
+import { useRoute, useRouteLeaving } from '../navigation/navigator';
 import { NetworkImage } from './network_image';
 import { Zoomable } from './zoomable';
 import type { PictureViewerProps } from './picture_viewer';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../core/navigator';
-import { routeBrowserBack } from '../core/back_key';
+import { Navigator } from '../navigation/navigator';
+import { routeBrowserBack } from '../navigation/back_key';
 import { FRAME_SANDBOX, WebView } from './web_view';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -9,9 +9,9 @@ import {
   DefaultWebViewOptions,
   InAppBrowser,
 } from '@capacitor/inappbrowser';
-import { keepBrowserBackOnTop } from '../core/back_key';
-import { hasNativePlugin } from '../core/platform_name';
-import { logFailure } from '../core/failure_log';
+import { keepBrowserBackOnTop } from '../navigation/back_key';
+import { hasNativePlugin } from '../environment/platform_name';
+import { logFailure } from '../logging/failure_log';
 
 /** Only http(s) addresses are loaded; anything else (javascript:, file:, data:) is refused. */
 export function isWebAddress(address: string): boolean {

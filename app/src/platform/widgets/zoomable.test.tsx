@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../../test/render_page';
-import { navigator } from '../core/navigator';
+import { navigator } from '../navigation/navigator';
 import { Zoomable } from './zoomable';
 
 /** Each pointer event a fresh time, so that taps can be told apart from holds. */

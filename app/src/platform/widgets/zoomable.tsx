@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { navigator, useOptionalRoute } from '../core/navigator';
+import { navigator, useOptionalRoute } from '../navigation/navigator';
 import { IDENTITY, MIN_SCALE, doubleTap, panBy, pinch, type FrameSize, type Point, type ZoomTransform } from './zoom_transform';
 import './zoomable.css';
 

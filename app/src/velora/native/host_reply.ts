@@ -1,5 +1,5 @@
-import { nativeChannel } from '../../platform/native/native_channel';
-import { logFailure } from '../../platform/core/failure_log';
+import { nativeChannel } from '../../platform/native_host/native_channel';
+import { logFailure } from '../../platform/logging/failure_log';
 
 /**
  * Asks the host without arguments. A platform error yields `fallback` (and is

@@ -1,7 +1,7 @@
 import { http } from '../../platform/device/http';
-import { settings } from '../../platform/core/settings';
+import { settings } from '../../platform/environment/settings';
 import { NetworkParamsData, NetworkParamsEntity } from '../bean/network_params_entity';
-import { isJsonObject, parseJson } from '../../platform/core/json_reading';
+import { isJsonObject, parseJson } from '../../platform/json/json_reading';
 import { JsonConvert } from '../generated/json/json_convert';
 import { NetWorkUtils } from '../utils/network_utils';
 import { ToastUtils } from '../utils/toast_utils';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureLog } from '../../platform/core/failure_log';
-import { Double } from '../../platform/native/method_codec';
-import type { MemoryNativeHost } from '../../platform/native/native_channel';
-import { installMemoryServices } from '../../platform/core/services';
+import { failureLog } from '../../platform/logging/failure_log';
+import { Double } from '../../platform/native_host/method_codec';
+import type { MemoryNativeHost } from '../../platform/native_host/native_channel';
+import { installMemoryServices } from '../../platform/startup/services';
 import { recordingServerForFile } from '../../../test/recording_server';
 import { NetworkParamsData } from '../bean/network_params_entity';
 import { installedBuild, configJson, resetVelora } from '../../../test/config_fixture';

@@ -3,7 +3,7 @@ import { VLPangolin } from '../ad/pangolin/velora_pangolin';
 import { VLApiServices } from '../net/api_services';
 import { UmUtils } from '../native/um_utils';
 import { AppInfoUtils } from '../utils/app_info_utils';
-import { logFailure } from '../../platform/core/failure_log';
+import { logFailure } from '../../platform/logging/failure_log';
 
 /** The server configuration of this process, held in memory only. */
 export class VLparams {

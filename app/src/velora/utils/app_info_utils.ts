@@ -1,6 +1,6 @@
 import { packageInfo } from '../../platform/device/package_info';
 import { preferences } from '../../platform/device/preferences';
-import { logFailure } from '../../platform/core/failure_log';
+import { logFailure } from '../../platform/logging/failure_log';
 
 const KEYS = {
   appName: 'app_name',

@@ -1,6 +1,6 @@
 import { clipboard } from '../../platform/device/clipboard';
 import { ToastUtils } from './toast_utils';
-import { logFailure } from '../../platform/core/failure_log';
+import { logFailure } from '../../platform/logging/failure_log';
 
 export class ClipboardTool {
   /** Copies a non-empty text as plain text and confirms it; an empty text does nothing. */

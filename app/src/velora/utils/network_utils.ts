@@ -1,6 +1,6 @@
 import { connectivity } from '../../platform/device/connectivity';
 import { ToastUtils } from './toast_utils';
-import { logFailure } from '../../platform/core/failure_log';
+import { logFailure } from '../../platform/logging/failure_log';
 
 export class NetWorkUtils {
   /** One connectivity query; without any link, a red toast and the failure "没有网络". */

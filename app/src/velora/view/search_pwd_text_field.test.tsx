@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from '../../platform/core/text_controller';
+import { TextEditingController } from '../../platform/state/text_controller';
 import { SearchPwdTextField, limitEdit, type SearchPwdTextFieldProps } from './search_pwd_text_field';
 
 function renderField(props: Partial<SearchPwdTextFieldProps> = {}) {

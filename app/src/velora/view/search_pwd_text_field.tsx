@@ -9,8 +9,8 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import CancelIcon from '@mui/icons-material/Cancel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { State, stateful } from '../../platform/core/state';
-import { TextEditingController } from '../../platform/core/text_controller';
+import { State, stateful } from '../../platform/state/state';
+import { TextEditingController } from '../../platform/state/text_controller';
 import { inkOf, schemed } from '../../platform/widgets/scheme';
 import { TOUCH_AREA } from '../../platform/widgets/touch_area';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
-import { JsonDecodeError } from '../../../platform/core/json_reading';
+import { JsonDecodeError } from '../../../platform/json/json_reading';
 import { JsonConvert } from './json_convert';
 import { pixoraListsDataFromJson, pixoraListsEntityFromJson } from './pixora_lists_entity.g';
 

@@ -6,7 +6,7 @@ import {
   pixoraListsEntityFromJson,
   pixoraListsEntityToJson,
 } from './pixora_lists_entity.g';
-import type { JsonObject } from '../../../platform/core/json_reading';
+import type { JsonObject } from '../../../platform/json/json_reading';
 
 /** The one entry point for reading and writing the list records; any other type passes through unchanged. */
 export class JsonConvert {

@@ -1,6 +1,6 @@
 // Hand-written in the layout of generated code: one file of free functions per record file.
 import { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
-import { asObject, readBool, readInt, readObjectList, readText, type JsonObject } from '../../../platform/core/json_reading';
+import { asObject, readBool, readInt, readObjectList, readText, type JsonObject } from '../../../platform/json/json_reading';
 
 export function pixoraListsEntityFromJson(json: unknown): PixoraListsEntity {
   const object = asObject(json, 'a list reply');

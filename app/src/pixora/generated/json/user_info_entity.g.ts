@@ -1,6 +1,6 @@
 // Hand-written in the layout of generated code: one file of free functions per record file.
 import { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
-import { asObject, readBool, readObjectList, readString, type JsonObject } from '../../../platform/core/json_reading';
+import { asObject, readBool, readObjectList, readString, type JsonObject } from '../../../platform/json/json_reading';
 
 export function userInfoParentFromJson(json: unknown): UserInfoParent {
   const object = asObject(json, 'an account reply');

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryServices } from '../../../platform/core/services';
+import { installMemoryServices } from '../../../platform/startup/services';
 import { renderPage } from '../../../../test/render_page';
 import { listReply } from '../../../../test/content_replies';
 import { recordingServerForFile } from '../../../../test/recording_server';

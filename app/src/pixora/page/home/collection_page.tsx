@@ -1,4 +1,4 @@
-import { stateful } from '../../../platform/core/state';
+import { stateful } from '../../../platform/state/state';
 import { ApiServices } from '../../http/api_services';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';

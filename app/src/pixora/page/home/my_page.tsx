@@ -13,8 +13,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import HistoryIcon from '@mui/icons-material/History';
 import type { ReactNode } from 'react';
 import { showAlertDialog } from '../../../platform/notices/dialogs';
-import { navigator } from '../../../platform/core/navigator';
-import { State, stateful } from '../../../platform/core/state';
+import { navigator } from '../../../platform/navigation/navigator';
+import { State, stateful } from '../../../platform/state/state';
 import { textOn } from '../../../platform/widgets/contrast';
 import { AboutPage } from '../../../velora/native/page/about_page';
 import { Colors } from '../../utils/colors';
@@ -109,7 +109,7 @@ export class _MyState extends State {
           flexDirection: 'column',
           alignItems: 'center',
           bgcolor: Colors.mint,
-          pt: 'calc(env(safe-area-inset-top) + 40px)',
+          pt: 'calc(var(--app-inset-top) + 40px)',
           pb: 4,
         }}
       >

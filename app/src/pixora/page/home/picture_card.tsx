@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { parseDecimalInteger } from '../../../platform/core/json_reading';
+import { parseDecimalInteger } from '../../../platform/json/json_reading';
 import { NetworkImage } from '../../../platform/widgets/network_image';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
 import { readableOn } from '../../../platform/widgets/contrast';

@@ -8,12 +8,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
-import { State } from '../../../platform/core/state';
+import { State } from '../../../platform/state/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
 import { ToastUtils } from '../../../velora/utils/toast_utils';
 import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
@@ -25,8 +25,8 @@ import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
 import { AppBarColour } from '../../../platform/device/system_bars';
-import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
-import { afterNextPaint } from '../../../platform/core/idle';
+import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
+import { afterNextPaint } from '../../../platform/scheduling/idle';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
 /**
@@ -333,7 +333,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'var(--app-inset-top)' }}>
         <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>

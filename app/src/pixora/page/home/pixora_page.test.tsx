@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../../platform/core/navigator';
-import { installMemoryServices, type MemoryServices } from '../../../platform/core/services';
+import { navigator } from '../../../platform/navigation/navigator';
+import { installMemoryServices, type MemoryServices } from '../../../platform/startup/services';
 import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import { listReply } from '../../../../test/content_replies';

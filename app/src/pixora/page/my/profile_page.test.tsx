@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { navigator } from '../../../platform/core/navigator';
+import { navigator } from '../../../platform/navigation/navigator';
 import { preferences } from '../../../platform/device/preferences';
 import { renderPage } from '../../../../test/render_page';
 import { UserInfo } from '../../bean/user_info_entity';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { clipboard } from '../../../platform/device/clipboard';
-import { navigator } from '../../../platform/core/navigator';
+import { navigator } from '../../../platform/navigation/navigator';
 import { preferences } from '../../../platform/device/preferences';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import { toasts } from '../../../platform/notices/toast';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { showAlertDialog } from '../../../platform/notices/dialogs';
-import { State } from '../../../platform/core/state';
+import { State } from '../../../platform/state/state';
 import { ClipboardTool } from '../../../velora/utils/clipboard_tool';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
 import {

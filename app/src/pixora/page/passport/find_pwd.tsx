@@ -1,4 +1,4 @@
-import { stateful } from '../../../platform/core/state';
+import { stateful } from '../../../platform/state/state';
 import { ApiServices } from '../../http/api_services';
 import { AccountFormState, type AccountFormTexts } from './account_form';
 import { THEME_ICON_COLOUR } from './passport_parts';

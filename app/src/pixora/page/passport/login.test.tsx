@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureLog } from '../../../platform/core/failure_log';
-import { navigator } from '../../../platform/core/navigator';
+import { failureLog } from '../../../platform/logging/failure_log';
+import { navigator } from '../../../platform/navigation/navigator';
 import { overlay } from '../../../platform/notices/overlay';
 import { preferences } from '../../../platform/device/preferences';
 import { snackBar } from '../../../platform/notices/snack_bar';

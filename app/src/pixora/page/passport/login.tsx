@@ -4,7 +4,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { State, stateful } from '../../../platform/core/state';
+import { State, stateful } from '../../../platform/state/state';
 import { AppInfoUtils } from '../../../velora/utils/app_info_utils';
 import { ToastUtils } from '../../../velora/utils/toast_utils';
 import { PrivacyUserAgreementUtils } from '../../../velora/native/page/privacy_user_agreement_utils';

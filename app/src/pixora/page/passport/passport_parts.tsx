@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
@@ -52,8 +52,8 @@ export function PassportPage({ children }: { children: ReactNode }) {
         overflowY: 'auto',
         bgcolor: 'background.default',
         px: 3,
-        pt: 'calc(env(safe-area-inset-top) + 56px)',
-        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+        pt: 'calc(var(--app-inset-top) + 56px)',
+        pb: 'calc(var(--app-inset-bottom) + 24px)',
       }}
     >
       <AppBarColour colour="#FFFFFF" />

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryNativeHost } from '../../../platform/native/native_channel';
-import { installNativeChannel } from '../../../platform/native/native_channel';
-import { PluginNativeChannel } from '../../../platform/native/plugin_native_channel';
-import { installMemoryServices } from '../../../platform/core/services';
-import { VeloraWeb } from '../../../platform/native/velora_plugin_web';
+import type { MemoryNativeHost } from '../../../platform/native_host/native_channel';
+import { installNativeChannel } from '../../../platform/native_host/native_channel';
+import { PluginNativeChannel } from '../../../platform/native_host/plugin_native_channel';
+import { installMemoryServices } from '../../../platform/startup/services';
+import { VeloraWeb } from '../../../platform/native_host/velora_plugin_web';
 import { NetworkParamsData } from '../../bean/network_params_entity';
 import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { VLparams } from '../../params/velora_params';

@@ -1,5 +1,5 @@
-import { Double } from '../../../platform/native/method_codec';
-import { nativeChannel, type MethodCall } from '../../../platform/native/native_channel';
+import { Double } from '../../../platform/native_host/method_codec';
+import { nativeChannel, type MethodCall } from '../../../platform/native_host/native_channel';
 import { BasePangolinResponse } from './pangolin_response';
 
 type Listener = (response: BasePangolinResponse) => void;

@@ -1,6 +1,6 @@
 import { VLparams } from '../../params/velora_params';
 import { loadRewardAd, loadSplashAd, registerPangolin } from './pangolin_main';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 
 /** The ad bridge: every request passes the ad check and goes to the host. */
 export class VLPangolin {

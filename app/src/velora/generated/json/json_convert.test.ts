@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '../../../platform/core/json_reading';
+import { JsonDecodeError } from '../../../platform/json/json_reading';
 import { NetworkParamsData, NetworkParamsEntity } from '../../bean/network_params_entity';
 import { JsonConvert } from './json_convert';
 import { networkParamsDataFromJson, networkParamsDataToJson } from './network_params_entity.g';

@@ -1,6 +1,6 @@
 // Hand-written in the layout of generated code: one file of free functions per record file.
 import { NetworkParamsData, NetworkParamsEntity } from '../../bean/network_params_entity';
-import { asObject, readInt, readObject, readText, type JsonObject } from '../../../platform/core/json_reading';
+import { asObject, readInt, readObject, readText, type JsonObject } from '../../../platform/json/json_reading';
 
 /** Fills `entity` from a reply; only members present with a value change it, and a wrong kind changes nothing. */
 export function networkParamsEntityFromJson(entity: NetworkParamsEntity, json: unknown): NetworkParamsEntity {

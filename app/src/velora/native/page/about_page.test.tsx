@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryNativeHost } from '../../../platform/native/native_channel';
-import { installMemoryServices } from '../../../platform/core/services';
+import type { MemoryNativeHost } from '../../../platform/native_host/native_channel';
+import { installMemoryServices } from '../../../platform/startup/services';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';
 import { installedBuild, resetVelora } from '../../../../test/config_fixture';

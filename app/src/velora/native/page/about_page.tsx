@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { isWebAddress } from '../../../platform/widgets/web_view';
-import { State, stateful } from '../../../platform/core/state';
+import { State, stateful } from '../../../platform/state/state';
 import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
 import { VLparams } from '../../params/velora_params';
 import { AppInfoUtils } from '../../utils/app_info_utils';
@@ -14,9 +14,9 @@ import { FeedBackPage } from './feedback_page';
 import { PageAppBar } from './page_app_bar';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { WebPage } from './web_page';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { schemed } from '../../../platform/widgets/scheme';
-import { AfterFirstPaint } from '../../../platform/core/after_first_paint';
+import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 
 export interface AboutPageProps {
   color: string;
@@ -79,7 +79,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
           <AfterFirstPaint>
             {adRows.map((row, index) => (
               <Fragment key={index}>{row}</Fragment>

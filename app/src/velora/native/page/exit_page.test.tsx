@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryAppTermination } from '../../../platform/device/app_exit';
-import type { MemoryNativeHost } from '../../../platform/native/native_channel';
-import type { MemoryNativeViews } from '../../../platform/native/native_view';
-import { navigator } from '../../../platform/core/navigator';
-import { setPlatformName, type PlatformName } from '../../../platform/core/platform_name';
-import { installMemoryServices } from '../../../platform/core/services';
+import type { MemoryNativeHost } from '../../../platform/native_host/native_channel';
+import type { MemoryNativeViews } from '../../../platform/native_host/native_view';
+import { navigator } from '../../../platform/navigation/navigator';
+import { setPlatformName, type PlatformName } from '../../../platform/environment/platform_name';
+import { installMemoryServices } from '../../../platform/startup/services';
 import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';
 import { NetworkParamsData } from '../../bean/network_params_entity';

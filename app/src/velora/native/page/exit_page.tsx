@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { closeApp } from '../../../platform/device/app_exit';
 import { showModalBottomSheet } from '../../../platform/notices/bottom_sheet';
-import { lazyComponent, preloadWhenIdle } from '../../../platform/core/lazy';
-import { State, stateful } from '../../../platform/core/state';
+import { lazyComponent, preloadWhenIdle } from '../../../platform/navigation/lazy';
+import { State, stateful } from '../../../platform/state/state';
 import { VLparams } from '../../params/velora_params';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import type { BannerSize, SheetEntries } from './exit_sheet';
 
 // The rows wait until the sheet is first wanted: the home screen's start needs none of them.

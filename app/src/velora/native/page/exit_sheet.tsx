@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { RouteHandle } from '../../../platform/core/navigator';
-import { NativeView } from '../../../platform/native/native_view';
+import type { RouteHandle } from '../../../platform/navigation/navigator';
+import { NativeView } from '../../../platform/native_host/native_view';
 import { VLPangolin } from '../../ad/pangolin/velora_pangolin';
 import { SettingUtils } from '../setting_utils';
 
@@ -52,7 +52,7 @@ function _buildAdContainer(route: RouteHandle<boolean>) {
 /** The exit sheet's rows; pops with true for "确认退出". */
 export function ExitSheet({ route, entries, banner }: { route: RouteHandle<boolean>; entries: SheetEntries; banner: BannerSize }) {
   return (
-    <Box sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box sx={{ overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
       {entries.bannerId !== undefined && _buildBanner(entries.bannerId, banner)}
       {_buildRow('分享应用', () => {
         void SettingUtils.share();

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../../platform/notices/overlay';
-import { setPlatformName } from '../../../platform/core/platform_name';
+import { setPlatformName } from '../../../platform/environment/platform_name';
 import type { MemoryPreferenceStore } from '../../../platform/device/preferences';
-import { installMemoryServices, type MemoryServices } from '../../../platform/core/services';
+import { installMemoryServices, type MemoryServices } from '../../../platform/startup/services';
 import { toasts } from '../../../platform/notices/toast';
 import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';

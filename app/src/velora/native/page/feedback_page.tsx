@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 import { deviceInfo } from '../../../platform/device/device_info';
 import { overlay } from '../../../platform/notices/overlay';
 import { readableOn } from '../../../platform/widgets/contrast';
-import { platformName } from '../../../platform/core/platform_name';
-import { State, stateful } from '../../../platform/core/state';
-import { TextEditingController } from '../../../platform/core/text_controller';
+import { platformName } from '../../../platform/environment/platform_name';
+import { State, stateful } from '../../../platform/state/state';
+import { TextEditingController } from '../../../platform/state/text_controller';
 import { VLApiServices } from '../../net/api_services';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -107,7 +107,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="意见反馈" color={this.props.color} onBack={() => this.route.pop()} />
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + var(--app-inset-bottom))' }}>
           {this._buildInfoRow('应用版本', this.versionName)}
           {this._buildInfoRow('机型', this.model)}
           {this._buildInfoRow('手机版本', this.systemVersion)}

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryAppTermination } from '../../../platform/device/app_exit';
-import type { MemoryNativeHost } from '../../../platform/native/native_channel';
-import { navigator } from '../../../platform/core/navigator';
-import { setPlatformName } from '../../../platform/core/platform_name';
+import type { MemoryNativeHost } from '../../../platform/native_host/native_channel';
+import { navigator } from '../../../platform/navigation/navigator';
+import { setPlatformName } from '../../../platform/environment/platform_name';
 import type { MemoryPreferenceStore } from '../../../platform/device/preferences';
-import { installMemoryServices } from '../../../platform/core/services';
+import { installMemoryServices } from '../../../platform/startup/services';
 import { renderPage } from '../../../../test/render_page';
 import { installedBuild, resetVelora } from '../../../../test/config_fixture';
 import { FirstRunPage } from './first_run_page';

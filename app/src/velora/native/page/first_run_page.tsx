@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { closeApp } from '../../../platform/device/app_exit';
 import { readableOn } from '../../../platform/widgets/contrast';
 import { preferences } from '../../../platform/device/preferences';
-import { State, stateful } from '../../../platform/core/state';
+import { State, stateful } from '../../../platform/state/state';
 import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
@@ -90,7 +90,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'var(--app-inset-top)', pb: 'var(--app-inset-bottom)' }}>
         <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
           {this._buildTitle()}

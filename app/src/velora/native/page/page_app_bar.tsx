@@ -13,7 +13,7 @@ export function PageAppBar(props: { title: string; color?: string; onBack: () =>
     <AppBar
       position="static"
       elevation={0}
-      sx={{ pt: 'env(safe-area-inset-top)', ...(props.color ? { bgcolor: props.color, color: textOn(props.color) } : undefined) }}
+      sx={{ pt: 'var(--app-inset-top)', ...(props.color ? { bgcolor: props.color, color: textOn(props.color) } : undefined) }}
     >
       <AppBarColour colour={props.color ?? theme.palette.primary.main} />
       <Toolbar>

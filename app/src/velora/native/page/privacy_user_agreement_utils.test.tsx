@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryConnectivity } from '../../../platform/device/connectivity';
-import type { MemoryNativeHost } from '../../../platform/native/native_channel';
-import { navigator } from '../../../platform/core/navigator';
-import { installMemoryServices } from '../../../platform/core/services';
+import type { MemoryNativeHost } from '../../../platform/native_host/native_channel';
+import { navigator } from '../../../platform/navigation/navigator';
+import { installMemoryServices } from '../../../platform/startup/services';
 import { toasts } from '../../../platform/notices/toast';
 import { recordingServerForFile } from '../../../../test/recording_server';
 import { renderPage } from '../../../../test/render_page';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { connectivity } from '../../../platform/device/connectivity';
-import { navigator } from '../../../platform/core/navigator';
+import { navigator } from '../../../platform/navigation/navigator';
 import { isWebAddress } from '../../../platform/widgets/web_view';
 import { VLparams } from '../../params/velora_params';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -8,7 +8,7 @@ import { UmUtils } from '../um_utils';
 import { ShowTextPage } from './show_text_page';
 import { APP_NAME_PLACEHOLDER, USER_AGREEMENT_TEXT } from './user_agreement_text';
 import { WebPage } from './web_page';
-import { logFailure } from '../../../platform/core/failure_log';
+import { logFailure } from '../../../platform/logging/failure_log';
 
 const POLICY_TITLE = '隐私政策';
 

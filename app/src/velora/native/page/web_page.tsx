@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { State, stateful } from '../../../platform/core/state';
+import { State, stateful } from '../../../platform/state/state';
 import { WebView } from '../../../platform/widgets/web_view';
 import { PageAppBar } from './page_app_bar';
 

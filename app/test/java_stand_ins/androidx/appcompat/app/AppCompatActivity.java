@@ -1,3 +1,3 @@
 package androidx.appcompat.app;
 
-public class AppCompatActivity extends android.app.Activity {}
+public class AppCompatActivity extends androidx.activity.ComponentActivity {}

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
-import { settings } from '../core/settings';
+import { settings } from '../environment/settings';
 import type { HostMethodCall, VeloraPlugin } from './velora_plugin';
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 const NO_AD_KIT = 'this host has no ad kit';
 

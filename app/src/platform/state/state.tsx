@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
-import { navigator, useOptionalRoute, type Navigator, type RouteHandle } from './navigator';
+import { navigator, useOptionalRoute, type Navigator, type RouteHandle } from '../navigation/navigator';
 import { untilEnded, within } from './lifetime';
 import { StateHostContext } from './state_host';
 

@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 import { encodeCodecValue } from './method_codec';
 import { Velora, type ViewFrame } from './velora_plugin';
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 /** Native views that the host lays over boxes of the page. */
 export interface NativeViews {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preloadWhenIdle } from './lazy';
-import { tracked } from './network_activity';
+import { tracked } from '../scheduling/network_activity';
 
 function held() {
   let settle = () => {};

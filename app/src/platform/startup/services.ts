@@ -4,17 +4,17 @@ import { CapacitorDeviceInfo, MemoryDeviceInfo, installDeviceInfo } from '../dev
 import { FetchHttpClient, installHttp } from '../device/http';
 import { CapacitorImagePicker, MemoryImagePicker, installImagePicker } from '../device/image_picker';
 import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } from '../device/app_exit';
-import { MemoryNativeHost, installNativeChannel } from '../native/native_channel';
-import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native/native_view';
+import { MemoryNativeHost, installNativeChannel } from '../native_host/native_channel';
+import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native_host/native_view';
 import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from '../device/package_info';
 import { MemoryPictureFiles, installPictureFiles } from '../device/picture_files';
 import { loadedOnFirstCall } from './facade';
-import { platformName } from './platform_name';
-import { PluginNativeChannel } from '../native/plugin_native_channel';
+import { platformName } from '../environment/platform_name';
+import { PluginNativeChannel } from '../native_host/plugin_native_channel';
 import { CapacitorPreferenceStore, MemoryPreferenceStore, WebPreferenceStore, installPreferences } from '../device/preferences';
 import { CapacitorShareSheet, MemoryShareSheet, installShareSheet } from '../device/share';
 import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from '../device/upload_client';
-import { Velora } from '../native/velora_plugin';
+import { Velora } from '../native_host/velora_plugin';
 
 let chosen = false;
 

@@ -1,5 +1,5 @@
-import { whenIdle } from './idle';
-import { networkQuiet, whenQuiet } from './network_activity';
+import { whenIdle } from '../scheduling/idle';
+import { networkQuiet, whenQuiet } from '../scheduling/network_activity';
 import type { ComponentType, ReactNode } from 'react';
 
 /** A page's code could not be fetched; `retry` lets the next render fetch it again. */

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { encodeCodecValue } from './method_codec';
 import type { MethodCallHandler, NativeChannel } from './native_channel';
 import type { HostMethodCall, VeloraPlugin } from './velora_plugin';
-import { logFailure } from '../core/failure_log';
+import { logFailure } from '../logging/failure_log';
 
 /**
  * The channel "velora" over the Capacitor plugin. Incoming calls reach the

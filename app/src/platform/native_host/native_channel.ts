@@ -1,4 +1,4 @@
-import { facade } from '../core/facade';
+import { facade } from '../startup/facade';
 
 /** A call from the native host into the app, answered by the handler's result. */
 export interface MethodCall {

@@ -1,8 +1,8 @@
-import { routeBrowserBack, routeHardwareBack } from './back_key';
-import { navigator } from './navigator';
+import { routeBrowserBack, routeHardwareBack } from '../navigation/back_key';
+import { navigator } from '../navigation/navigator';
 import { registerOfflineShell } from '../device/offline_shell';
 import { imageCache } from '../device/image_cache';
-import { platformName } from './platform_name';
+import { platformName } from '../environment/platform_name';
 import { installCapacitorServices, servicesChosen } from './services';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Double, encodeCodecValue } from './method_codec';
 import { PluginNativeChannel } from './plugin_native_channel';
-import { settings } from '../core/settings';
+import { settings } from '../environment/settings';
 import { VeloraWeb } from './velora_plugin_web';
 
 describe('encodeCodecValue', () => {

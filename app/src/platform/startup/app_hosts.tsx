@@ -1,4 +1,4 @@
-import { NavigatorHost } from './navigator';
+import { NavigatorHost } from '../navigation/navigator';
 import { OverlayHost } from '../notices/overlay';
 import { SnackBarHost } from '../notices/snack_bar';
 import { ToastHost } from '../notices/toast';

@@ -1,6 +1,6 @@
 /**
  * Build-time settings (Vite env variables). The defaults serve the local demo:
- * the content server and the upload host are the page's own origin.
+ * the content server is the page's own origin, and uploads go where the content server is.
  */
 const env = import.meta.env;
 
@@ -14,15 +14,33 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 const pageOrigin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
-const pageHost = typeof location !== 'undefined' ? location.host : '127.0.0.1:8080';
-const pageProtocol = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
+const apiBase = setting(env.VITE_API_BASE as string | undefined, pageOrigin).replace(/\/+$/, '');
+
+/**
+ * The object-storage endpoint defaults to the content server's host, not the page's: a phone
+ * serves the page from its own https://localhost, and `npm run dev` from Vite's port.
+ */
+export function uploadEndpoint(
+  base: string,
+  host: string | undefined,
+  protocol: string | undefined,
+): { uploadHost: string; uploadProtocol: 'http' | 'https' } {
+  const server = new URL(base, pageOrigin);
+  return {
+    uploadHost: setting(host, server.host),
+    uploadProtocol: setting(protocol, server.protocol === 'https:' ? 'https' : 'http') as 'http' | 'https',
+  };
+}
 
 export const settings = {
   /** Base address of the content server, without a trailing slash. */
-  apiBase: setting(env.VITE_API_BASE as string | undefined, pageOrigin).replace(/\/+$/, ''),
-  /** host:port of the object-storage upload endpoint. */
-  uploadHost: setting(env.VITE_UPLOAD_HOST as string | undefined, pageHost),
-  uploadProtocol: setting(env.VITE_UPLOAD_PROTOCOL as string | undefined, pageProtocol) as 'http' | 'https',
+  apiBase,
+  /** host:port of the object-storage upload endpoint, and its protocol. */
+  ...uploadEndpoint(
+    apiBase,
+    env.VITE_UPLOAD_HOST as string | undefined,
+    env.VITE_UPLOAD_PROTOCOL as string | undefined,
+  ),
   appName: setting(env.VITE_APP_NAME as string | undefined, 'Pixora'),
   packageName: setting(env.VITE_PACKAGE_NAME as string | undefined, 'com.velora.pixora'),
   versionName: setting(env.VITE_VERSION_NAME as string | undefined, '1.0.0'),

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ScreenBoundary } from './screen_boundary';
 import { useRouteMotion } from './route_motion';
-import { Store, useStore } from './store';
+import { Store, useStore } from '../state/store';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
 
@@ -176,8 +176,8 @@ export function NavigatorHost() {
                 position: 'fixed',
                 inset: 0,
                 // Pages pad their own top and bottom bars; a side cutout (landscape) keeps them all clear.
-                pl: 'env(safe-area-inset-left)',
-                pr: 'env(safe-area-inset-right)',
+                pl: 'var(--app-inset-left)',
+                pr: 'var(--app-inset-right)',
                 visibility: covered ? 'hidden' : 'visible',
                 pointerEvents: route.handle.kind === 'page' && !leaving ? 'auto' : 'none',
                 '& > *': { pointerEvents: leaving ? 'none' : 'auto' },

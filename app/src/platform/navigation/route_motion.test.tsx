@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAlertDialog } from '../notices/dialogs';
 import { NavigatorHost, navigator } from './navigator';
 import { LEAVE_MS } from './route_motion';
-import { State, stateful } from './state';
+import { State, stateful } from '../state/state';
 
 class _CounterState extends State {
   count = 0;
