@@ -8,12 +8,11 @@ describe('start-up and home shell', () => {
 
   it('fades the splash in, then shows the four tabs; back opens the exit sheet, never the splash', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
-    const title = page.getByText('精挑细选');
-    await title.waitFor();
-    const early = Number(await title.evaluate((el) => getComputedStyle(el.parentElement!).opacity));
+    const title = await page.getByText('精挑细选').elementHandle();
+    const early = await title.evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity));
     expect(early).toBeLessThan(1);
-    // Pictured halfway through its fade.
-    await page.waitForFunction((el) => Number(getComputedStyle(el.parentElement!).opacity) >= 0.5, await title.elementHandle());
+    // Pictured halfway through its fade; a loaded machine may let the whole splash go by meanwhile.
+    await page.waitForFunction((el) => !el.isConnected || Number(getComputedStyle(el.parentElement!).opacity) >= 0.5, title);
     await shot(page, 'shell-splash');
     await waitForHome(page);
     for (const label of ['表情包', '头像', '收藏', '我的']) {
