@@ -44,8 +44,19 @@ describe('the full-screen picture viewer', () => {
     await settle(page);
     const pictures = watchPictureDownloads(page);
     await cards(page).first().click();
-    await page.getByRole('button', { name: `查看大图：${name}` }).click();
+    const tapped = page.getByRole('button', { name: `查看大图：${name}` });
+    const from = (await tapped.boundingBox())!;
+    // Held as an element: under the open viewer it is out of the accessibility tree.
+    const tappedElement = await tapped.elementHandle();
+    const visibility = () => tappedElement.evaluate((el) => getComputedStyle(el).visibility);
+    await tapped.click();
     await viewer(page).getByRole('img', { name }).waitFor();
+    // One picture: the tapped one hides while the viewer's grows out of it to the full width.
+    await expect(visibility()).resolves.toBe('hidden');
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('.picture-viewer-frame')!;
+      return frame.getAnimations().length === 0 && Math.abs(frame.getBoundingClientRect().width - innerWidth) < 0.5;
+    });
     const box = (await viewer(page).locator('.zoomable').boundingBox())!;
     // The picture fills the phone's width, centred on the black layer.
     expect(box.width).toBeCloseTo(390, 0);
@@ -75,9 +86,11 @@ describe('the full-screen picture viewer', () => {
     expect(await settledScale(page)).toBeCloseTo(3, 1);
     await shot(page, 'viewer-pinched');
 
-    // The back key closes the viewer first, and the detail page stays.
+    // The back key closes the viewer first, shrinking it back onto the picture, and the detail page stays.
     await page.goBack();
+    await page.waitForFunction((width) => Math.abs(document.querySelector('.picture-viewer-frame')!.getBoundingClientRect().width - width) < 1, from.width);
     await viewer(page).waitFor({ state: 'detached' });
+    await expect(visibility()).resolves.toBe('visible');
     await page.getByRole('heading', { name }).waitFor();
 
     // Focus moves into the viewer, and Escape closes it as well.

@@ -5,7 +5,8 @@ import { State, stateful } from '../platform/state/state';
 import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
 import { Velora } from '../velora/velora';
-import { HomePage } from './page/home_index_page';
+import { HOME_TAB_ICONS, HomePage } from './page/home_index_page';
+import { preloadImages } from '../platform/widgets/preload_images';
 import { AppBarColour } from '../platform/device/system_bars';
 
 export const SPLASH_FADE_MS = 1500;
@@ -31,6 +32,9 @@ export class _SplashState extends State {
     console.log('spalsh');
     this.fadeElapsed = takeOverBootFade();
     VLparams.initNetWorkParams(true);
+    // What the page after the splash shows comes ready, so that it fades in whole.
+    Velora.prepareHomePage();
+    preloadImages(HOME_TAB_ICONS);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }

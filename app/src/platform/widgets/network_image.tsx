@@ -72,7 +72,7 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
 
   const showSpinner = !current.failed && !current.shown;
   return (
-    <div className={fit === 'cover' ? 'network-image' : 'network-image network-image-contain'}>
+    <div className={['network-image', fit === 'contain' ? 'network-image-contain' : '', current.shown ? 'network-image-shown' : ''].filter(Boolean).join(' ')}>
       {current.url && !current.failed && (
         <img
           src={current.url}

@@ -1,4 +1,4 @@
-import { lazyComponent } from '../navigation/lazy';
+import { lazyComponent, preloadWhenIdle } from '../navigation/lazy';
 import { navigator } from '../navigation/navigator';
 
 // The viewer's code waits until a picture is first opened full screen.
@@ -9,6 +9,13 @@ export interface PictureViewerProps {
   /** The image cache's key: the viewer shows the picture already loaded under it. */
   cacheKey?: string;
   alt: string;
+  /** The picture tapped: the viewer grows out of it and shrinks back into it, which stays hidden meanwhile. */
+  from?: HTMLElement;
+}
+
+/** Fetches the viewer's code once the page that opens it has settled, so that the first open is at once. */
+export function preloadPictureViewer(): () => void {
+  return preloadWhenIdle([PictureViewer]);
 }
 
 /**
