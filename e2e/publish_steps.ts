@@ -95,7 +95,9 @@ export interface Publication {
 export async function fillForm(page: Page, p: Publication): Promise<void> {
   const form = top(page);
   const pictureButton = form.getByRole('button', { name: `选择${p.tab}图片` });
-  // A tap on the open step's header would move on, so open the first step only when it is closed.
+  // A tap on the open step's header would move on, so open the first step only when it is closed,
+  // as it stands once the form has come to rest.
+  await settle(form);
   if (!(await pictureButton.isVisible())) await form.getByRole('button', { name: new RegExp(`选择本地${p.tab}`) }).click();
   await pickPicture(page, p.file, () => pictureButton.click());
   await form.getByRole('img', { name: p.file.split('/').pop() }).waitFor();
