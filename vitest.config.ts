@@ -33,6 +33,14 @@ export default defineConfig({
           env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl(), PIXORA_TEST_REDIS_URL: process.env.PIXORA_TEST_REDIS_URL || 'redis://127.0.0.1:6379' },
         },
       },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          environment: 'node',
+          include: ['*.test.ts'],
+        },
+      },
     ],
   },
 });

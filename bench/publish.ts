@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer } from '../e2e/harness';
-import { USER, fillForm, noisePng, openPublishPage, top, waitForHome, writePicture } from '../e2e/publish_steps';
+import { launchBrowser, openApp, startServer, waitForHome } from '../e2e/harness';
+import { USER, fillForm, noisePng, openPublishPage, writePicture } from '../e2e/publish_steps';
+import { top } from '../e2e/screen';
 import { buildApp, median, verdict } from './measure';
 
 const BYTES = 5 * 1024 * 1024;

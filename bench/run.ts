@@ -1,3 +1,4 @@
+import { checkChromiumPath } from '../scripts/chromium.mjs';
 import { benchBrowsing } from './browsing';
 import { benchBundleSize } from './bundle_size';
 import { benchColdStart } from './cold_start';
@@ -26,6 +27,8 @@ async function main(names: string[]): Promise<void> {
   const unknown = names.filter((name) => !BENCHES.some((b) => b.name === name));
   if (unknown.length) throw new Error(`unknown bench ${unknown.join(', ')}; known: ${BENCHES.map((b) => b.name).join(', ')}`);
   const chosen = names.length ? BENCHES.filter((b) => names.includes(b.name)) : BENCHES;
+  // Before the first bench builds the app: a browser setting that names no browser stops the run here.
+  checkChromiumPath();
   for (const [i, bench] of chosen.entries()) {
     console.log(`${i ? '\n' : ''}# ${bench.title}`);
     await bench.run();

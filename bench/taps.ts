@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../e2e/harness';
-import { USER, top } from '../e2e/publish_steps';
+import { USER } from '../e2e/publish_steps';
+import { top } from '../e2e/screen';
 import { CPU_SLOWDOWN, allowCompiledFunctions, buildApp, median, ms, raw, verdict } from './measure';
 
 const ROUNDS = 5;

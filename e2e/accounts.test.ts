@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot } from './harness';
+import { settle, tab, top } from './screen';
 import { useStack } from './stack';
 
 const USER_NAME = 'journey_01';
@@ -8,13 +9,8 @@ const EMAIL = 'journey01@example.com';
 const FIRST_PASSWORD = 'first-pass1';
 const NEW_PASSWORD = 'second-pass2';
 
-/** The page on top of the stack: covered pages stay in the document, hidden. */
-function top(page: Page) {
-  return page.locator('[data-route="page"]').last();
-}
-
 async function openMyTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click({ timeout: 15_000 });
+  await tab(page, '我的').click({ timeout: 15_000 });
   await page.getByText('关于').waitFor();
 }
 
@@ -74,7 +70,7 @@ describe('accounts', () => {
     await page.getByRole('heading', { name: '注册' }).waitFor();
     await fillAccountForm(page, '请输入密码', FIRST_PASSWORD);
     await page.getByRole('button', { name: '显示密码' }).click();
-    await page.waitForTimeout(400);
+    await settle(page);
     await shot(page, 'accounts-register-filled');
     await page.getByRole('button', { name: '注册后并登录' }).click();
     const dialog = page.getByRole('dialog', { name: '帐号密码信息' });
@@ -99,7 +95,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
     const refusal = await logIn(page, EMAIL, 'wrong-pass9');
     await page.getByRole('alert').getByText(refusal).waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     await shot(page, 'accounts-login-refused');
     expect(await page.getByRole('heading', { name: '登录' }).isVisible()).toBe(true);
     await logIn(page, EMAIL, FIRST_PASSWORD);
@@ -120,7 +116,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '找回密码' }).click();
     await page.getByRole('heading', { name: '找回密码' }).waitFor();
     await fillAccountForm(page, '请输入新的密码', NEW_PASSWORD);
-    await page.waitForTimeout(400);
+    await settle(page);
     await shot(page, 'accounts-find-password');
     await page.getByRole('button', { name: '找回密码并登录' }).click();
     await page.getByRole('dialog', { name: '帐号密码信息' }).getByRole('button', { name: '直接登录' }).click();

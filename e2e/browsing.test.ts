@@ -2,19 +2,37 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser, openApp, shot, startServer, type RunningServer } from './harness';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
+import { PHONE, launchBrowser, openApp, shot, startServer, waitForHome, type RunningServer } from './harness';
+import { watchPictureDownloads } from './network_watch';
+import { cards, cardsOnlyNaming, overlay, settle, tab, top } from './screen';
 
 async function home(page: Page): Promise<void> {
-  await tab(page, '表情包').waitFor({ timeout: 15_000 });
+  await waitForHome(page);
   await cards(page).first().waitFor();
 }
 
-/** Scrolls the list to its very end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+/** Scrolls the list to its very end; answers once it has grown by a page, or has said in a toast that it has no more. */
+function scrollToEnd(page: Page): Promise<'grown' | 'ended'> {
+  return page.locator('[data-virtuoso-scroller]').evaluate(
+    (el, endText) =>
+      new Promise<'grown' | 'ended'>((done) => {
+        const before = el.scrollHeight;
+        const toasts = new MutationObserver(() => {
+          if (!(document.body.textContent ?? '').includes(endText)) return;
+          toasts.disconnect();
+          done('ended');
+        });
+        toasts.observe(document.body, { subtree: true, childList: true, characterData: true });
+        const grown = () => {
+          if (el.scrollHeight <= before) return void requestAnimationFrame(grown);
+          toasts.disconnect();
+          done('grown');
+        };
+        el.scrollTo({ top: before });
+        requestAnimationFrame(grown);
+      }),
+    '没有更多了',
+  );
 }
 
 describe('browsing the catalogues', () => {
@@ -44,7 +62,7 @@ describe('browsing the catalogues', () => {
       if (url.pathname === '/app/pixora/good/list.php') pagesAsked.push(url.searchParams.get('page') ?? '');
     });
     await home(page);
-    await page.waitForTimeout(600);
+    await settle(page);
     await shot(page, 'browsing-emoticons');
     const animated = await page.locator('[data-virtuoso-scroller] img').first().evaluate(async (img: HTMLImageElement) => {
       const blob = await (await fetch(img.src)).blob();
@@ -52,11 +70,9 @@ describe('browsing the catalogues', () => {
     });
     expect(animated).toBe('image/gif');
 
-    for (let i = 0; i < 8 && !(await page.getByText('没有更多了').isVisible()); i++) {
-      await scrollToEnd(page);
-      await page.waitForTimeout(500);
-    }
-    await expect(page.getByText('没有更多了').isVisible()).resolves.toBe(true);
+    let reached = 'grown';
+    for (let i = 0; i < 12 && reached === 'grown'; i++) reached = await scrollToEnd(page);
+    expect(reached).toBe('ended');
     // Each page once, in order, up to the last one.
     expect(pagesAsked.length).toBeGreaterThanOrEqual(3);
     expect(pagesAsked).toEqual(pagesAsked.map((_, i) => String(i + 1)));
@@ -65,11 +81,8 @@ describe('browsing the catalogues', () => {
     const search = page.getByPlaceholder('搜索想要的表情包');
     await search.fill('就这');
     await page.getByText('搜索', { exact: true }).click();
-    await cards(page).first().waitFor();
-    await page.waitForTimeout(400);
-    const names = await cards(page).allInnerTexts();
-    expect(names.length).toBeGreaterThan(0);
-    for (const name of names) expect(name).toContain('就这');
+    await cardsOnlyNaming(page, '就这');
+    await settle(page);
     await shot(page, 'browsing-search');
 
     await search.fill('没有这种表情');
@@ -89,20 +102,19 @@ describe('browsing the catalogues', () => {
     await tab(page, '头像').click();
     await page.getByPlaceholder('搜索想要的头像').waitFor();
     await cards(page).first().waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     await shot(page, 'browsing-avatars');
 
     // Open the first picture: the card's copy shows at once, and only the page's own size travels.
-    const pictureRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'image' || /\.(png|gif)$/.test(new URL(request.url()).pathname)) pictureRequests.push(request.url());
-    });
+    const pictures = watchPictureDownloads(page);
     const name = await cards(page).first().innerText();
     await cards(page).first().click();
     await page.getByRole('heading', { name }).waitFor();
-    await expect(page.locator('[data-route="page"] [role="progressbar"]').count()).resolves.toBe(0);
-    await page.waitForTimeout(500);
-    expect(pictureRequests.filter((url) => !url.startsWith('blob:')).map((url) => new URL(url).search)).toEqual(['?imageView2/1/w/768/h/768']);
+    await expect(top(page).locator('[role="progressbar"]').count()).resolves.toBe(0);
+    // Once the page's picture has been drawn, any download for it has been asked for.
+    await top(page).getByRole('img', { name }).first().waitFor();
+    await settle(top(page));
+    expect(pictures.sent.map((url) => new URL(url).search)).toEqual(['?imageView2/1/w/768/h/768']);
     const countOf = async (label: string) => Number(await page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).innerText());
 
     // Save, then save again: the second tap names the path.
@@ -111,7 +123,8 @@ describe('browsing the catalogues', () => {
     await page.getByText('下载成功').first().waitFor();
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
     await shot(page, 'browsing-saved');
-    await page.waitForTimeout(2200);
+    // The success notice holds the screen until it closes by itself.
+    await overlay(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '下载成功' }).click();
     await page.getByText(/你已经下载过了/).waitFor();
     await expect(page.getByText(/路径：\/DOCUMENTS\/Pictures\//).isVisible()).resolves.toBe(true);
@@ -143,7 +156,7 @@ describe('browsing the catalogues', () => {
     const chip = page.getByRole('button', { name: `分类：${cid}` });
     await chip.waitFor();
     await cards(page).first().waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     await shot(page, 'browsing-category-chip');
 
     // Dragged to the right half and dropped: it rests 5 px from the right edge.
@@ -152,7 +165,7 @@ describe('browsing the catalogues', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 230, box.y + 200, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await settle(page);
     const dropped = (await chip.boundingBox())!;
     expect(Math.round(dropped.x + dropped.width)).toBe(PHONE.width - 5);
     await shot(page, 'browsing-chip-dragged');
@@ -161,7 +174,7 @@ describe('browsing the catalogues', () => {
     await tab(page, '收藏').click();
     await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
     await cards(page).first().waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     await expect(cards(page).first().innerText()).resolves.toContain(name);
     await expect(cards(page).first().getByText('头像').isVisible()).resolves.toBe(true);
     await shot(page, 'browsing-collection');

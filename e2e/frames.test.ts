@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { OUT_DIR, PHONE, launchBrowser, startServer, waitForHome, type RunningServer } from './harness';
-import { top } from './publish_steps';
+import { cards as cardsOf, settle as settleScreen, tab, top } from './screen';
 
 /** One painted frame of the screencast, and what the journey was doing when it came. */
 interface Frame {
@@ -99,15 +99,16 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
     });
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: PHONE.width, maxHeight: PHONE.height, everyNthFrame: 1 });
 
-    const cards = page.locator('[data-virtuoso-scroller] .picture-card');
-    const settle = async () => page.waitForTimeout(700);
+    const cards = cardsOf(page);
+    // Each step's frames run until its screen has come to rest.
+    const settle = () => settleScreen(page);
     await page.goto(`${server.url}/`);
     await waitForHome(page);
     await cards.first().waitFor();
     await settle();
 
     step = 'tab-switch';
-    await page.getByRole('button', { name: '头像', exact: true }).tap();
+    await tab(page, '头像').tap();
     await cards.first().waitFor();
     await settle();
 

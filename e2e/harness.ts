@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = join(ROOT, 'out', 'e2e');
@@ -28,17 +29,11 @@ export const LOOKS: Look[] = [
   { name: 'text-150', viewport: PHONE, colorScheme: 'light', textPercent: 150 },
 ];
 
-/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
+/** The browser CHROMIUM_PATH names, or Debian's chromium from PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  return path;
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -117,7 +112,7 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
 }
 
 /**
- * A fresh phone-sized profile; `agreed` stores consent first so the app goes straight home.
+ * A fresh phone-sized profile, and every line its page logs; `agreed` stores consent first so the app goes straight home.
  * The offline shell's service worker is blocked unless asked for: it answers some requests
  * itself, where a journey's request routes would not see them.
  */
@@ -125,7 +120,7 @@ export async function openApp(
   browser: Browser,
   url: string,
   options: { agreed?: boolean; serviceWorkers?: 'allow' | 'block'; look?: Look } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const look = options.look ?? PHONE_LIGHT;
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
@@ -151,8 +146,11 @@ export async function openApp(
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  // Heard from the first line on: the start logs before the page has loaded.
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`${url}/`);
-  return { context, page };
+  return { context, page, consoleLines };
 }
 
 /** Waits for the home page's tab bar after the splash page. */

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, openApp, waitForHome } from './harness';
+import { settle, tab, top } from './screen';
 import { useStack } from './stack';
 
 /** What a phone leaves of the screen while its keyboard is up (the plugin shrinks the web view to it). */
 const ABOVE_KEYBOARD = { width: PHONE.width, height: 420 };
 const USER = { username: 'typist_01', email: 'typist01@example.com', pwd: 'typist-pass1' };
-
-function top(page: Page) {
-  return page.locator('[data-route="page"]').last();
-}
 
 /**
  * Focuses every field of the top page in the shrunk window and brings it into view as the
@@ -40,7 +37,7 @@ describe('keyboard', () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.server.url });
     await waitForHome(page);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await expectFieldsReachable(page, 'login');
@@ -73,12 +70,14 @@ describe('keyboard', () => {
     await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.goBack();
 
-    await page.getByRole('button', { name: '表情包', exact: true }).click();
+    await tab(page, '表情包').click();
     await page.getByRole('button', { name: '发布表情包' }).click();
     await page.getByRole('heading', { name: '发布：表情包' }).waitFor();
     // One step open at a time, each with its own field.
     for (const step of [/名称\/核心思想/, /主要分类/, /^描述/]) {
       await top(page).getByRole('button', { name: step }).click();
+      // The field of the step just closed counts until it has gone.
+      await settle(top(page));
       await expectFieldsReachable(page, `publish ${step.source}`);
     }
     await page.goBack();

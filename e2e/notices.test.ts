@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, shot } from './harness';
-import { top, waitForHome } from './publish_steps';
+import { openApp, shot, waitForHome } from './harness';
+import { tab, top } from './screen';
 import { useStack } from './stack';
 
 const toast = (page: Page) => page.locator('[aria-live="polite"] [role="status"]').filter({ hasText: /\S/ });
@@ -18,7 +18,7 @@ describe('notices keep clear of each other and of the main buttons', () => {
   it('the login page\'s toast leaves "登录" readable', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
     const login = page.getByRole('button', { name: '登录', exact: true });
     await login.click();
@@ -35,7 +35,7 @@ describe('notices keep clear of each other and of the main buttons', () => {
       (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '反馈太频繁，请明天再来' }) }),
     );
     await waitForHome(page);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await tab(page, '我的').click();
     await page.getByText('关于').click();
     await page.getByText('意见反馈').click();
     await page.getByRole('heading', { name: '意见反馈' }).waitFor();

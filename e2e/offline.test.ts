@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot, waitForHome } from './harness';
+import { keptListUsers, startUnderOfflineShell, tab } from './screen';
 import { slowLink } from './slow_link';
 import { useStack } from './stack';
-
-/** The addresses of the list pages the service worker keeps for starts without a network. */
-const keptLists = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('pixora-lists')).keys()).map((request) => new URL(request.url).searchParams.get('user_id') ?? ''));
 
 const picturesShown = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0), null, { timeout: 15_000 });
@@ -19,10 +16,8 @@ describe('installed web app without a network', () => {
     const manifest = (await (await fetch(`${stack.server.url}/manifest.webmanifest`)).json()) as { display: string; theme_color: string };
     expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#E36A37' });
     await waitForHome(page);
+    await startUnderOfflineShell(page);
     await picturesShown(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
     const seen = await page.locator('main img').first().getAttribute('alt');
 
     await context.setOffline(true);
@@ -43,15 +38,13 @@ describe('installed web app without a network', () => {
     const user = ((await reply.json()) as { data: { id: string }[] }).data[0];
     const { page, context } = await openApp(stack.browser, link.url, { agreed: true, serviceWorkers: 'allow' });
     await waitForHome(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await startUnderOfflineShell(page);
     await page.evaluate((stored) => localStorage.setItem('CapacitorStorage.user_info', stored), JSON.stringify(user));
     await page.reload();
     await waitForHome(page);
-    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await tab(page, '收藏').click();
     await page.getByPlaceholder('搜索想要的收藏中的数据').waitFor();
-    await expect.poll(() => keptLists(page)).toContain(user.id);
+    await expect.poll(() => keptListUsers(page)).toContain(user.id);
 
     // A navigation the network never answers still starts the app, from the kept shell.
     link.stallNavigations = true;
@@ -61,11 +54,11 @@ describe('installed web app without a network', () => {
     expect(Date.now() - started).toBeLessThan(10_000);
     link.stallNavigations = false;
 
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await tab(page, '我的').click();
     await page.getByText('退出登录').click();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => keptLists(page)).not.toContain(user.id);
-    expect(await keptLists(page)).toContain('');
+    await expect.poll(() => keptListUsers(page)).not.toContain(user.id);
+    expect(await keptListUsers(page)).toContain('');
     await shot(page, 'offline-logged-out');
     await context.close();
     await link.close();

@@ -4,6 +4,7 @@ import { shot, waitForHome } from './harness';
 import { nativeCalls, pressBackKey } from './phone/native_host';
 import { useModeStack } from './phone/modes';
 import type { Insets } from './phone/phone_app';
+import { cards, overlay } from './screen';
 
 /** Where the top app bar's content starts and the bottom bar's ends, in CSS pixels from the screen's edges. */
 function barEdges(page: Page): Promise<{ topPadding: number; bottomPadding: number }> {
@@ -24,7 +25,7 @@ describe('the phone build in its web view, on the stand-in bridge', () => {
   it.each<Insets>(['android-15', 'old-webview'])('keeps the bars clear of the system bars, and the back key opens the exit sheet (%s)', async (insets) => {
     const { page, context } = await stack.open({ agreed: true, insets });
     await waitForHome(page);
-    await page.locator('[data-virtuoso-scroller] .picture-card').first().waitFor();
+    await cards(page).first().waitFor();
     // The web view's own report: an Android 15 phone's in env(), none in an old one's.
     const reported = await page.evaluate(() => {
       const probe = document.createElement('div');
@@ -55,12 +56,12 @@ describe('the phone build in its web view, on the stand-in bridge', () => {
   it('saves a picture into the phone\'s Pictures folder and shares the saved file', async () => {
     const { page, context } = await stack.open({ agreed: true });
     await waitForHome(page);
-    const card = page.locator('[data-virtuoso-scroller] .picture-card').first();
+    const card = cards(page).first();
     const name = (await card.innerText()).split('\n')[0];
     await card.click();
     await page.getByRole('heading', { name }).waitFor();
     await page.getByRole('button', { name: '下载到本地' }).click();
-    await page.getByTestId('loading-overlay').getByText('下载成功').waitFor();
+    await overlay(page).getByText('下载成功').waitFor();
     await page.getByRole('button', { name: '分享' }).click();
     await expect.poll(async () => (await nativeCalls(page)).some((c) => c.plugin === 'Share')).toBe(true);
 

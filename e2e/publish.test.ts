@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, type RunningServer } from './harness';
+import { shot, waitForHome, type RunningServer } from './harness';
 import { goBack } from './phone/native_host';
 import { MODES, useModeStack } from './phone/modes';
-import { animatedGif, avatarPng, fillForm, openPublishPage, top, USER, waitForHome, writePicture, type Publication } from './publish_steps';
+import { animatedGif, avatarPng, fillForm, openPublishPage, USER, writePicture, type Publication } from './publish_steps';
+import { tab, top, untilMoving, untilStill } from './screen';
 
 type Shown = Publication & { shots: string };
 
@@ -29,10 +30,9 @@ async function upload(page: Page, p: Shown): Promise<string[]> {
   await top(page).getByRole('button', { name: '上传', exact: true }).click();
   await page.getByRole('heading', { name: '上传完成' }).waitFor({ timeout: 60_000 });
   const player = top(page).locator('svg').first();
-  await player.waitFor();
-  await page.waitForTimeout(250);
+  await untilMoving(player);
   await shot(page, `${p.shots}-success-playing`);
-  await page.waitForTimeout(1500);
+  await untilStill(player);
   await shot(page, `${p.shots}-success-done`);
   const texts = await overlayTexts();
   await page.getByRole('button', { name: '返回首页' }).click();
@@ -45,7 +45,7 @@ async function findOnDetailPage(page: Page, server: RunningServer, p: Shown): Pr
   expect(server.review('--all')).toMatch(/Approved [1-9]/);
   await page.reload();
   await waitForHome(page);
-  await page.getByRole('button', { name: p.tab, exact: true }).click();
+  await tab(page, p.tab).click();
   const card = page.getByRole('button', { name: p.name, exact: true });
   await card.waitFor({ timeout: 15_000 });
   await shot(page, `${p.shots}-list`);

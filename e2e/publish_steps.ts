@@ -7,6 +7,7 @@ import { encodeGif } from '../server/src/seed/gif';
 import { encodePng } from '../server/src/seed/png';
 import { shot } from './harness';
 import { pickPicture } from './phone/native_host';
+import { settle, tab, top } from './screen';
 
 /** A small avatar: a warm disc on a sky gradient. */
 export function avatarPng(size = 240): Buffer {
@@ -59,15 +60,6 @@ export function writePicture(dir: string, name: string, bytes: Buffer): string {
 
 export const USER = { username: 'publisher_01', email: 'publisher01@example.com', pwd: 'publish-pass1' };
 
-/** The home page's tab bar is up (the exact name: the publish button's name contains the tab's). */
-export async function waitForHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '表情包', exact: true }).waitFor({ timeout: 15_000 });
-}
-
-export function top(page: Page) {
-  return page.locator('[data-route="page"]').last();
-}
-
 export async function logIn(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '登录' }).waitFor();
   const form = top(page);
@@ -79,11 +71,11 @@ export async function logIn(page: Page): Promise<void> {
 }
 
 /** The list page's publish button; a visitor logs in first. */
-export async function openPublishPage(page: Page, tab: Publication['tab']): Promise<void> {
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  await page.getByRole('button', { name: `发布${tab}` }).click();
-  const form = page.getByRole('heading', { name: `发布：${tab}` });
-  await Promise.race([form.waitFor(), page.getByRole('heading', { name: '登录' }).waitFor()]);
+export async function openPublishPage(page: Page, tabName: Publication['tab']): Promise<void> {
+  await tab(page, tabName).click();
+  await page.getByRole('button', { name: `发布${tabName}` }).click();
+  const form = page.getByRole('heading', { name: `发布：${tabName}` });
+  await form.or(page.getByRole('heading', { name: '登录' })).waitFor();
   if (!(await form.isVisible())) await logIn(page);
   await form.waitFor();
 }
@@ -103,7 +95,9 @@ export interface Publication {
 export async function fillForm(page: Page, p: Publication): Promise<void> {
   const form = top(page);
   const pictureButton = form.getByRole('button', { name: `选择${p.tab}图片` });
-  // A tap on the open step's header would move on, so open the first step only when it is closed.
+  // A tap on the open step's header would move on, so open the first step only when it is closed,
+  // as it stands once the form has come to rest.
+  await settle(form);
   if (!(await pictureButton.isVisible())) await form.getByRole('button', { name: new RegExp(`选择本地${p.tab}`) }).click();
   await pickPicture(page, p.file, () => pictureButton.click());
   await form.getByRole('img', { name: p.file.split('/').pop() }).waitFor();
@@ -118,17 +112,10 @@ export async function fillForm(page: Page, p: Publication): Promise<void> {
   await form.getByLabel(`请输入${p.tab}的主要描述`).fill(p.desc);
   await form.getByRole('button', { name: /年龄分级/ }).click();
   // The rows take a click where they end up: once this step has opened and the last one closed.
-  await form.evaluate((el) =>
-    Promise.all(
-      el
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation instanceof CSSTransition)
-        .map((transition) => transition.finished.catch(() => undefined)),
-    ),
-  );
+  await settle(form);
   await form.getByRole('checkbox', { name: p.age }).check();
   if (p.shots) {
-    await page.waitForTimeout(400);
+    await settle(page);
     await shot(page, `${p.shots}-form`);
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { openApp, shot, waitForHome } from './harness';
+import { cards, settle } from './screen';
 import { useStack } from './stack';
 
-const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
 const firstCardTop = async (page: Page) => (await cards(page).first().boundingBox())!.y;
 
 describe('pulling the list to refresh', () => {
@@ -13,7 +13,7 @@ describe('pulling the list to refresh', () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
     await cards(page).first().waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     const before = await cards(page).allInnerTexts();
     const restingTop = await firstCardTop(page);
 
@@ -32,14 +32,14 @@ describe('pulling the list to refresh', () => {
 
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('progressbar', { name: '正在刷新' }).waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await cards(page).allInnerTexts()).toEqual(before);
     expect((await firstCardTop(page)) - restingTop).toBeCloseTo(56, 0);
     await shot(page, 'refresh-waiting');
 
     await held[0].continue();
     await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await firstCardTop(page)).toBeCloseTo(restingTop, 0);
     expect(await cards(page).allInnerTexts()).toEqual(before);
     await context.close();

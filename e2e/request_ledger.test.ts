@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { OUT_DIR } from './harness';
-import { avatarPng, fillForm, logIn, top, USER, waitForHome, writePicture } from './publish_steps';
+import { OUT_DIR, waitForHome } from './harness';
+import { NetworkWatch } from './network_watch';
 import { MODES, useModeStack } from './phone/modes';
+import { avatarPng, fillForm, logIn, USER, writePicture } from './publish_steps';
+import { backButton, cards, tab, top } from './screen';
 
 /** A request as the ledger names it: the content server's operation, or the object store's put. */
 function entry(request: Request): string | undefined {
@@ -24,35 +26,21 @@ function entry(request: Request): string | undefined {
 /** Every request of the content server and the object store, by user action. */
 class Ledger {
   readonly actions: { action: string; requests: string[] }[] = [];
-  private current: string[] = [];
-  private inFlight = 0;
-  private lastChange = Date.now();
+  private readonly network: NetworkWatch;
 
   constructor(page: Page) {
-    page.on('request', (request) => {
-      const name = entry(request);
-      if (!name) return;
-      this.current.push(name);
-      this.inFlight++;
-      this.lastChange = Date.now();
-    });
-    const done = (request: Request) => {
-      if (!entry(request)) return;
-      this.inFlight--;
-      this.lastChange = Date.now();
-    };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
+    this.network = new NetworkWatch(page, entry);
   }
 
-  /** Runs one user action and books what it sent once the network has been quiet for `quietMs`. */
-  async step(action: string, run: () => Promise<void>, quietMs: number): Promise<void> {
-    this.current = [];
+  /**
+   * Runs one user action and books what it sent once the network and the page are quiet: quiet
+   * counts from the action's end too, as a screen may send its requests just after it shows.
+   */
+  async step(action: string, run: () => Promise<void>): Promise<void> {
+    this.network.clear();
     await run();
-    // Quiet counts from the action's end too: a screen may send its requests just after it shows.
-    this.lastChange = Math.max(this.lastChange, Date.now());
-    while (this.inFlight > 0 || Date.now() - this.lastChange < quietMs) await new Promise((r) => setTimeout(r, 50));
-    this.actions.push({ action, requests: [...this.current].sort() });
+    await this.network.quiet();
+    this.actions.push({ action, requests: [...this.network.sent].sort() });
   }
 }
 
@@ -81,17 +69,12 @@ const EXPECTED: Record<string, string[]> = {
   'publish': ['put (object store)', 'token.php', 'upload.php'],
 };
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
-const backButton = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true });
-
 /** How the walk presses a button: with the mouse, or with a finger, whose taps some buttons answer as it lifts. */
 type Press = (target: Locator) => Promise<void>;
 const PRESSES: Record<'mouse' | 'finger', Press> = { mouse: (target) => target.click(), finger: (target) => target.tap() };
 
-async function walkThrough(page: Page, ledger: Ledger, picture: string, latencyMs: number, press: Press): Promise<void> {
-  const quiet = 700 + 3 * latencyMs;
-  const step = (action: string, run: () => Promise<void>) => ledger.step(action, run, quiet);
+async function walkThrough(page: Page, ledger: Ledger, picture: string, press: Press): Promise<void> {
+  const step = (action: string, run: () => Promise<void>) => ledger.step(action, run);
   const openCard = async () => {
     const name = await cards(page).first().innerText();
     await press(cards(page).first());
@@ -220,7 +203,7 @@ describe.each(MODES)('the request ledger: what every user action sends (%s)', (m
     await cards(page).first().waitFor();
     const ledger = new Ledger(page);
     tables[runName(latencyMs, pointer)] = ledger.actions;
-    await walkThrough(page, ledger, writePicture(dir, `ledger-${latencyMs}-${pointer}.png`, avatarPng()), latencyMs, PRESSES[pointer]);
+    await walkThrough(page, ledger, writePicture(dir, `ledger-${latencyMs}-${pointer}.png`, avatarPng()), PRESSES[pointer]);
     await context.close();
     expect(Object.fromEntries(ledger.actions.map((a) => [a.action, a.requests]))).toEqual(EXPECTED);
   });

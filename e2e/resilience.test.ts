@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { openApp, shot } from './harness';
+import type { BrowserContext, Route } from 'playwright-core';
+import { openApp, shot, waitForHome } from './harness';
+import { NetworkWatch } from './network_watch';
 import { goBack } from './phone/native_host';
 import { MODES, useModeStack } from './phone/modes';
-import { avatarPng, fillForm, logIn, openPublishPage, top, USER, waitForHome, writePicture } from './publish_steps';
+import { avatarPng, fillForm, logIn, openPublishPage, USER, writePicture } from './publish_steps';
+import { cards, idle, overlay, settle, startUnderOfflineShell, tab, top } from './screen';
 
-const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
-const overlay = (page: Page) => page.locator('[data-testid="loading-overlay"]');
 const isChunk = (name: string) => (url: URL) => url.pathname.startsWith(`/assets/${name}-`) && url.pathname.endsWith('.js');
 
 /**
@@ -43,7 +43,7 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
     await registerUser(stack.server.url);
     const { page, context } = await stack.open({ agreed: true });
     await waitForHome(page);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
     const login = await holdRequests(context, (url) => url.pathname.endsWith('/login.php'));
     await logIn(page);
@@ -62,7 +62,7 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
     await goBack(page);
 
     await login.release();
-    await page.waitForTimeout(1000);
+    await idle(page);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
     await page.getByRole('button', { name: '尚未登录，点击登录' }).waitFor();
     await expect(overlay(page).count()).resolves.toBe(0);
@@ -79,7 +79,8 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
     const upload = top(page).getByRole('button', { name: '上传', exact: true });
     await upload.click();
     await expect.poll(() => token.held.length).toBe(1);
-    await overlay(page).getByText('上传失败，请检查厂商链接').waitFor({ timeout: 25_000 });
+    // The app's own 15 s time-out, then as long as any element is waited for.
+    await overlay(page).getByText('上传失败，请检查厂商链接').waitFor({ timeout: 45_000 });
     await expect(upload.isEnabled()).resolves.toBe(true);
     await expect(top(page).getByLabel('请输入头像的名称/核心思想').inputValue()).resolves.toBe('卡住');
 
@@ -119,25 +120,19 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
   it.skipIf(mode === 'phone')('offline with the offline shell: opening a picture sends its own three queries and no more', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true, serviceWorkers: 'allow' });
     await waitForHome(page);
-    await cards(page).first().waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // Every page's code reaches the shell's cache before the network goes.
-    await page.waitForTimeout(3000);
+    await startUnderOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);
     await cards(page).first().waitFor({ timeout: 15_000 });
-    const sent: string[] = [];
-    page.on('request', (request) => {
+    const queries = new NetworkWatch(page, (request) => {
       const url = new URL(request.url());
-      if (url.pathname.startsWith('/app/')) sent.push(url.pathname.split('/').pop()!);
+      return url.pathname.startsWith('/app/') ? url.pathname.split('/').pop() : undefined;
     });
     await cards(page).first().click();
     await top(page).getByRole('button', { name: /^收藏 \d+$/ }).waitFor();
-    await page.waitForTimeout(3000);
-    expect(sent.sort()).toEqual(['add_view_time.php', 'cid_detail.php', 'query_collection.php']);
+    await queries.quiet();
+    expect(queries.sent.sort()).toEqual(['add_view_time.php', 'cid_detail.php', 'query_collection.php']);
     await shot(page, `${shots}-offline-detail`);
     await context.close();
   });
@@ -154,15 +149,15 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
     await page.reload();
     await waitForHome(page);
     await cards(page).first().waitFor();
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByTestId('screen-placeholder').waitFor();
-    await page.waitForTimeout(900);
-    await expect(page.getByRole('button', { name: '表情包', exact: true }).isVisible()).resolves.toBe(true);
+    await tab(page, '我的').click();
+    // Its spinner shows only for a load that takes a while: held, the load does.
+    await settle(page.getByTestId('screen-placeholder'));
+    await expect(tab(page, '表情包').isVisible()).resolves.toBe(true);
     await shot(page, `${shots}-placeholder`);
     await myCode.release();
     await page.getByText('关于').waitFor();
 
-    await page.getByRole('button', { name: '表情包', exact: true }).click();
+    await tab(page, '表情包').click();
     await cards(page).first().click();
     await top(page).getByText('页面出错了').waitFor();
     await shot(page, `${shots}-error-page`);

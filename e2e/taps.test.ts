@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { OUT_DIR, openApp, shot, waitForHome } from './harness';
-import { top } from './publish_steps';
+import { top } from './screen';
 import { useStack } from './stack';
 
 const LATENCIES = [0, 150, 1500];

@@ -1,14 +1,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openApp, shot } from './harness';
+import { openPolicyFromConsent } from './consent_steps';
+import { openApp, shot, waitForHome } from './harness';
+import { backButton, tab } from './screen';
 import { useStack } from './stack';
-
-/** The home page's tab bar (the list's publish button also names "表情包"). */
-function waitForHome(page: Page): Promise<void> {
-  return page.getByRole('button', { name: '表情包', exact: true }).waitFor({ timeout: 15_000 });
-}
 
 describe('consent, exit sheet and feedback', () => {
   const stack = useStack();
@@ -25,17 +21,11 @@ describe('consent, exit sheet and feedback', () => {
     await page.goBack();
     await page.getByRole('button', { name: '同意并进入' }).waitFor();
 
-    // A tap before the configuration has arrived only starts its download; the next tap opens the page.
-    const policyTitle = page.getByRole('heading', { name: '隐私政策' });
-    for (let attempt = 0; attempt < 5 && (await policyTitle.count()) === 0; attempt++) {
-      await page.getByRole('button', { name: '《隐私政策》' }).click();
-      await policyTitle.waitFor({ timeout: 3000 }).catch(() => undefined);
-    }
-    await policyTitle.waitFor();
+    await openPolicyFromConsent(page);
     await page.frameLocator('iframe').getByRole('heading', { name: 'Pixora 隐私政策' }).waitFor();
     await page.getByText('加载中...').waitFor({ state: 'detached' });
     await shot(page, 'velora-privacy');
-    await page.getByRole('button', { name: '返回' }).click();
+    await backButton(page).click();
     await page.getByRole('button', { name: '同意并进入' }).click();
     await waitForHome(page);
     await shot(page, 'velora-home-after-consent');
@@ -47,12 +37,10 @@ describe('consent, exit sheet and feedback', () => {
   });
 
   it('the back key on the home page opens the exit sheet, and "确认退出" asks to close the app', async () => {
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    const { page, context, consoleLines: log } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
     // The configuration names an ad app, so the splash's download asks the host to register; a browser refuses.
-    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => log.some((line) => line.includes('no ad kit'))).toBe(true);
     await page.goBack();
     await page.getByText('确认退出').waitFor();
     await page.goBack();
@@ -72,7 +60,7 @@ describe('consent, exit sheet and feedback', () => {
   it('a web page closes with one back press, whatever its frame navigated to', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
-    await page.getByRole('button', { name: '我的' }).click();
+    await tab(page, '我的').click();
     await page.getByText('关于').click();
     await page.getByText('帮助文档').click();
     const help = page.frameLocator('iframe');
@@ -88,15 +76,13 @@ describe('consent, exit sheet and feedback', () => {
   });
 
   it('the about page shows its rows, and feedback reaches the server', async () => {
-    const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    const { page, context, consoleLines: log } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await waitForHome(page);
-    await expect.poll(() => log.some((line) => line.includes('no ad kit')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => log.some((line) => line.includes('no ad kit'))).toBe(true);
     // The browser's theme colour is the visible page's app bar colour.
     const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
     expect(await themeColour()).toBe('#C7ACEF');
-    await page.getByRole('button', { name: '我的' }).click();
+    await tab(page, '我的').click();
     await page.getByText('关于').click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.getByText('帮助文档').waitFor();

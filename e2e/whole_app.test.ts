@@ -4,19 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AxeAudit, describeViolations } from './axe';
+import { openPolicyFromConsent } from './consent_steps';
 import { writeContactSheet } from './contact_sheet';
 import { LOOKS, PHONE_LIGHT, launchBrowser, openApp, shot, startServer, waitForHome, type Look } from './harness';
 import { closeInAppBrowser, goBack, nativeCalls } from './phone/native_host';
 import type { Mode } from './phone/modes';
 import { PHONE_SERVER_ORIGIN, launchPhoneBrowser, openPhoneApp } from './phone/phone_app';
 import { smallTouchTargets } from './touch_targets';
-import { avatarPng, fillForm, openPublishPage, top, writePicture, type Publication } from './publish_steps';
+import { avatarPng, fillForm, openPublishPage, writePicture, type Publication } from './publish_steps';
+import { backButton, cards, cardsOnlyNaming, settle, tab, top, untilStill } from './screen';
 
 const ACCOUNT = { username: 'whole_app_01', email: 'whole01@example.com', pwd: 'whole-pass1' };
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
-const back = (page: Page) => top(page).getByRole('button', { name: '返回', exact: true }).click();
+const back = (page: Page) => backButton(page).click();
 
 /** Name of the element holding the keyboard focus, and whether it sits inside an open dialog. */
 function focused(page: Page): Promise<{ label: string; inDialog: boolean }> {
@@ -76,9 +76,9 @@ describe('the whole app in one journey, with accessibility and touch checks on e
   ): Promise<void> {
     const pictures: string[] = [];
 
-    /** Lets animations settle, takes the screen's picture, checks it with axe and measures its touch areas. */
+    /** Lets the screen come to rest, takes its picture, checks it with axe and measures its touch areas. */
     const screen = async (page: Page, name: string): Promise<void> => {
-      await page.waitForTimeout(450);
+      await settle(page);
       pictures.push(await shot(page, `${look.name}/${String(pictures.length + 1).padStart(2, '0')}-${name}`));
       const blocking = await audit.check(page, `${look.name}/${name}`);
       expect.soft(describeViolations(blocking), `axe on ${name} (${look.name})`).toEqual([]);
@@ -96,12 +96,7 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await screen(page, 'agreement');
     await goBack(page);
-    const policyTitle = page.getByRole('heading', { name: '隐私政策' });
-    // The first tap may only start the configuration's download; the next one opens the page.
-    for (let attempt = 0; attempt < 5 && (await policyTitle.count()) === 0; attempt++) {
-      await page.getByRole('button', { name: '《隐私政策》' }).click();
-      await policyTitle.waitFor({ timeout: 3000 }).catch(() => undefined);
-    }
+    const policyTitle = await openPolicyFromConsent(page);
     if (mode === 'phone') {
       // A phone shows the server's plain-http page in the system's browser tab, over the app.
       await expect.poll(async () => (await nativeCalls(page)).find((c) => c.method === 'openInSystemBrowser')?.options.url).toMatch(/\/pages\/privacy\.html$/);
@@ -123,7 +118,7 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await screen(page, 'emoticons');
     await page.getByPlaceholder('搜索想要的表情包').fill('就这');
     await page.getByText('搜索', { exact: true }).click();
-    await cards(page).first().waitFor();
+    await cardsOnlyNaming(page, '就这');
     await expect(cards(page).first().innerText()).resolves.toContain('就这');
     await screen(page, 'search');
     await page.getByPlaceholder('搜索想要的表情包').fill('没有这张图');
@@ -205,7 +200,8 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await screen(page, 'publish-filled');
     await top(page).getByRole('button', { name: '上传', exact: true }).click();
     await page.getByRole('heading', { name: '上传完成' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
+    // The success animation has played to its end.
+    await untilStill(top(page).locator('svg').first());
     await screen(page, 'upload-success');
     await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByRole('button', { name: '发布头像' }).waitFor();

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openApp, shot } from './harness';
+import { openApp, shot, waitForHome } from './harness';
+import { watchPictureDownloads } from './network_watch';
+import { cards, settle, tab } from './screen';
 import { useStack } from './stack';
 
-const cards = (page: Page) => page.locator('[data-virtuoso-scroller] .picture-card');
 const viewer = (page: Page) => page.locator('.picture-viewer');
 const scaleOf = (page: Page) =>
   viewer(page)
     .locator('.zoomable-content')
     .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 
-/** Waits until the picture's transition has come to rest. */
+/** The picture's scale once its transition has come to rest. */
 async function settledScale(page: Page): Promise<number> {
-  await page.waitForTimeout(350);
+  await settle(viewer(page));
   return scaleOf(page);
 }
 
@@ -34,15 +35,14 @@ describe('the full-screen picture viewer', () => {
 
   it('opens from the detail picture without fetching it again, fetches the original once zoomed past it, and closes by back, Escape and a swipe down', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
-    await page.getByRole('button', { name: '头像', exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: '头像', exact: true }).click();
+    await waitForHome(page);
+    await tab(page, '头像').click();
     await cards(page).first().waitFor();
     const name = await cards(page).first().innerText();
     await cards(page).first().locator('img').waitFor();
-    const pictureRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'image' || /\.(png|gif)$/.test(new URL(request.url()).pathname)) pictureRequests.push(request.url());
-    });
+    // The list's own pictures have arrived: what is fetched from here on is the detail's or the viewer's.
+    await settle(page);
+    const pictures = watchPictureDownloads(page);
     await cards(page).first().click();
     const tapped = page.getByRole('button', { name: `查看大图：${name}` });
     const from = (await tapped.boundingBox())!;
@@ -61,10 +61,10 @@ describe('the full-screen picture viewer', () => {
     // The picture fills the phone's width, centred on the black layer.
     expect(box.width).toBeCloseTo(390, 0);
     expect(box.y + box.height / 2).toBeCloseTo(844 / 2, 0);
-    await page.waitForTimeout(300);
+    await settle(page);
     await shot(page, 'viewer-open');
     // The detail page asked for its own size once; the viewer at 1x shows that same copy.
-    const fetched = () => pictureRequests.filter((url) => !url.startsWith('blob:')).map((url) => new URL(url).search);
+    const fetched = () => pictures.sent.map((url) => new URL(url).search);
     expect(fetched()).toEqual(['?imageView2/1/w/768/h/768']);
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
@@ -108,8 +108,9 @@ describe('the full-screen picture viewer', () => {
     expect(await scaleOf(page)).toBeCloseTo(1);
     const drag = (to: number) => [0, 0.25, 0.5, 0.75, 1].map((f) => [{ x: centre.x, y: centre.y + f * to, id: 1 }]);
     await touch(cdp, drag(40));
-    await page.waitForTimeout(300);
-    await expect(viewer(page).count()).resolves.toBe(1);
+    await settle(viewer(page));
+    // Still open, and not on its way out either.
+    await expect(page.locator('[data-route] .picture-viewer').count()).resolves.toBe(1);
     await touch(cdp, drag(200));
     await viewer(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name }).waitFor();

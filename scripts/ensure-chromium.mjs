@@ -1,18 +1,19 @@
-// Installs Debian's chromium and CJK fonts when they are missing (CI runs as root on a fresh machine).
+// Stops at once when CHROMIUM_PATH names no browser; installs Debian's chromium and CJK fonts when they are missing (CI runs as root on a fresh machine).
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { WrongChromiumPath, checkChromiumPath, findChromium } from './chromium.mjs';
 
-const has = (cmd) => {
-  try {
-    execSync(`command -v ${cmd}`, { stdio: 'ignore', shell: '/bin/sh' });
-    return true;
-  } catch {
-    return false;
-  }
-};
+try {
+  checkChromiumPath();
+} catch (error) {
+  if (!(error instanceof WrongChromiumPath)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
 const fontsPresent = existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
 const wanted = [];
-if (!process.env.CHROMIUM_PATH && !has('chromium')) wanted.push('chromium');
+if (!findChromium()) wanted.push('chromium');
 if (!fontsPresent) wanted.push('fonts-noto-cjk');
 if (wanted.length > 0) {
   if (process.getuid?.() !== 0) {

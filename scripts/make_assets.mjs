@@ -1,10 +1,10 @@
 // Renders Pixora's named image assets, web icons and Android launcher icons and splash (hand-drawn SVG) to PNG with headless Chromium.
 // Usage: node scripts/make_assets.mjs   (set CHROMIUM_PATH if chromium is not on PATH)
-import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(root, 'app/public/assets/images');
@@ -168,13 +168,8 @@ const files = [
 /** The drawing at the pixel size of its file (its viewBox keeps the drawing's own grid). */
 const sized = (markup, width, height) => markup.replace(/^<svg([^>]*?) width="[^"]*" height="[^"]*"/, `<svg$1 width="${width}" height="${height}"`);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { shell: '/bin/sh', encoding: 'utf8' }).trim();
-}
-
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: findChromium(),
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
