@@ -19,8 +19,8 @@ async function settledHeap(cdp: CDPSession): Promise<number> {
 
 /**
  * The list in Chromium at phone size under 4x CPU slowdown: DOM and heap after
- * 1 and 50 pages, and the picture bytes a detail page fetches for a picture
- * the list has shown.
+ * 1 and 50 pages, and whether a detail page opened from a card paints the
+ * card's copy at once (and the bytes of its own sharper variant).
  */
 export async function benchBrowsing(): Promise<void> {
   buildApp();
@@ -57,9 +57,18 @@ export async function benchBrowsing(): Promise<void> {
     cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
       if (pictureRequests.has(event.requestId)) sizes.set(event.requestId, event.encodedDataLength);
     });
+    // Whether a picture's spinner shows at any moment: the detail page should paint the card's copy at once.
+    await page.evaluate(() => {
+      const w = window as unknown as { __spinnerShown: boolean };
+      w.__spinnerShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.network-image-spinner')) w.__spinnerShown = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.locator('[data-virtuoso-scroller] .picture-card').first().click();
     await page.getByRole('button', { name: '下载到本地' }).waitFor();
     await page.waitForTimeout(1500);
+    const spinnerShown = await page.evaluate(() => (window as unknown as { __spinnerShown: boolean }).__spinnerShown);
     const detailBytes = [...sizes.values()].reduce((a, b) => a + b, 0);
     await context.close();
 
@@ -67,7 +76,7 @@ export async function benchBrowsing(): Promise<void> {
     const heapMb = heap50 / 1024 / 1024;
     console.log(`DOM nodes: ${nodes1} after 1 page, ${nodes50} after ${PAGES} pages: ${nodeRatio.toFixed(2)}x (target at most ${TARGET_NODE_RATIO}x) ${verdict(nodeRatio <= TARGET_NODE_RATIO)}`);
     console.log(`JS heap: ${(heap1 / 1024 / 1024).toFixed(1)} MB after 1 page, ${heapMb.toFixed(1)} MB after ${PAGES} pages: ${(heap50 / heap1).toFixed(2)}x (target under ${TARGET_HEAP_MB} MB) ${verdict(heapMb < TARGET_HEAP_MB)}`);
-    console.log(`picture bytes fetched opening a picture the list showed: ${detailBytes} (target 0) ${verdict(detailBytes === 0)}`);
+    console.log(`opening a picture the list showed: spinner shown ${spinnerShown ? 'yes' : 'no'} (target no: the card's copy paints at once) ${verdict(!spinnerShown)}; its own sharper variant then fetched: ${detailBytes} bytes`);
   } finally {
     await browser.close();
     await server.stop();

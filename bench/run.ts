@@ -2,6 +2,7 @@ import { benchBrowsing } from './browsing';
 import { benchBundleSize } from './bundle_size';
 import { benchColdStart } from './cold_start';
 import { benchPublish } from './publish';
+import { benchPictureSizes } from './picture_sizes';
 import { benchScrolling } from './scrolling';
 import { benchServerList } from './server_list';
 import { benchTaps } from './taps';
@@ -13,6 +14,7 @@ const BENCHES: { name: string; title: string; run: () => void | Promise<void> }[
   { name: 'taps', title: 'taps', run: benchTaps },
   { name: 'scrolling', title: 'scrolling', run: benchScrolling },
   { name: 'browsing', title: 'browsing', run: benchBrowsing },
+  { name: 'pictures', title: 'pictures at card size', run: benchPictureSizes },
   { name: 'publish', title: 'publish', run: benchPublish },
   { name: 'server_list', title: 'server: list operation', run: benchServerList },
 ];

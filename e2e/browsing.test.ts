@@ -92,7 +92,7 @@ describe('browsing the catalogues', () => {
     await page.waitForTimeout(500);
     await shot(page, 'browsing-avatars');
 
-    // Open the first picture: it is already in the image cache, so no picture bytes travel.
+    // Open the first picture: the card's copy shows at once, and only the page's own size travels.
     const pictureRequests: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'image' || /\.(png|gif)$/.test(new URL(request.url()).pathname)) pictureRequests.push(request.url());
@@ -100,8 +100,9 @@ describe('browsing the catalogues', () => {
     const name = await cards(page).first().innerText();
     await cards(page).first().click();
     await page.getByRole('heading', { name }).waitFor();
+    await expect(page.locator('[data-route="page"] [role="progressbar"]').count()).resolves.toBe(0);
     await page.waitForTimeout(500);
-    expect(pictureRequests).toEqual([]);
+    expect(pictureRequests.filter((url) => !url.startsWith('blob:')).map((url) => new URL(url).search)).toEqual(['?imageView2/1/w/768/h/768']);
     const countOf = async (label: string) => Number(await page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).innerText());
 
     // Save, then save again: the second tap names the path.

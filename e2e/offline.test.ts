@@ -26,9 +26,11 @@ describe('installed web app without a network', () => {
     const seen = await page.locator('main img').first().getAttribute('alt');
 
     await context.setOffline(true);
+    // The tip comes with the first requests, which leave while the splash plays.
+    const tip = page.getByText('当前无网络,请检查网络设置').first().waitFor({ timeout: 15_000 });
     await page.reload();
+    await tip;
     await waitForHome(page);
-    await page.getByText('当前无网络,请检查网络设置').first().waitFor({ timeout: 15_000 });
     await picturesShown(page);
     expect(await page.locator('main img').first().getAttribute('alt')).toBe(seen);
     await shot(page, 'offline-home');

@@ -32,7 +32,7 @@ async function touch(cdp: CDPSession, steps: Finger[][]): Promise<void> {
 describe('the full-screen picture viewer', () => {
   const stack = useStack();
 
-  it('opens from the detail picture without fetching it again, zooms, and closes by back, Escape and a swipe down', async () => {
+  it('opens from the detail picture without fetching it again, fetches the original once zoomed past it, and closes by back, Escape and a swipe down', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await page.getByRole('button', { name: '头像', exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '头像', exact: true }).click();
@@ -44,14 +44,28 @@ describe('the full-screen picture viewer', () => {
       if (request.resourceType() === 'image' || /\.(png|gif)$/.test(new URL(request.url()).pathname)) pictureRequests.push(request.url());
     });
     await cards(page).first().click();
-    await page.getByRole('button', { name: `查看大图：${name}` }).click();
+    const tapped = page.getByRole('button', { name: `查看大图：${name}` });
+    const from = (await tapped.boundingBox())!;
+    // Held as an element: under the open viewer it is out of the accessibility tree.
+    const tappedElement = await tapped.elementHandle();
+    const visibility = () => tappedElement.evaluate((el) => getComputedStyle(el).visibility);
+    await tapped.click();
     await viewer(page).getByRole('img', { name }).waitFor();
+    // One picture: the tapped one hides while the viewer's grows out of it to the full width.
+    await expect(visibility()).resolves.toBe('hidden');
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('.picture-viewer-frame')!;
+      return frame.getAnimations().length === 0 && Math.abs(frame.getBoundingClientRect().width - innerWidth) < 0.5;
+    });
     const box = (await viewer(page).locator('.zoomable').boundingBox())!;
     // The picture fills the phone's width, centred on the black layer.
     expect(box.width).toBeCloseTo(390, 0);
     expect(box.y + box.height / 2).toBeCloseTo(844 / 2, 0);
     await page.waitForTimeout(300);
     await shot(page, 'viewer-open');
+    // The detail page asked for its own size once; the viewer at 1x shows that same copy.
+    const fetched = () => pictureRequests.filter((url) => !url.startsWith('blob:')).map((url) => new URL(url).search);
+    expect(fetched()).toEqual(['?imageView2/1/w/768/h/768']);
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
     await page.touchscreen.tap(centre.x - 40, centre.y - 40);
@@ -75,9 +89,11 @@ describe('the full-screen picture viewer', () => {
     expect(await settledScale(page)).toBeCloseTo(3, 1);
     await shot(page, 'viewer-pinched');
 
-    // The back key closes the viewer first, and the detail page stays.
+    // The back key closes the viewer first, shrinking it back onto the picture, and the detail page stays.
     await page.goBack();
+    await page.waitForFunction((width) => Math.abs(document.querySelector('.picture-viewer-frame')!.getBoundingClientRect().width - width) < 1, from.width);
     await viewer(page).waitFor({ state: 'detached' });
+    await expect(visibility()).resolves.toBe('visible');
     await page.getByRole('heading', { name }).waitFor();
 
     // Focus moves into the viewer, and Escape closes it as well.
@@ -98,7 +114,8 @@ describe('the full-screen picture viewer', () => {
     await viewer(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name }).waitFor();
     await shot(page, 'viewer-closed');
-    expect(pictureRequests).toEqual([]);
+    // Zoomed in twice: the original came once, and nothing else did.
+    expect(fetched()).toEqual(['?imageView2/1/w/768/h/768', '']);
     await context.close();
   });
 });

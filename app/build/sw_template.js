@@ -1,6 +1,7 @@
-// The installed web app's shell: served from the cache first, so a cold start works offline.
-// A navigation waits a short while for the network, then takes the kept shell: a start over a
-// link that answers nothing is not a blank screen. Catalogue pages go to the network first; the
+// The installed web app's shell: served from the cache first, so a start neither waits for the
+// network nor needs one. The start also asks for a newer service worker, whose own install keeps
+// the next build's shell for the next start. Other pages of the origin wait a short while for
+// the network, then take the kept shell: a start over a link that answers nothing is not blank. Catalogue pages go to the network first; the
 // last answer of each is kept for starts without a network, so the pictures seen before (kept by
 // the image cache) show again. Everything else goes to the network untouched.
 const SHELL = __SHELL__;
@@ -12,13 +13,10 @@ const NAVIGATION_WAIT_MS = 3000;
 const scope = new URL(self.registration.scope);
 const shellUrls = new Set(SHELL.map((path) => new URL(path, scope).href));
 
+// A newer worker waits until the app's pages have closed: the running shell may still load its
+// own chunks from the cache that the newer one deletes when it takes over.
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
 });
 
 self.addEventListener('activate', (event) => {
@@ -35,7 +33,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (request.mode === 'navigate' && url.origin === scope.origin) {
-    event.respondWith(navigation(request));
+    event.respondWith(isShellPage(url) ? shellFirst(event, request) : navigation(request));
     return;
   }
   if (url.pathname.endsWith(LIST_PATH)) {
@@ -45,6 +43,18 @@ self.addEventListener('fetch', (event) => {
   if (!shellUrls.has(url.href)) return;
   event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
 });
+
+/** The app's own page, with or without a query: what a start opens. */
+function isShellPage(url) {
+  return url.pathname === scope.pathname || url.pathname === `${scope.pathname}index.html`;
+}
+
+async function shellFirst(event, request) {
+  const shell = await caches.match(new URL('./', scope).href, { cacheName: CACHE });
+  if (!shell) return navigation(request);
+  event.waitUntil(self.registration.update().catch(() => undefined));
+  return shell;
+}
 
 async function navigation(request) {
   const network = fetch(request);

@@ -4,8 +4,13 @@ import { keyframes } from '@emotion/react';
 import { State, stateful } from '../platform/state/state';
 import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
-import { Velora } from '../velora/velora';
-import { HomePage } from './page/home_index_page';
+import { AGREE_KEY, Velora } from '../velora/velora';
+import { preferences } from '../platform/device/preferences';
+import { requestsPassOfflineShell } from '../platform/device/offline_shell';
+import { requestFirstPageEarly } from './page/home/pixora_page';
+import { EMOTICONS_TYPE } from './page/home/emoticons_page';
+import { HOME_TAB_ICONS, HomePage } from './page/home_index_page';
+import { preloadImages } from '../platform/widgets/preload_images';
 import { AppBarColour } from '../platform/device/system_bars';
 
 export const SPLASH_FADE_MS = 1500;
@@ -31,6 +36,12 @@ export class _SplashState extends State {
     console.log('spalsh');
     this.fadeElapsed = takeOverBootFade();
     VLparams.initNetWorkParams(true);
+    // What the page after the splash shows comes ready, so that it fades in whole.
+    Velora.prepareHomePage();
+    preloadImages(HOME_TAB_ICONS);
+    // With consent the home page follows the splash: its first list page is fetched meanwhile, once
+    // the offline shell sees requests (a page fetched past it would be missing from a start offline).
+    if ((preferences.getBool(AGREE_KEY) ?? false) && requestsPassOfflineShell()) requestFirstPageEarly(EMOTICONS_TYPE);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }

@@ -19,11 +19,21 @@ export const colorSchemes = {
   },
 };
 
+const KEEP_WORDS = { wordBreak: 'keep-all', overflowWrap: 'anywhere' } as const;
+
+/** The height of every button. */
+export const BUTTON_HEIGHT = 40;
+
 export const theme = createTheme({
   colorSchemes,
   components: {
     // One paper colour per scheme, so that colours chosen to read on it do on every card and sheet.
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // One button shape across the app: Material 3's 40 px pill, flat, its words kept whole.
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: { root: { borderRadius: BUTTON_HEIGHT / 2, minHeight: BUTTON_HEIGHT, paddingInline: 20, wordBreak: 'keep-all' } },
+    },
     // Buttons, chips, check boxes and text links answer a finger over 48 px however small they look.
     MuiButtonBase: { styleOverrides: { root: TOUCH_AREA } },
     MuiLink: { styleOverrides: { button: TOUCH_AREA } },
@@ -31,5 +41,10 @@ export const theme = createTheme({
     // With larger text, a dialog's buttons take a line each rather than breaking their words.
     MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', '& > .MuiButton-root': { whiteSpace: 'nowrap' } } } },
     MuiInput: { styleOverrides: { root: { 'label + &&': { marginTop: 0, paddingTop: 16 } } } },
+    // Labels and short texts break between words only: a line never ends inside "邮箱". What has no
+    // break of its own (an address) still wraps rather than run off the screen.
+    MuiFormLabel: { styleOverrides: { root: KEEP_WORDS } },
+    MuiDialogContentText: { styleOverrides: { root: KEEP_WORDS } },
+    MuiListItemText: { styleOverrides: { root: KEEP_WORDS } },
   },
 });

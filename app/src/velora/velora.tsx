@@ -13,6 +13,9 @@ import { AppInfoUtils } from './utils/app_info_utils';
 
 const BRAND = '#E36A37';
 
+import { FIRST_RUN_ICON } from './native/page/first_run_icon';
+import { preloadImages } from '../platform/widgets/preload_images';
+
 const FirstRunPage = lazyComponent(() => import('./native/page/first_run_page').then((m) => m.FirstRunPage));
 export const AGREE_KEY = 'isAgreePricy';
 
@@ -61,6 +64,13 @@ export class Velora {
     } catch (error) {
       logFailure(error);
     }
+  }
+
+  /** Fetches ahead what `runHomePage` will show: the consent page's code and picture while consent is missing. */
+  static prepareHomePage(): void {
+    if (preferences.getBool(AGREE_KEY) ?? false) return;
+    FirstRunPage.preload();
+    preloadImages([FIRST_RUN_ICON]);
   }
 
   /** Replaces the whole stack with the home page, or with the consent page while consent is missing. */

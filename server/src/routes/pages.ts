@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const STYLE = 'body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;max-width:40rem;margin:0 auto;padding:1rem;line-height:1.7;color:#222}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.5rem}';
+// Light or dark as the reader's system is set, on the app's own page surfaces.
+const STYLE =
+  ':root{color-scheme:light dark}body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;max-width:40rem;margin:0 auto;padding:1rem;line-height:1.7;color:#222;background:#fff}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.5rem}' +
+  '@media (prefers-color-scheme:dark){body{color:rgba(255,255,255,0.87);background:#121212}}';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${STYLE}</style></head><body><h1>${title}</h1>${body}</body></html>`;

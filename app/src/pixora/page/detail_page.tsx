@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,13 +20,14 @@ import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/logging/failure_log';
 import { whenIdle } from '../../platform/scheduling/idle';
 import { NetworkImage } from '../../platform/widgets/network_image';
-import { showPictureViewer } from '../../platform/widgets/picture_viewer';
+import { devicePixels, squareVariant } from '../../platform/device/picture_variants';
+import { preloadPictureViewer, showPictureViewer } from '../../platform/widgets/picture_viewer';
 import { overlay } from '../../platform/notices/overlay';
 import { pictureFiles } from '../../platform/device/picture_files';
 import { State, stateful } from '../../platform/state/state';
 import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { VLPangolin } from '../../velora/ad/pangolin/velora_pangolin';
-import { textOn } from '../../platform/widgets/contrast';
+import { readableOn, textOn } from '../../platform/widgets/contrast';
 import { filledIn, inkOf, schemed } from '../../platform/widgets/scheme';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
@@ -37,6 +39,7 @@ import { withUser } from '../utils/with_user';
 import { ReportPage } from './report_page';
 import { shiftCount, toggleCollection } from './collection_toggle';
 import { existingSavedPath, fetchPicture, savedFileName, savedPath, shareSavedPicture, storageGranted, writePicture } from './picture_saving';
+import { cardPicture } from './home/card_grid';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
@@ -58,6 +61,8 @@ export class _DetailPageState extends State<DetailPageProps> {
   collected = false;
   downloaded = false;
   categories: string[] = [];
+  /** Until the categories' reply, their card keeps a row of chips' room, so nothing below it moves. */
+  categoriesAnswered = false;
 
   private get item(): PixoraListsData {
     return this.props.item;
@@ -67,6 +72,8 @@ export class _DetailPageState extends State<DetailPageProps> {
     // Replies come long after the frame that answers the tap, so the requests leave that frame alone.
     const cancel = whenIdle(() => this._load(), LOAD_LATEST_MS);
     this.lifetime.addEventListener('abort', cancel, { once: true });
+    // The viewer's code is fetched ahead, so that a tap on the picture opens it at once.
+    this.lifetime.addEventListener('abort', preloadPictureViewer(), { once: true });
   }
 
   /** The view count, the collection status, the categories and whether the saved file is still there. */
@@ -81,8 +88,15 @@ export class _DetailPageState extends State<DetailPageProps> {
       (error: unknown) => logFailure(error),
     );
     this.whileMounted((lifetime) => ApiServices.getCidLists(id, lifetime)).then(
-      (names) => this.setState(() => this.categories.push(...names)),
-      (error: unknown) => logFailure(error),
+      (names) =>
+        this.setState(() => {
+          this.categories.push(...names);
+          this.categoriesAnswered = true;
+        }),
+      (error: unknown) => {
+        logFailure(error);
+        this.setState(() => (this.categoriesAnswered = true));
+      },
     );
     const path = savedPath(this.item);
     if (path !== '') {
@@ -140,9 +154,16 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   }
 
-  /** Full screen over the page, from the picture the card has already loaded. */
-  _onPicturePressed = (): void => {
-    void showPictureViewer({ src: this.item.path, cacheKey: this.item.id, alt: this.item.name ?? '' });
+  /** Full screen over the page, from the picture already loaded, grown out of `from`. */
+  _onPicturePressed = (from?: HTMLElement): void => {
+    const picture = this._picture();
+    void showPictureViewer({
+      src: this.item.path,
+      cacheKey: this.item.id,
+      alt: this.item.name ?? '',
+      from,
+      preview: picture && { ...picture, pixels: this._picturePixels() },
+    });
   };
 
   _onReportPressed = (): void => {
@@ -176,9 +197,7 @@ export class _DetailPageState extends State<DetailPageProps> {
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>
-              <AfterFirstPaint placeholder={<Card elevation={1} sx={{ ...ACTIONS_CARD, height: ACTIONS_HEIGHT }} />}>
-                {this._buildDownShareCollectionsWaterMark()}
-              </AfterFirstPaint>
+              {this._buildDownShareCollectionsWaterMark()}
               {/* Its categories come with a reply, so the first frame shows only the description. */}
               {this._buildCidLists()}
             </Box>
@@ -188,12 +207,29 @@ export class _DetailPageState extends State<DetailPageProps> {
     );
   }
 
+  /** The picture card's side in device pixels, as the layout below gives it. */
+  _picturePixels(): number {
+    const content = window.innerWidth - 24;
+    const side = window.matchMedia?.(BESIDE.replace('@media ', '')).matches
+      ? Math.min(content * 0.6, window.innerHeight - 120)
+      : Math.min(content, Math.max(window.innerHeight - 280, 360));
+    return devicePixels(side);
+  }
+
+  /** The storage's variant of the picture at the size it is shown; the list's smaller copy paints until it arrives. */
+  _picture() {
+    const { path, id } = this.item;
+    if (!path) return undefined;
+    return id ? squareVariant(path, id, this._picturePixels()) : { src: path, cacheKey: path };
+  }
+
   _buildContent(): ReactNode {
     const name = this.item.name ?? '';
+    const picture = this._picture();
     return (
-      <Card elevation={1} sx={{ borderRadius: 2 }}>
-        <ButtonBase aria-label={`查看大图：${name}`} onClick={this._onPicturePressed} sx={{ display: 'block', width: '100%' }}>
-          <NetworkImage src={this.item.path} cacheKey={this.item.id} alt={name} color={this.props.color} />
+      <Card elevation={1} sx={{ borderRadius: 3 }}>
+        <ButtonBase aria-label={`查看大图：${name}`} onClick={(event) => this._onPicturePressed(event.currentTarget)} sx={{ display: 'block', width: '100%' }}>
+          <NetworkImage src={picture?.src} cacheKey={picture?.cacheKey} standIn={cardPicture(this.item)} alt={name} color={this.props.color} />
         </ButtonBase>
         <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
           {name}
@@ -212,63 +248,51 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 
   _buildViewTime(): ReactNode {
+    const ink = inkOf(this.props.color);
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <>
         <Button
           variant="outlined"
           aria-label={`${this.collected ? '取消收藏' : '收藏'} ${this.item.collectionCount ?? ''}`.trim()}
           aria-pressed={this.collected}
-          startIcon={this.collected ? <Favorite sx={{ color: Colors.red }} /> : <FavoriteBorder sx={{ color: 'action.active' }} />}
+          startIcon={this.collected ? <Favorite sx={{ color: Colors.red }} /> : <FavoriteBorder sx={{ color: ink }} />}
           onClick={this._onCollectionPressed}
-          sx={{ color: 'text.primary', borderColor: 'divider', minWidth: 96 }}
+          sx={actionTile(ink)}
         >
           {this.item.collectionCount ?? ''}
         </Button>
+        {/* A count, not an action: drawn as the others are, so it does not read as switched off. */}
         <Button
           variant="outlined"
           disabled
           aria-label={`浏览次数 ${this.item.viewCount ?? ''}`.trim()}
-          startIcon={<Visibility sx={{ color: 'grey.500' }} />}
-          sx={{ minWidth: 96 }}
+          startIcon={<Visibility sx={{ color: ink }} />}
+          sx={actionTile(ink)}
         >
           {this.item.viewCount ?? ''}
         </Button>
-      </Box>
+      </>
     );
   }
 
   _buildDownLoadAndShare(): ReactNode {
     const { color } = this.props;
+    const ink = inkOf(color);
+    // One variant in both states: the saved state only fills the tile, so it never shows bare for a frame.
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        {this.downloaded ? (
-          <Button
-            variant="contained"
-            startIcon={<Download sx={{ color: '#fff' }} />}
-            onClick={() => void this._onDownloadedPressed()}
-            sx={filledIn(color)}
-          >
-            下载成功
-          </Button>
-        ) : (
-          <Button
-            variant="outlined"
-            startIcon={<Download sx={{ color }} />}
-            onClick={() => void this._downLoadPic()}
-            sx={{ color: 'text.primary', borderColor: color }}
-          >
-            下载到本地
-          </Button>
-        )}
+      <>
         <Button
           variant="outlined"
-          startIcon={<Share sx={{ color }} />}
-          onClick={() => void this._onSharePressed()}
-          sx={{ color: 'text.primary', borderColor: color }}
+          startIcon={<Download sx={{ color: this.downloaded ? '#fff' : ink }} />}
+          onClick={() => void (this.downloaded ? this._onDownloadedPressed() : this._downLoadPic())}
+          sx={this.downloaded ? { ...actionTile(readableOn(color)), ...filledIn(color) } : actionTile(ink)}
         >
+          {this.downloaded ? '下载成功' : '下载到本地'}
+        </Button>
+        <Button variant="outlined" startIcon={<Share sx={{ color: ink }} />} onClick={() => void this._onSharePressed()} sx={actionTile(ink)}>
           分享
         </Button>
-      </Box>
+      </>
     );
   }
 
@@ -276,13 +300,14 @@ export class _DetailPageState extends State<DetailPageProps> {
     const desc = this.item.desc ?? '';
     const { color } = this.props;
     return (
-      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 2, px: 1.5, py: desc !== '' || this.categories.length > 0 ? 1.5 : 1 }}>
+      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 3, px: 1.5, py: desc !== '' || this.categories.length > 0 || !this.categoriesAnswered ? 1.5 : 1 }}>
         {desc !== '' && (
           <>
             <Typography sx={{ color: inkOf(color), fontSize: '0.9375rem', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
             <Divider sx={{ my: 1.25 }} />
           </>
         )}
+        {!this.categoriesAnswered && <Box aria-hidden sx={{ height: CHIP_ROW_HEIGHT }} />}
         {this.categories.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {this.categories.map((name, index) => (
@@ -300,19 +325,57 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 }
 
-/** From this width the picture stands beside its actions, as on a tablet or a phone held sideways. */
-const WIDE = 'sm';
+/** The picture stands beside its actions when the screen is held sideways or is wide enough for both. */
+const BESIDE = '@media (orientation: landscape) and (min-width: 600px)';
 const WIDE_LAYOUT = {
-  display: { [WIDE]: 'grid' },
-  // The picture at most as wide as the screen leaves it high: app bar, margins and its name.
-  gridTemplateColumns: { [WIDE]: 'minmax(0, min(360px, 100vh - 120px)) minmax(0, 1fr)' },
-  gap: 1.5,
-  alignItems: 'start',
+  // Upright, the picture takes the width, but leaves the screen's height room for a row of actions.
+  maxWidth: 'min(100%, 100vh - 280px)',
+  minWidth: 'min(100%, 360px)',
+  mx: 'auto',
+  [BESIDE]: {
+    display: 'grid',
+    maxWidth: 'none',
+    // The picture as large as the screen's height leaves it: app bar, margins and its name.
+    gridTemplateColumns: 'minmax(0, min(60%, 100vh - 120px)) minmax(280px, 1fr)',
+    gap: 1.5,
+    alignItems: 'start',
+  },
 } as const;
 
-/** The card of the counts and buttons; in the first frame it stands empty at its size. */
-const ACTIONS_CARD = { mt: { xs: 1.5, [WIDE]: 0 }, borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
-/** Two rows of outlined buttons (a line of 0.875rem at 1.75, 5px padding and a 1px border each side), the gap between and the card's padding. */
-const ACTIONS_HEIGHT = 'calc(2 * (1.53125rem + 12px) + 12px + 16px)';
+/**
+ * The counts and the buttons in one row of equal tiles, each its icon over its label; when the
+ * labels grow past a quarter of the card (larger text), the tiles take two rows of two.
+ */
+const ACTIONS_CARD = {
+  mt: 1.5,
+  [BESIDE]: { mt: 0 },
+  borderRadius: 3,
+  p: 1.5,
+  display: 'grid',
+  fontSize: '0.8125rem',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(max(72px, 6em), 1fr))',
+  gap: 1,
+} as const;
+
+/** MUI's chip height. */
+const CHIP_ROW_HEIGHT = 32;
+
+/** One tile of the actions' row: outlined in the page colour's readable shade. */
+function actionTile(ink: string | ((theme: Theme) => string)) {
+  return {
+    flexDirection: 'column',
+    gap: 0.25,
+    minWidth: 0,
+    px: 0.5,
+    py: 1,
+    borderRadius: 3,
+    fontSize: 'inherit',
+    lineHeight: 1.4,
+    color: 'text.primary',
+    borderColor: ink,
+    '& .MuiButton-startIcon': { m: 0 },
+    '&.Mui-disabled': { color: 'text.primary', borderColor: ink },
+  } as const;
+}
 
 export const DetailPage = stateful(() => new _DetailPageState(), 'DetailPage');

@@ -13,6 +13,9 @@ import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
 import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
+import { schemed } from '../../platform/widgets/scheme';
+import { readableOn } from '../../platform/widgets/contrast';
+import { Colors } from '../utils/colors';
 
 interface TabItem {
   label: string;
@@ -26,13 +29,25 @@ const TabAction = memo(BottomNavigationAction);
 
 export const COLLECTION_TAB = 2;
 
+/**
+ * Material 3's navigation bar: a container tinted with the brand (8 % of it over the scheme's
+ * surface), set off from the page by a hairline; the selected label in the brand's shade that
+ * reads on it.
+ */
+const BAR_TINT = { light: '#FDF3EF', dark: '#2E2420' } as const;
+const NAVIGATION_BAR = {
+  pb: 'var(--app-inset-bottom)',
+  bgcolor: schemed(BAR_TINT.light, BAR_TINT.dark),
+  borderTop: 1,
+  borderColor: 'divider',
+  '& .home-tab.Mui-selected': { color: schemed(readableOn(Colors.brand, BAR_TINT.light), readableOn(Colors.brand, BAR_TINT.dark)) },
+} as const;
+
+/** The bar's icons, in the tabs' order. */
+export const HOME_TAB_ICONS = ['./assets/images/emoticons.png', './assets/images/avatar.png', './assets/images/collections.png', './assets/images/my.png'];
+
 export class _HomePageState extends State {
-  readonly items: TabItem[] = [
-    { label: '表情包', icon: tabIcon('./assets/images/emoticons.png') },
-    { label: '头像', icon: tabIcon('./assets/images/avatar.png') },
-    { label: '收藏', icon: tabIcon('./assets/images/collections.png') },
-    { label: '我的', icon: tabIcon('./assets/images/my.png') },
-  ];
+  readonly items: TabItem[] = ['表情包', '头像', '收藏', '我的'].map((label, index) => ({ label, icon: tabIcon(HOME_TAB_ICONS[index]) }));
 
   currentIndex = 0;
   /** From the first switch on, the tab shown was opened by a tap rather than by the start. */
@@ -87,12 +102,14 @@ export class _HomePageState extends State {
           <Box component="main" key={this.currentIndex} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <ScreenBoundary>{this.pages[this.currentIndex](this._switched)}</ScreenBoundary>
           </Box>
-          <Paper square elevation={8} sx={{ pb: 'var(--app-inset-bottom)' }}>
+          <Paper square elevation={0} sx={NAVIGATION_BAR}>
             <BottomNavigation
               component="nav"
               aria-label="主导航"
               value={this.currentIndex}
               onChange={this._onTabChange}
+              // As tall as its labels need: with larger text they grow rather than run past the bar's edges.
+              sx={{ bgcolor: 'transparent', height: 'auto', minHeight: 56 }}
             >
               {this.items.map((item, index) => (
                 <TabAction

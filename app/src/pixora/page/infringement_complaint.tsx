@@ -7,6 +7,7 @@ import { settings } from '../../platform/environment/settings';
 import { AppInfoUtils } from '../../velora/utils/app_info_utils';
 import { Colors } from '../utils/colors';
 import { textOn } from '../../platform/widgets/contrast';
+import { columnMargin } from '../../platform/widgets/content_column';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
@@ -37,7 +38,7 @@ export function InfringementComplaint() {
         </Toolbar>
       </AppBar>
       {/* Text alone scrolls here: the region itself takes the keyboard focus. */}
-      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
         <Typography sx={{ whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8, color: 'text.primary' }}>
           {infringementGuideText(AppInfoUtils.getAppName(), settings.infringementMailbox)}
         </Typography>

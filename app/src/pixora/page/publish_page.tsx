@@ -23,6 +23,7 @@ import { State, stateful } from '../../platform/state/state';
 import { AfterFirstPaint } from '../../platform/scheduling/after_first_paint';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/state/text_controller';
+import { columnMargin } from '../../platform/widgets/content_column';
 import { SearchPwdTextField } from '../../velora/view/search_pwd_text_field';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
@@ -42,6 +43,13 @@ export interface PublishPageProps {
 
 const STEP_COUNT = 5;
 const INITIAL_AGE = 3;
+
+/**
+ * Held sideways the steps would get what the bar and the buttons leave of a low screen: there the
+ * whole page scrolls, buttons included, under its app bar.
+ */
+const LOW_SCREEN = '@media (max-height: 500px)';
+const WHOLE_PAGE_SCROLLS = { overflowY: 'auto', '& > header': { position: 'sticky', top: 0, flex: 'none' } } as const;
 
 export class _PublishPageState extends State<PublishPageProps> {
   _currentStep = 0;
@@ -403,13 +411,13 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', [LOW_SCREEN]: WHOLE_PAGE_SCROLLS }}>
         {this._buildAppBar()}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), py: 2, [LOW_SCREEN]: { flex: 'none', overflowY: 'visible' } }}>
           {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + var(--app-inset-bottom))' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: columnMargin(16), pt: 1, pb: 'calc(12px + var(--app-inset-bottom))' }}>
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
             sx={{ color: 'primary.main', fontSize: '0.875rem', p: 1 }}

@@ -16,6 +16,7 @@ import { platformName } from '../../platform/environment/platform_name';
 import { State, stateful } from '../../platform/state/state';
 import { textOn } from '../../platform/widgets/contrast';
 import { TextEditingController } from '../../platform/state/text_controller';
+import { columnMargin } from '../../platform/widgets/content_column';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import { ApiServices } from '../http/api_services';
 import { Colors } from '../utils/colors';
@@ -93,7 +94,7 @@ export class _ReportPageState extends State<ReportPageProps> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
           <Typography color="primary" sx={{ fontSize: '0.875rem', lineHeight: 1.7 }}>
             我们支持用户维护自己的合法权益，但是恶意举报会导致无法使用此功能，请谨慎举报。
           </Typography>

@@ -4,6 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { textOn } from '../../platform/widgets/contrast';
 import { useRoute } from '../../platform/navigation/navigator';
+import { columnMargin } from '../../platform/widgets/content_column';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
 
@@ -24,7 +25,7 @@ export function UpLoadInfoMation({ color }: { color: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Typography tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + var(--app-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8 }}>
+      <Typography tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2, px: columnMargin(16), pb: 'calc(16px + var(--app-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8 }}>
         {UPLOAD_GUIDE}
       </Typography>
     </Box>

@@ -38,15 +38,17 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
   build(): ReactNode {
     const button = { minWidth: 112 };
     return (
+      // Centred when it fits; held sideways it scrolls, its buttons clear of the screen's bottom edge.
+      <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', bgcolor: 'background.default' }}>
       <Box
         sx={{
-          height: '100%',
-          bgcolor: 'background.default',
+          m: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
           px: 3,
+          pt: 'calc(24px + var(--app-inset-top))',
+          pb: 'calc(24px + var(--app-inset-bottom))',
           textAlign: 'center',
         }}
       >
@@ -57,7 +59,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
         <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.8 }}>
           {`感谢您的上传\n我们会在三个工作日内完成审核\n审核通过后\n可在主页->${this.typeName}在看到你的作品`}
         </Typography>
-        <Box sx={{ mt: 8, display: 'flex', gap: 3, justifyContent: 'center' }}>
+        <Box sx={{ mt: 8, '@media (max-height: 500px)': { mt: 3 }, display: 'flex', gap: 3, justifyContent: 'center' }}>
           <Button variant="contained" sx={button} onClick={() => this.route.pop(BACK_HOME)}>
             {BACK_HOME}
           </Button>
@@ -65,6 +67,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
             {AGAIN}
           </Button>
         </Box>
+      </Box>
       </Box>
     );
   }

@@ -11,6 +11,16 @@ export function registerOfflineShell(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
+/**
+ * Whether a request sent now passes through the offline shell, which keeps list pages for starts
+ * without a network; true where there is no shell to wait for (a development build, no service
+ * workers). On the very first visit the shell is installed only after the first screen.
+ */
+export function requestsPassOfflineShell(): boolean {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return true;
+  return navigator.serviceWorker.controller !== null;
+}
+
 /** Where the service worker keeps the last answer of each list page. */
 const OFFLINE_LISTS = 'pixora-lists';
 

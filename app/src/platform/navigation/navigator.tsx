@@ -161,9 +161,11 @@ export function NavigatorHost() {
   while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;
   return (
     <LeavingRoutes.Provider value={leavingIds}>
-      {shown.map(({ entry: route, leaving, className }, index) => {
+      {shown.map(({ entry: route, leaving, className }) => {
+        // Routes on their way out, above the stack or under it, are none of its layers.
+        const index = leaving ? -1 : routes.indexOf(route);
         const isTop = index === routes.length - 1;
-        const covered = index < topPage;
+        const covered = index >= 0 && index < topPage;
         return (
           <RouteContext.Provider key={route.handle.id} value={route.handle}>
             <Box

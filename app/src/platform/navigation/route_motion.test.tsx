@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAlertDialog } from '../notices/dialogs';
 import { NavigatorHost, navigator } from './navigator';
-import { LEAVE_MS } from './route_motion';
+import { CROSS_FADE_MS, LEAVE_MS } from './route_motion';
 import { State, stateful } from '../state/state';
 
 class _CounterState extends State {
@@ -66,13 +66,20 @@ describe('routes in motion', () => {
     expect(screen.getByText('count 0')).toBeInTheDocument();
   });
 
-  it('fades in the page that replaces the whole stack, whose old pages go at once, and only once', () => {
+  it('fades in the page that replaces the whole stack over its old pages, which then go, and only once', async () => {
     prefer(false);
+    vi.useFakeTimers();
     render(<NavigatorHost />);
     act(() => void navigator.push(<p>splash</p>));
     act(() => void navigator.pushAndRemoveAll(<p>home</p>));
-    expect(screen.queryByText('splash')).toBeNull();
     expect(layerOf('home')).toHaveClass('route-fade-in');
+    // The old page stays under the fade, out of readers' and fingers' reach, so no bare frame shows between.
+    const under = layerOf('splash');
+    expect(under.compareDocumentPosition(layerOf('home')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(under).toHaveAttribute('aria-hidden', 'true');
+    expect(under).toHaveAttribute('inert');
+    await act(() => vi.advanceTimersByTimeAsync(CROSS_FADE_MS));
+    expect(screen.queryByText('splash')).toBeNull();
     // Back from a page over it, the page shows at once under the one sliding out.
     act(() => void navigator.push(<p>detail</p>));
     act(() => navigator.pop());

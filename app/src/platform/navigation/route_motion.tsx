@@ -5,6 +5,8 @@ import './route_motion.css';
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 /** How long a closed route stays on screen for its way out (a page's slide, a dialog's or sheet's own exit). */
 export const LEAVE_MS = 300;
+/** How long a replaced stack stays under the page fading in over it (route-fade-in's length). */
+export const CROSS_FADE_MS = 220;
 
 function subscribe(onChange: () => void): () => void {
   if (typeof matchMedia !== 'function') return () => {};
@@ -32,6 +34,8 @@ interface Routed {
 export interface ShownRoute<E> {
   entry: E;
   leaving: boolean;
+  /** A page of a replaced stack, drawn under the page fading in over it. */
+  beneath: boolean;
   /** Class names of the route's layer for its way in or out. */
   className: string | undefined;
 }
@@ -44,12 +48,14 @@ function entranceOf(kind: RouteKind, motion: boolean, kept: boolean, first: bool
 /**
  * The routes to draw: the stack, and above it the routes just closed, kept
  * mounted for LEAVE_MS so that they can leave in motion. A stack replaced as a
- * whole leaves at once; with reduced motion everything comes and goes at once.
+ * whole stays under the new page while it fades in, so the screen never shows
+ * bare in between; with reduced motion everything comes and goes at once.
  */
 export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown: ShownRoute<E>[]; leaving: ReadonlySet<number> } {
   const motion = useMotion();
   const [seen, setSeen] = useState(routes);
   const [leaving, setLeaving] = useState<readonly E[]>([]);
+  const [beneath, setBeneath] = useState<readonly E[]>([]);
   const [entrances, setEntrances] = useState<ReadonlyMap<number, Entrance>>(() => new Map());
 
   if (seen !== routes) {
@@ -58,6 +64,7 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
     const kept = seen.some((r) => ids.has(r.handle.id));
     setSeen(routes);
     setLeaving(motion && kept ? [...leaving, ...seen.filter((r) => !ids.has(r.handle.id))] : []);
+    setBeneath(motion && !kept ? seen.filter((r) => r.handle.kind === 'page') : []);
     const next = new Map([...entrances].filter(([id]) => ids.has(id)));
     for (const route of routes) {
       if (!before.has(route.handle.id)) next.set(route.handle.id, entranceOf(route.handle.kind, motion, kept, seen.length === 0));
@@ -75,14 +82,21 @@ export function useRouteMotion<E extends Routed>(routes: readonly E[]): { shown:
     return () => clearTimeout(timer);
   }, [leaving]);
 
+  useEffect(() => {
+    if (beneath.length === 0) return;
+    const timer = setTimeout(() => setBeneath([]), CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [beneath]);
+
   const leavingIds = useMemo(() => new Set(leaving.map((r) => r.handle.id)), [leaving]);
   const entering = (route: E) => {
     const entrance = entrances.get(route.handle.id) ?? 'none';
     return entrance === 'none' ? undefined : `route-${entrance}-in`;
   };
   const shown = [
-    ...routes.map((entry) => ({ entry, leaving: false, className: entering(entry) })),
-    ...leaving.map((entry) => ({ entry, leaving: true, className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined })),
+    ...beneath.map((entry) => ({ entry, leaving: true, beneath: true, className: undefined })),
+    ...routes.map((entry) => ({ entry, leaving: false, beneath: false, className: entering(entry) })),
+    ...leaving.map((entry) => ({ entry, leaving: true, beneath: false, className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined })),
   ];
   return { shown, leaving: leavingIds };
 }

@@ -34,7 +34,7 @@ export function ScreenPlaceholder({ opaque = true }: { opaque?: boolean }) {
 }
 
 // Plain button bases: the failure view must come with the start-up code, which has no Button.
-const actionLook = { minWidth: 88, minHeight: 40, px: 2, borderRadius: 1, fontSize: 15 } as const;
+const actionLook = { minWidth: 88, minHeight: 40, px: 2.5, borderRadius: 20, fontSize: 15 } as const;
 
 interface ScreenBoundaryProps {
   children: ReactNode;

@@ -6,6 +6,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Store, useStore } from '../state/store';
 import { ownedByTopPage } from './page_owner';
+import { NOTICE_SURFACE, schemed } from '../widgets/scheme';
 
 export type OverlayView =
   | { kind: 'status'; status: string; closableByTap: boolean; mask: boolean }
@@ -149,7 +150,8 @@ export function OverlayHost() {
           maxWidth: '75%',
           p: 2,
           borderRadius: 2,
-          bgcolor: 'rgba(0,0,0,0.8)',
+          bgcolor: schemed(NOTICE_SURFACE.light, NOTICE_SURFACE.dark),
+          outline: schemed('none', `1px solid ${NOTICE_SURFACE.darkOutline}`),
           color: '#fff',
           display: 'flex',
           flexDirection: 'column',

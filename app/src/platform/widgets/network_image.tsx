@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { imageCache, type ImageHandle } from '../device/image_cache';
+import type { PictureSource } from '../device/picture_variants';
 import './network_image.css';
 import { whenIdle } from '../scheduling/idle';
 import { lastScrollAt } from './scroll_watch';
@@ -15,6 +16,11 @@ export interface NetworkImageProps {
   color?: string;
   /** Scaled to cover a square (the default), or whole within its parent on no background. */
   fit?: 'cover' | 'contain';
+  /**
+   * Another copy of the picture, such as the smaller one a list card has loaded: when it is in
+   * memory it is shown at once, in place of the spinner, until this one has been painted.
+   */
+  standIn?: PictureSource;
 }
 
 interface Loaded {
@@ -39,7 +45,7 @@ function initial(identity: string, key: string, src: string | undefined): Loaded
  * A picture from the image cache, with a spinner while it loads and an error
  * icon when it cannot; animated GIFs animate.
  */
-export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, color, fit = 'cover' }: NetworkImageProps) {
+export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, color, fit = 'cover', standIn }: NetworkImageProps) {
   const key = cacheKey ?? src ?? '';
   const identity = `${key}\n${src ?? ''}`;
   const [loaded, setLoaded] = useState<Loaded>(() => initial(identity, key, src));
@@ -66,9 +72,12 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
     };
   }, [identity, key, src]);
 
-  const showSpinner = !current.failed && !current.shown;
+  const standInUrl = !current.shown && !current.failed && standIn ? imageCache.peek(standIn.cacheKey, standIn.src) : undefined;
+  useStandIn(standInUrl !== undefined ? standIn : undefined);
+  const showSpinner = !current.failed && !current.shown && standInUrl === undefined;
   return (
-    <div className={fit === 'cover' ? 'network-image' : 'network-image network-image-contain'}>
+    <div className={['network-image', fit === 'contain' ? 'network-image-contain' : '', current.shown ? 'network-image-shown' : ''].filter(Boolean).join(' ')}>
+      {standInUrl !== undefined && <img src={standInUrl} alt={current.url ? '' : alt} draggable={false} className="network-image-stand-in" />}
       {current.url && !current.failed && (
         <img
           src={current.url}
@@ -92,3 +101,14 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
     </div>
   );
 });
+
+/** Holds the stand-in's cache entry while it shows, so that it is not let go under the view. */
+function useStandIn(standIn: PictureSource | undefined): void {
+  const key = standIn?.cacheKey;
+  const src = standIn?.src;
+  useEffect(() => {
+    if (key === undefined || src === undefined) return;
+    const handle = imageCache.acquire(key, src);
+    return () => handle.release();
+  }, [key, src]);
+}

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
 import { useRoute, useRouteLeaving } from '../navigation/navigator';
@@ -16,14 +16,57 @@ interface Swipe {
   distance: number;
 }
 
+/** The device pixels across the viewer's picture at 1x: contained in the window, a square is as wide as its shorter side. */
+function shownPixels(): number {
+  return Math.min(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1);
+}
+
+/**
+ * The transform that lays the viewer's square frame (as large as the screen's shorter side,
+ * centred) over the tapped picture.
+ */
+function collapsedOnto(from: HTMLElement): string {
+  const box = from.getBoundingClientRect();
+  const side = Math.min(window.innerWidth, window.innerHeight);
+  const dx = box.left + box.width / 2 - window.innerWidth / 2;
+  const dy = box.top + box.height / 2 - window.innerHeight / 2;
+  return `translate(${dx}px, ${dy}px) scale(${box.width / side})`;
+}
+
+/**
+ * Grows out of the tapped picture and shrinks back into it, which is hidden while the viewer
+ * shows, so one picture moves rather than two copies fading over each other.
+ */
+function useGrowFrom(from: HTMLElement | undefined, leaving: boolean): string | undefined {
+  const [grown, setGrown] = useState(false);
+  useLayoutEffect(() => {
+    if (!from) return;
+    from.style.setProperty('visibility', 'hidden');
+    return () => {
+      from.style.removeProperty('visibility');
+    };
+  }, [from]);
+  useEffect(() => {
+    if (!from) return;
+    // Two frames: the first paints the frame over the tapped picture, the next starts the growth from there.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setGrown(true))));
+    return () => cancelAnimationFrame(frame);
+  }, [from]);
+  if (!from || (grown && !leaving)) return undefined;
+  return collapsedOnto(from);
+}
+
 /** Pinch and double-tap zoom; at 1x a swipe down or the close button closes it. */
-export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
+export function PictureViewer({ src, cacheKey, alt, from, preview }: PictureViewerProps) {
   const route = useRoute();
   const leaving = useRouteLeaving();
+  const collapsed = useGrowFrom(from, leaving);
   const scale = useRef(1);
   const swipe = useRef<Swipe | null>(null);
   const [drop, setDrop] = useState(0);
   const [swiping, setSwiping] = useState(false);
+  // The original is fetched only once a zoom shows more than the preview holds.
+  const [original, setOriginal] = useState(!preview);
 
   const cancelSwipe = () => {
     swipe.current = null;
@@ -59,24 +102,39 @@ export function PictureViewer({ src, cacheKey, alt }: PictureViewerProps) {
   const onScaleChange = (next: number) => {
     scale.current = next;
     if (next !== 1) cancelSwipe();
+    if (!original && preview && next * shownPixels() > preview.pixels) setOriginal(true);
   };
 
   return (
     <div
-      className={['picture-viewer', swiping ? '' : 'picture-viewer-settling', leaving ? 'picture-viewer-leaving' : ''].filter(Boolean).join(' ')}
+      className={[
+        'picture-viewer',
+        from ? 'picture-viewer-grows' : '',
+        swiping ? '' : 'picture-viewer-settling',
+        leaving ? 'picture-viewer-leaving' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       role="dialog"
       aria-modal="true"
       aria-label={alt}
-      style={{ backgroundColor: `rgba(0, 0, 0, ${1 - Math.min(0.7, drop / 400)})` }}
+      style={{ backgroundColor: `rgba(0, 0, 0, ${collapsed ? 0 : 1 - Math.min(0.7, drop / 400)})` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={cancelSwipe}
       onKeyDown={(event) => event.key === 'Escape' && route.pop()}
     >
-      <div className="picture-viewer-frame" style={{ transform: `translateY(${drop}px)` }}>
+      <div className="picture-viewer-frame" style={{ transform: collapsed ?? `translateY(${drop}px)` }}>
         <Zoomable className="picture-viewer-zoom" onScaleChange={onScaleChange}>
-          <NetworkImage src={src} cacheKey={cacheKey} alt={alt} fit="contain" color="#fff" />
+          <NetworkImage
+            src={original || !preview ? src : preview.src}
+            cacheKey={original || !preview ? cacheKey : preview.cacheKey}
+            standIn={original ? preview : undefined}
+            alt={alt}
+            fit="contain"
+            color="#fff"
+          />
         </Zoomable>
       </div>
       {/* Focus moves into the viewer, so that keys and readers reach it rather than the page under it. */}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import { inkOf } from './scheme';
 
 /** How far the finger must pull (after damping) to refresh, the furthest the list follows, and where it rests while refreshing. */
 const TRIGGER_PX = 64;
@@ -30,6 +31,8 @@ export function PullToRefresh({ onRefresh, refreshing = false, color, children }
   const container = useRef<HTMLDivElement>(null);
   const refresh = useRef(onRefresh);
   const [pull, setPull] = useState(0);
+  // The arc in the colour's shade that reads on the indicator's paper (a pastel page colour does not).
+  const arc = color === undefined ? undefined : inkOf(color);
 
   useEffect(() => {
     refresh.current = onRefresh;
@@ -107,9 +110,9 @@ export function PullToRefresh({ onRefresh, refreshing = false, color, children }
           }}
         >
           {pulling ? (
-            <CircularProgress variant="determinate" value={Math.min(100, (pull / TRIGGER_PX) * 100)} size={24} thickness={5} sx={{ color }} />
+            <CircularProgress variant="determinate" value={Math.min(100, (pull / TRIGGER_PX) * 100)} size={24} thickness={5} sx={{ color: arc }} />
           ) : (
-            <CircularProgress aria-label="正在刷新" size={24} thickness={5} sx={{ color }} />
+            <CircularProgress aria-label="正在刷新" size={24} thickness={5} sx={{ color: arc }} />
           )}
         </Paper>
       )}

@@ -5,6 +5,12 @@ import { readableOn } from './contrast';
 export const DARK_BACKGROUND = '#121212';
 export const DARK_PAPER = '#1E1E1E';
 
+/**
+ * Notices over the pages (toasts, the loading overlay): Material 3's inverse surface in light,
+ * and in dark its highest container ringed by the outline, which stands off the dark page.
+ */
+export const NOTICE_SURFACE = { light: '#322F35', dark: '#36343B', darkOutline: '#938F99' } as const;
+
 /** A style value as designed for the light scheme, and its counterpart in the dark one. */
 export function schemed<T>(light: T, dark: T): (theme: Theme) => T {
   return (theme) => (theme.palette.mode === 'dark' ? dark : light);

@@ -244,6 +244,8 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
         '& .MuiOutlinedInput-root': { borderRadius: 2, minHeight: 48 },
         // The floating label keeps its place in pixels: larger text moves down to stay clear of it.
         '& .MuiInputBase-inputSizeSmall': { paddingTop: 'max(8.5px, 1rem - 7.5px)' },
+        // A field of several lines pads its box rather than its text area.
+        '& .MuiInputBase-sizeSmall.MuiInputBase-multiline': { paddingTop: 'max(8.5px, 1rem - 7.5px)' },
         '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
           { borderColor: LINE_GREY, borderWidth: 1 },
         ...(accentColor ? { '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: accentColor } } : {}),

@@ -15,7 +15,8 @@ import type { ReactNode } from 'react';
 import { showAlertDialog } from '../../../platform/notices/dialogs';
 import { navigator } from '../../../platform/navigation/navigator';
 import { State, stateful } from '../../../platform/state/state';
-import { textOn } from '../../../platform/widgets/contrast';
+import { readableOn, textOn } from '../../../platform/widgets/contrast';
+import { columnMargin } from '../../../platform/widgets/content_column';
 import { AboutPage } from '../../../velora/native/page/about_page';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
@@ -28,6 +29,19 @@ export const NOT_LOGGED_IN_NAME = '尚未登录';
 
 /** The header's text colour, worked out once rather than on every render. */
 const HEADER_TEXT = textOn(Colors.mint);
+/** A row's icon sits on a round mint container, drawn in the mint's shade that reads on it. */
+const ICON_CONTAINER = {
+  width: 36,
+  height: 36,
+  mr: 1.5,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: Colors.mint,
+  color: readableOn(Colors.mint, Colors.mint),
+  '& > svg': { fontSize: '1.25rem' },
+} as const;
 
 interface RowProps {
   title: string;
@@ -41,7 +55,7 @@ function Row({ title, subtitle, icon, onTap }: RowProps) {
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={onTap} sx={{ py: 1.5 }} disableTouchRipple {...tap}>
-        <ListItemIcon sx={{ minWidth: 44, color: Colors.mint }}>{icon}</ListItemIcon>
+        <ListItemIcon sx={ICON_CONTAINER}>{icon}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle || undefined} />
         <ChevronRight sx={{ color: 'action.active' }} />
       </ListItemButton>
@@ -126,7 +140,7 @@ export class _MyState extends State {
 
   _buildPanel(): ReactNode {
     return (
-      <Box sx={{ m: 2, borderRadius: 2, bgcolor: schemed('#F5F5F5', 'background.paper'), overflow: 'hidden' }}>
+      <Box sx={{ my: 2, mx: columnMargin(16), borderRadius: 3, bgcolor: schemed('#F5F5F5', 'background.paper'), overflow: 'hidden' }}>
         <List disablePadding>
           <MyBuildListTitle title="关于" subtitle="" icon={<HistoryIcon />} page={<AboutPage color={Colors.mint} />} />
           {this._isLogin && (

@@ -8,6 +8,7 @@ import { Colors } from '../../utils/colors';
 import { typeNameOf } from '../../utils/type_names';
 import './picture_card.css';
 import { tapOnRelease } from '../../../platform/widgets/tap_on_release';
+import { cardPicture } from './card_grid';
 
 /** The catalogue name of a "type" text that reads as an integer of the table; "" otherwise. */
 export function catalogueChipText(type: string | undefined): string {
@@ -30,6 +31,7 @@ export interface PictureCardProps {
 export const PictureCard = memo(function PictureCard({ item, color, showsCatalogue, onOpen }: PictureCardProps) {
   const name = item.name ?? '';
   const catalogue = showsCatalogue ? catalogueChipText(item.type) : '';
+  const picture = cardPicture(item);
   const open = () => onOpen(item);
   const tap = tapOnRelease(open);
   return (
@@ -43,7 +45,7 @@ export const PictureCard = memo(function PictureCard({ item, color, showsCatalog
       style={{ '--picture-card-ink-light': readableOn(color), '--picture-card-ink-dark': readableOn(color, DARK_PAPER) } as CSSProperties}
     >
       <div className="picture-card-picture">
-        <NetworkImage src={item.path} cacheKey={item.id} alt={name} color={color} />
+        <NetworkImage src={picture?.src} cacheKey={picture?.cacheKey} alt={name} color={color} />
         {catalogue !== '' && (
           <span className="picture-card-catalogue" style={{ backgroundColor: readableOn(Colors.brand) }}>
             {catalogue}

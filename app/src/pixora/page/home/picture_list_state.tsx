@@ -11,6 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
+import { readableOn } from '../../../platform/widgets/contrast';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/state/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
@@ -23,17 +24,11 @@ import type { DetailResult } from '../detail_page';
 import { DetailPage, PublishPage } from '../lazy_pages';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, LoadingCell, PictureCard } from './picture_card';
+import { cardPicture, GRID_COLUMNS, GRID_GAP } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { afterNextPaint } from '../../../platform/scheduling/idle';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
-
-/**
- * The one-line search field's height (a dense input row as tall as its 1.5rem search icon, which
- * outgrows the line of text, and its 1 px and 5 px padding), kept by its stand-in so that nothing
- * moves when the field arrives.
- */
-const SEARCH_FIELD_HEIGHT = 'calc(1.5rem + 6px)';
 
 /** How long the first request waits at most for the first frame to be painted. */
 const FIRST_REQUEST_LATEST_MS = 100;
@@ -62,13 +57,8 @@ export interface PictureListSource {
 const SEARCH_ICON_BLUE = '#2196F3';
 /** The app's own picture of a picture list, also on its splash page. */
 const EMPTY_ILLUSTRATION = './assets/images/list_loading.png';
-const GRID_GAP = 8;
-/**
- * Columns by the width there is: two on a phone, and as many cards of at least 176 px as fit on
- * wider screens (four on a tablet or a phone held sideways), so cards stay near the catalogue's
- * 240 px pictures instead of stretching them.
- */
-const GRID_COLUMNS = `repeat(auto-fill, minmax(min(176px, calc((100% - ${GRID_GAP}px) / 2)), 1fr))`;
+/** A phone held sideways: the empty state's picture shrinks so that its words stay clear of the bar and the add button. */
+const LOW_SCREEN = '@media (max-height: 500px)';
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList({ style, ...rest }, ref) {
   return (
@@ -79,6 +69,23 @@ const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
     />
   );
 });
+
+/** Enough card outlines to fill a tablet's screen; the ones below it cost a div each. */
+const SKELETON_CARDS = 24;
+
+/**
+ * A list's first frame while its first page is on its way: the grid's card outlines where the
+ * cards will stand, rather than an empty body or a lone spinner.
+ */
+function SkeletonGrid() {
+  return (
+    <div role="progressbar" aria-label="加载中" className="picture-grid-outlines">
+      {Array.from({ length: SKELETON_CARDS }, (_, index) => (
+        <CardPlaceholder key={index} />
+      ))}
+    </div>
+  );
+}
 
 /** The grid's own top and bottom padding belong to the virtual list, so the margins are rows of their own. */
 function GridHeader() {
@@ -123,7 +130,12 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
     arrived: (items, firstScreen) => {
       // The first screen's pictures start with the page itself, not after the list has laid out.
-      if (firstScreen) for (const item of items.slice(0, FIRST_SCREEN)) if (item.id && item.path) imageCache.prefetch(item.id, item.path);
+      if (firstScreen) {
+        for (const item of items.slice(0, FIRST_SCREEN)) {
+          const picture = cardPicture(item);
+          if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
+        }
+      }
       // The list grew under a resting scroll position: its new end is a new arrival.
       this._wasAtEnd = false;
     },
@@ -273,7 +285,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
             onClick={this._onPublishPressed}
             disableTouchRipple
             {...this._publishTap}
-            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: '#fff', '&:hover': { bgcolor: this.pageColor } }}
+            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: readableOn(this.pageColor, this.pageColor), '&:hover': { bgcolor: this.pageColor } }}
           >
             <AddIcon />
           </Fab>
@@ -289,7 +301,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             {/* The white box answers the tap; the field, costly to set up, follows a frame later. */}
-            <AfterFirstPaint placeholder={<div style={{ height: SEARCH_FIELD_HEIGHT }} />}>
+            <AfterFirstPaint placeholder={this._buildSearchStandIn()}>
               <SearchPwdTextField
                 hintText={`搜索想要的${this.catalogueName}`}
                 prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
@@ -318,12 +330,22 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     );
   }
 
+  /** The field's look, hint included, without its workings: what the first frame shows of it. */
+  _buildSearchStandIn(): ReactNode {
+    return (
+      <div aria-hidden className="picture-list-search-stand-in">
+        <SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />
+        <span>{`搜索想要的${this.catalogueName}`}</span>
+      </div>
+    );
+  }
+
   _buildBody(): ReactNode {
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
-          {/* The list's first rows come a frame after the page itself, which answers the tap. */}
-          <AfterFirstPaint>{this._buildList()}</AfterFirstPaint>
+          {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines. */}
+          <AfterFirstPaint placeholder={this.items.length === 0 ? <SkeletonGrid /> : null}>{this._buildList()}</AfterFirstPaint>
         </PullToRefresh>
         {this._buildCid()}
       </Box>
@@ -331,21 +353,26 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   }
 
   _buildList(): ReactNode {
-    if (!this.isLoading && this.items.length === 0) {
-      return <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
+    if (this.items.length === 0) {
+      return this.isLoading ? <SkeletonGrid /> : <Box sx={{ height: '100%', overflowY: 'auto' }}>{this._buildNoData()}</Box>;
     }
     const count = this.isLoading ? this.items.length + 1 : this.items.length;
+    // The list draws its first cells only once it has measured itself, a frame after it mounts:
+    // until then the outlines stay under it, so that frame is not a blank one.
     return (
-      <VirtuosoGrid
-        style={{ height: '100%' }}
-        totalCount={count}
-        components={this.isLoading ? loadingComponents : cardComponents}
-        scrollerRef={this._attachScroller}
-        // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
-        increaseViewportBy={{ top: 0, bottom: 120 }}
-        scrollSeekConfiguration={FLING}
-        itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
-      />
+      <div className="picture-grid-layers">
+        <SkeletonGrid />
+        <VirtuosoGrid
+          style={{ height: '100%' }}
+          totalCount={count}
+          components={this.isLoading ? loadingComponents : cardComponents}
+          scrollerRef={this._attachScroller}
+          // Rows ahead only in the reading direction, and few: each scroll event renders what it reveals.
+          increaseViewportBy={{ top: 0, bottom: 120 }}
+          scrollSeekConfiguration={FLING}
+          itemContent={(index) => (this.isLoading ? this._buildLoading() : this._buildContainer(this.items[index]))}
+        />
+      </div>
     );
   }
 
@@ -363,8 +390,13 @@ export abstract class PictureListState<P extends PictureListProps> extends State
 
   _buildNoData(): ReactNode {
     return (
-      <Box sx={{ px: 3, pt: 6, pb: 3, textAlign: 'center' }}>
-        <Box component="img" src={EMPTY_ILLUSTRATION} alt="" sx={{ width: 160, height: 160, display: 'block', mx: 'auto', mb: 2 }} />
+      <Box sx={{ px: 3, pt: 6, pb: 3, textAlign: 'center', [LOW_SCREEN]: { pt: 2, pb: 11 } }}>
+        <Box
+          component="img"
+          src={EMPTY_ILLUSTRATION}
+          alt=""
+          sx={{ width: 160, height: 160, display: 'block', mx: 'auto', mb: 2, [LOW_SCREEN]: { width: 96, height: 96, mb: 1 } }}
+        />
         {/* Balanced lines: the catalogue name's last character never ends up on a line of its own. */}
         <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: 'text.primary', wordBreak: 'break-all', textWrap: 'balance' }}>
           {this.source.noDataHeadline(this.search)}

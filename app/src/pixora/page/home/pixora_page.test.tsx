@@ -8,7 +8,7 @@ import { renderPage } from '../../../../test/render_page';
 import { listReply } from '../../../../test/content_replies';
 import { type Answer, deferred, recordingServerForFile } from '../../../../test/recording_server';
 import { snapChipOffset, type SnapMetrics } from './category_chip';
-import { PixoraPage, _PixoraPageState } from './pixora_page';
+import { PixoraPage, _PixoraPageState, requestFirstPageEarly } from './pixora_page';
 
 const LIST = '/app/pixora/good/list.php';
 
@@ -67,6 +67,46 @@ describe('the first page', () => {
     expect(screen.getByPlaceholderText('搜索想要的头像')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '发布头像' })).toBeInTheDocument();
     expect(server.requestsTo(LIST)[0].params.get('type')).toBe('1');
+  });
+});
+
+describe('the first page asked for during the splash', () => {
+  it('is the one request of a list page that asks the same, its reply taken when it comes', async () => {
+    await start({ cid_pixora2: '搞笑' });
+    const held = deferred<Answer>();
+    server.on(LIST, () => held.promise);
+    requestFirstPageEarly(2);
+    await settle();
+    expect(server.requestsTo(LIST)).toHaveLength(1);
+    const { state } = open();
+    held.resolve(listReply(1, 3, 1));
+    await settle();
+    expect(server.requestsTo(LIST).map((c) => c.query)).toEqual(['search=&type=2&rank=&user_id=&cid=%E6%90%9E%E7%AC%91&action=&page=1']);
+    expect(state.items.map((i) => i.id)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    { name: 'another catalogue', type: 1, chosen: '' },
+    { name: 'a category chosen since', type: 2, chosen: '可爱' },
+  ])('is not taken by a list page asking for $name, which sends its own', async ({ type, chosen }) => {
+    server.on(LIST, (call) => listReply(call.params.get('type') === '1' ? 100 : 1, 2, 1));
+    requestFirstPageEarly(2);
+    if (chosen) await services.preferences.setString('cid_pixora2', chosen);
+    const { state } = open(type);
+    await settle();
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    expect(state.items[0].id).toBe(type === 1 ? '100' : '1');
+  });
+
+  it('is taken once: a refresh of the same query sends its own', async () => {
+    server.on(LIST, () => listReply(server.requestsTo(LIST).length * 10, 2, 1));
+    requestFirstPageEarly(2);
+    const { state } = open();
+    await settle();
+    act(() => state._onRefresh());
+    await settle();
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    expect(state.items.map((i) => i.id)).toEqual(['20', '21']);
   });
 });
 

@@ -1,5 +1,8 @@
 import { stateful } from '../../../platform/state/state';
+import { logFailure } from '../../../platform/logging/failure_log';
+import { preferences } from '../../../platform/device/preferences';
 import { ApiServices } from '../../http/api_services';
+import type { PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { typeNameOf } from '../../utils/type_names';
@@ -8,6 +11,31 @@ import { PictureListState, type PictureListProps, type PictureListSource } from 
 export interface PixoraPageProps extends PictureListProps {
   /** 1 avatars, 2 emoticons. */
   type: number;
+}
+
+/** A catalogue's first page asked for during the splash, waiting for the list page that asks the same. */
+let early: { query: string; reply: Promise<PixoraListsEntity> } | undefined;
+
+function userId(): string {
+  return PassportManager.isLogin() ? (PassportManager.getUserInfo()?.id ?? '') : '';
+}
+
+function queryOf(type: number, cid: string, page: number, search: string, user: string): string {
+  return JSON.stringify([type, cid, page, search, user]);
+}
+
+/**
+ * Sends the first page of a catalogue as its list page will ask for it (stored category, no
+ * search word), so that the reply is on its way while the splash plays; the list page's own
+ * request then takes it instead of sending another.
+ */
+export function requestFirstPageEarly(type: number): void {
+  const cid = preferences.getString(`cid_pixora${type}`) ?? '';
+  const user = userId();
+  const reply = ApiServices.fetchPosts('', cid, 1, '', type, user);
+  // Whoever takes it handles its failure; one that nobody takes only reaches the log.
+  reply.catch(logFailure);
+  early = { query: queryOf(type, cid, 1, '', user), reply };
 }
 
 /** One catalogue: its type goes with every request and into the preference keys. */
@@ -19,8 +47,11 @@ export function catalogueSource(type: number): PictureListSource {
     cidKey: `cid_pixora${type}`,
     offsetKey: `offset_pixora${type}`,
     request: (cid, page, search, signal) => {
-      const userId = PassportManager.isLogin() ? (PassportManager.getUserInfo()?.id ?? '') : '';
-      return ApiServices.fetchPosts('', cid, page, search, type, userId, signal);
+      const user = userId();
+      const taken = early;
+      early = undefined;
+      if (taken?.query === queryOf(type, cid, page, search, user)) return taken.reply;
+      return ApiServices.fetchPosts('', cid, page, search, type, user, signal);
     },
     noDataHeadline: (search) => `非常抱歉~暂时还没有关于【${search}】的${name}`,
     noDataHint: '你可以通过上传来上传类似的内容',

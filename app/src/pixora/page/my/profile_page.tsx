@@ -9,6 +9,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import type { ReactNode } from 'react';
 import { showAlertDialog } from '../../../platform/notices/dialogs';
 import { State, stateful } from '../../../platform/state/state';
+import { contentColumn } from '../../../platform/widgets/content_column';
 import { PageAppBar } from '../../../velora/native/page/page_app_bar';
 import type { UserInfo } from '../../bean/user_info_entity';
 import { PassportManager } from '../../utils/passport_manager';
@@ -68,7 +69,7 @@ export class _ProfileState extends State<ProfilePageProps> {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {this._buildAppBar()}
-        <List sx={{ flex: 1, overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
+        <List sx={{ ...contentColumn, flex: 1, overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
           <ListItem>
             <ListItemIcon sx={iconSx}>
               <AccountCircle />

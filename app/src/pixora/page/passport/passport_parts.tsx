@@ -8,6 +8,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
 import { logFailure } from '../../../platform/logging/failure_log';
+import { contentColumn } from '../../../platform/widgets/content_column';
 import { overlay } from '../../../platform/notices/overlay';
 import { snackBar } from '../../../platform/notices/snack_bar';
 import type { UserInfo, UserInfoParent } from '../../bean/user_info_entity';
@@ -57,7 +58,7 @@ export function PassportPage({ children }: { children: ReactNode }) {
       }}
     >
       <AppBarColour colour="#FFFFFF" />
-      {children}
+      <Box sx={contentColumn}>{children}</Box>
     </Box>
   );
 }
@@ -156,8 +157,6 @@ export function LookButton({ label, look, busy, onClick }: { label: string; look
         onClick={onClick}
         sx={{
           width: '85%',
-          height: 46,
-          borderRadius: 23,
           fontSize: '1rem',
           bgcolor: look.background,
           color: look.color,

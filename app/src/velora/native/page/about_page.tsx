@@ -17,6 +17,7 @@ import { WebPage } from './web_page';
 import { logFailure } from '../../../platform/logging/failure_log';
 import { schemed } from '../../../platform/widgets/scheme';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
+import { contentColumn } from '../../../platform/widgets/content_column';
 
 export interface AboutPageProps {
   color: string;
@@ -80,6 +81,7 @@ export class _AboutPageState extends State<AboutPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
+          <Box sx={{ ...contentColumn, flex: 1, display: 'flex', flexDirection: 'column' }}>
           <AfterFirstPaint>
             {adRows.map((row, index) => (
               <Fragment key={index}>{row}</Fragment>
@@ -96,6 +98,7 @@ export class _AboutPageState extends State<AboutPageProps> {
               {`${this.appName} version ${this.versionName}`}
             </Typography>
           </AfterFirstPaint>
+          </Box>
         </Box>
       </Box>
     );

@@ -15,6 +15,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { SearchPwdTextField } from '../../view/search_pwd_text_field';
 import { PageAppBar } from './page_app_bar';
 import { inkOf } from '../../../platform/widgets/scheme';
+import { contentColumn } from '../../../platform/widgets/content_column';
 
 // The design's teal, in the shade that reads as text and under white text.
 const TEAL = readableOn('#26A69A');
@@ -109,6 +110,7 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="意见反馈" color={this.props.color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + var(--app-inset-bottom))' }}>
+          <Box sx={contentColumn}>
           {this._buildInfoRow('应用版本', this.versionName)}
           {this._buildInfoRow('机型', this.model)}
           {this._buildInfoRow('手机版本', this.systemVersion)}
@@ -139,10 +141,11 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
               variant="contained"
               disableElevation
               onClick={() => void this._commitData()}
-              sx={{ bgcolor: TEAL, color: '#fff', py: 1.2, fontSize: '1rem', '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
+              sx={{ bgcolor: TEAL, color: '#fff', fontSize: '1rem', '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
             >
               提交
             </Button>
+          </Box>
           </Box>
         </Box>
       </Box>

@@ -11,6 +11,8 @@ import { AppInfoUtils } from '../../utils/app_info_utils';
 import { AGREE_KEY, Velora } from '../../velora';
 import { PrivacyUserAgreementUtils } from './privacy_user_agreement_utils';
 import { AppBarColour } from '../../../platform/device/system_bars';
+import { FIRST_RUN_ICON } from './first_run_icon';
+import { contentColumn } from '../../../platform/widgets/content_column';
 import { filledIn, inkOf, schemed } from '../../../platform/widgets/scheme';
 
 const LINK_BLUE = readableOn('#2196F3');
@@ -43,7 +45,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
   _buildTitle() {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 6, pb: 3 }}>
-        <Box component="img" src="assets/images/ic_launcher.png" alt={this.appName} sx={{ width: 64, height: 64, borderRadius: 2 }} />
+        <Box component="img" src={FIRST_RUN_ICON} alt={this.appName} sx={{ width: 64, height: 64, borderRadius: 2 }} />
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>欢迎使用</Typography>
           <Typography sx={{ fontWeight: 700, fontSize: '1.375rem' }}>{this.appName}</Typography>
@@ -77,7 +79,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
         <Button
           variant="contained"
           onClick={() => this.agree()}
-          sx={{ ...filledIn(color), py: 1.1, fontSize: '1rem' }}
+          sx={{ ...filledIn(color), fontSize: '1rem' }}
         >
           同意并进入
         </Button>
@@ -93,10 +95,12 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'var(--app-inset-top)', pb: 'var(--app-inset-bottom)' }}>
         <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
-          {this._buildTitle()}
-          {this._buildContent()}
+          <Box sx={contentColumn}>
+            {this._buildTitle()}
+            {this._buildContent()}
+          </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 120 }}>{this._buildBottomButton()}</Box>
+        <Box sx={{ ...contentColumn, flex: 1, minHeight: 120 }}>{this._buildBottomButton()}</Box>
       </Box>
     );
   }
