@@ -13,7 +13,8 @@ import { watchScrolling } from '../src/platform/widgets/scroll_watch';
 // Pages load their code lazily and talk real HTTP: a busy machine needs more than the default second.
 configure({ asyncUtilTimeout: 4000 });
 
-watchScrolling();
+// Node-environment tests have no document to watch.
+if (typeof document !== 'undefined') watchScrolling();
 failureLog.record();
 overlay.record();
 toasts.record();
