@@ -26,25 +26,41 @@ export default tseslint.config(
   {
     files: ['app/src/velora/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)pixora(/|$)', message: 'velora is shared by the maker\'s apps and never imports the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)pixora(/|$)', message: "velora is shared by the maker's apps and never imports the app." }] },
+      ],
     },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(pixora|velora)(/|$)', message: 'platform stands below velora and the app and imports neither.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)(pixora|velora)(/|$)', message: 'platform stands below velora and the app and imports neither.' }] },
+      ],
     },
   },
   {
     files: ['app/src/platform/{scheduling,environment,json,logging}/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'the foundation folders of platform stand below its other folders and import none of them.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'the foundation folders of platform stand below its other folders and import none of them.' },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['shared/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'shared is held by app and server alike and imports from neither.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'shared is held by app and server alike and imports from neither.' }] },
+      ],
     },
   },
   {

@@ -30,7 +30,10 @@ export default defineConfig({
           name: 'server-shared',
           include: ['test/{api,emulator,limits,upload_limits,moderation,shared}.test.ts'],
           // The Redis is scripts/ensure-redis.mjs's unless another is named.
-          env: { PIXORA_TEST_DATABASE_URL: testDatabaseUrl(), PIXORA_TEST_REDIS_URL: process.env.PIXORA_TEST_REDIS_URL || 'redis://127.0.0.1:6379' },
+          env: {
+            PIXORA_TEST_DATABASE_URL: testDatabaseUrl(),
+            PIXORA_TEST_REDIS_URL: process.env.PIXORA_TEST_REDIS_URL || 'redis://127.0.0.1:6379',
+          },
         },
       },
       {

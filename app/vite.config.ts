@@ -7,7 +7,13 @@ import { stateHotReload } from './build/state_hot_reload_plugin.ts';
 import { recordBuildSettings } from './build/build_settings_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), stateHotReload(), inlineEntryCss(), offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8')), recordBuildSettings()],
+  plugins: [
+    react(),
+    stateHotReload(),
+    inlineEntryCss(),
+    offlineShell(readFileSync(new URL('./build/sw_template.js', import.meta.url), 'utf8')),
+    recordBuildSettings(),
+  ],
   base: './',
   build: {
     target: 'es2020',

@@ -74,9 +74,15 @@ export async function benchBrowsing(): Promise<void> {
 
     const nodeRatio = nodes50 / nodes1;
     const heapMb = heap50 / 1024 / 1024;
-    console.log(`DOM nodes: ${nodes1} after 1 page, ${nodes50} after ${PAGES} pages: ${nodeRatio.toFixed(2)}x (target at most ${TARGET_NODE_RATIO}x) ${verdict(nodeRatio <= TARGET_NODE_RATIO)}`);
-    console.log(`JS heap: ${(heap1 / 1024 / 1024).toFixed(1)} MB after 1 page, ${heapMb.toFixed(1)} MB after ${PAGES} pages: ${(heap50 / heap1).toFixed(2)}x (target under ${TARGET_HEAP_MB} MB) ${verdict(heapMb < TARGET_HEAP_MB)}`);
-    console.log(`opening a picture the list showed: spinner shown ${spinnerShown ? 'yes' : 'no'} (target no: the card's copy paints at once) ${verdict(!spinnerShown)}; its own sharper variant then fetched: ${detailBytes} bytes`);
+    console.log(
+      `DOM nodes: ${nodes1} after 1 page, ${nodes50} after ${PAGES} pages: ${nodeRatio.toFixed(2)}x (target at most ${TARGET_NODE_RATIO}x) ${verdict(nodeRatio <= TARGET_NODE_RATIO)}`,
+    );
+    console.log(
+      `JS heap: ${(heap1 / 1024 / 1024).toFixed(1)} MB after 1 page, ${heapMb.toFixed(1)} MB after ${PAGES} pages: ${(heap50 / heap1).toFixed(2)}x (target under ${TARGET_HEAP_MB} MB) ${verdict(heapMb < TARGET_HEAP_MB)}`,
+    );
+    console.log(
+      `opening a picture the list showed: spinner shown ${spinnerShown ? 'yes' : 'no'} (target no: the card's copy paints at once) ${verdict(!spinnerShown)}; its own sharper variant then fetched: ${detailBytes} bytes`,
+    );
   } finally {
     await browser.close();
     await server.stop();

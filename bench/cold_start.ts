@@ -20,7 +20,13 @@ interface Link {
 }
 
 const FAST_LINK: Link = { label: '150 ms round trips', latencyMs: 150, downBytesPerSecond: -1, runs: 7, timeoutMs: 60_000 };
-const SLOW_LINK: Link = { label: '400 ms round trips, 400 kbit/s down', latencyMs: 400, downBytesPerSecond: 400_000 / 8, runs: 3, timeoutMs: 120_000 };
+const SLOW_LINK: Link = {
+  label: '400 ms round trips, 400 kbit/s down',
+  latencyMs: 400,
+  downBytesPerSecond: 400_000 / 8,
+  runs: 3,
+  timeoutMs: 120_000,
+};
 /** The emoticons tab's first page, exactly as the app asks for it. */
 const LIST_URL = '/app/pixora/good/list.php?search=&type=2&rank=&user_id=&cid=&action=&page=1';
 const PLAIN_PATH = '/bench/plain.html';
@@ -181,10 +187,14 @@ async function loadPage(context: BrowserContext, url: string, link: Link | undef
   let timer: NodeJS.Timeout | undefined;
   const json = await Promise.race([
     reported,
-    new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no picture painted at ${url} within ${timeoutMs} ms`)), timeoutMs))),
+    new Promise<never>(
+      (_, fail) => (timer = setTimeout(() => fail(new Error(`no picture painted at ${url} within ${timeoutMs} ms`)), timeoutMs)),
+    ),
   ])
     .catch(async (error: unknown) => {
-      const state = await page.evaluate(() => JSON.stringify({ marks: (window as { __benchMarks?: unknown }).__benchMarks, paints: performance.getEntriesByType('paint') }));
+      const state = await page.evaluate(() =>
+        JSON.stringify({ marks: (window as { __benchMarks?: unknown }).__benchMarks, paints: performance.getEntriesByType('paint') }),
+      );
       throw new Error(`${String(error)}: ${state}`);
     })
     .finally(() => clearTimeout(timer));
@@ -215,7 +225,11 @@ async function secondLoad(browser: Browser, url: string, link: Link): Promise<Lo
     await visit(url, undefined);
     const probe = await context.newPage();
     await probe.goto(url, { waitUntil: 'commit' });
-    await probe.evaluate(() => ('serviceWorker' in navigator && !location.pathname.endsWith('.html') ? navigator.serviceWorker.ready.then(() => undefined) : undefined));
+    await probe.evaluate(() =>
+      'serviceWorker' in navigator && !location.pathname.endsWith('.html')
+        ? navigator.serviceWorker.ready.then(() => undefined)
+        : undefined,
+    );
     await probe.close();
     return await visit(url, link);
   } finally {
@@ -240,7 +254,13 @@ function appSteps(load: Load): string {
 }
 
 /** Loads the app and the plain page one after the other, `link.runs` times each, after one discarded pair. */
-async function coldPairs(browser: Browser, base: string, link: Link, load = coldLoad, plainPath = PLAIN_PATH): Promise<{ apps: Load[]; plains: Load[] }> {
+async function coldPairs(
+  browser: Browser,
+  base: string,
+  link: Link,
+  load = coldLoad,
+  plainPath = PLAIN_PATH,
+): Promise<{ apps: Load[]; plains: Load[] }> {
   const appUrl = `${base}/`;
   const plainUrl = `${base}${plainPath}`;
   // The discarded pair warms the server and the browser process, not the pages (each load has a fresh context).
@@ -276,12 +296,20 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
   const pictureRatio = median(appPicture) / median(plainPicture);
 
   console.log(`cold start, ${heading(link)}`);
-  console.log(`  first paint: app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`);
+  console.log(
+    `  first paint: app splash ${ms(median(appPaint))} [${raw(appPaint)}], plain page ${ms(median(plainPaint))} [${raw(plainPaint)}]`,
+  );
   console.log(`  first paint ratio: ${ratioVerdict(paintRatio, TARGET_FIRST_PAINT_RATIO)}`);
-  console.log(`    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`);
-  console.log(`  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
+  console.log(
+    `    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`,
+  );
+  console.log(
+    `  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`,
+  );
   console.log(`  first picture ratio: ${ratioVerdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
-  console.log(`    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (once the splash's ${SPLASH_FADE_MS} ms fade, begun at the first paint, is over; not counted)`);
+  console.log(
+    `    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (once the splash's ${SPLASH_FADE_MS} ms fade, begun at the first paint, is over; not counted)`,
+  );
   const typical = closestToMedian(apps, (l) => l.picture - l.from);
   console.log(`    app steps (median run): ${appSteps(typical)}`);
   if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
@@ -300,7 +328,9 @@ function printSlowLink(link: Link, apps: Load[], plains: Load[], visit: string, 
   const plainPicture = plains.map((l) => l.picture);
   const ratio = median(appPicture) / median(plainPicture);
   console.log(`${visit} over a slow link, ${heading(link)}`);
-  console.log(`  navigation to first picture: app ${ms(median(appPicture))} [${raw(appPicture)}], plain page ${ms(median(plainPicture))} [${raw(plainPicture)}]`);
+  console.log(
+    `  navigation to first picture: app ${ms(median(appPicture))} [${raw(appPicture)}], plain page ${ms(median(plainPicture))} [${raw(plainPicture)}]`,
+  );
   console.log(`  ${visit} slow-link first picture ratio: ${ratioVerdict(ratio, target)}`);
   const typical = closestToMedian(apps, (l) => l.picture);
   console.log(`    app: splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`);
@@ -326,9 +356,21 @@ export async function benchColdStart(): Promise<void> {
     const slow = await coldPairs(browser, server.url, SLOW_LINK);
     printSlowLink(SLOW_LINK, slow.apps, slow.plains, 'first visit', TARGET_SLOW_LINK_RATIO);
     const second = await coldPairs(browser, server.url, SLOW_LINK, secondLoad);
-    printSlowLink(SLOW_LINK, second.apps, second.plains, 'second visit (the app from its service worker, the plain page from the HTTP cache)', TARGET_SECOND_VISIT_RATIO);
+    printSlowLink(
+      SLOW_LINK,
+      second.apps,
+      second.plains,
+      'second visit (the app from its service worker, the plain page from the HTTP cache)',
+      TARGET_SECOND_VISIT_RATIO,
+    );
     const phoneLike = await coldPairs(browser, server.url, SLOW_LINK, secondLoad, PLAIN_SPLASH_PATH);
-    printSlowLink(SLOW_LINK, phoneLike.apps, phoneLike.plains, `phone-like start (the shell local, from the service worker; the plain page waits out a ${SPLASH_FADE_MS} ms splash)`, TARGET_PHONE_LIKE_RATIO);
+    printSlowLink(
+      SLOW_LINK,
+      phoneLike.apps,
+      phoneLike.plains,
+      `phone-like start (the shell local, from the service worker; the plain page waits out a ${SPLASH_FADE_MS} ms splash)`,
+      TARGET_PHONE_LIKE_RATIO,
+    );
   } finally {
     await browser.close();
     await server.close();

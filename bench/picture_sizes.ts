@@ -16,14 +16,20 @@ const SIDE_SEEDED = 512;
  * (4000 px: some 4.5 MB of JPEG, some 13 MB of PNG).
  */
 async function picture(index: number, side: number, format: 'jpeg' | 'png'): Promise<Buffer> {
-  const fields = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 40 + index * 20, sigma: 60 } } })
+  const fields = await sharp({
+    create: { width: 64, height: 64, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 40 + index * 20, sigma: 60 } },
+  })
     .resize(SIDE_BIG, SIDE_BIG, { kernel: 'cubic' })
     .blur(2)
     .raw()
     .toBuffer();
   const pixels = Buffer.alloc(fields.length);
   if (format === 'jpeg') {
-    const grain = await sharp({ create: { width: SIDE_BIG, height: SIDE_BIG, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 8 } } }).raw().toBuffer();
+    const grain = await sharp({
+      create: { width: SIDE_BIG, height: SIDE_BIG, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 8 } },
+    })
+      .raw()
+      .toBuffer();
     for (let i = 0; i < fields.length; i++) pixels[i] = Math.max(0, Math.min(255, fields[i] + grain[i] - 128));
   } else {
     for (let i = 0; i < fields.length; i++) pixels[i] = fields[i] & 0xfc;
@@ -39,10 +45,14 @@ async function json(reply: Response): Promise<Record<string, unknown>> {
 
 /** Publishes the pictures as avatars the way the app does: token, form upload, registration. */
 async function publishAvatars(server: RunningServer, pictures: { bytes: Buffer; ext: string }[]): Promise<void> {
-  const user = await json(await fetch(`${server.url}/app/pixora/passport/register.php?username=bench_pictures&email=bench%40example.com&pwd=secret123`));
+  const user = await json(
+    await fetch(`${server.url}/app/pixora/passport/register.php?username=bench_pictures&email=bench%40example.com&pwd=secret123`),
+  );
   const userId = (user.data as { id: string }[])[0].id;
   for (const [i, { bytes, ext }] of pictures.entries()) {
-    const token = ((await json(await fetch(`${server.url}/app/lib/v2/qiniuyun/avatar/token.php?bucked=app-pixora`))).data as { token: string }).token;
+    const token = (
+      (await json(await fetch(`${server.url}/app/lib/v2/qiniuyun/avatar/token.php?bucked=app-pixora`))).data as { token: string }
+    ).token;
     const key = `/avatar/${(i + 1).toString(16).padStart(32, 'b')}.${ext}`;
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)], { type: ext === 'png' ? 'image/png' : 'image/jpeg' }), `p.${ext}`);
@@ -105,10 +115,14 @@ function countPictureBytes(cdp: CDPSession): () => number {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const images = [...document.querySelectorAll<HTMLImageElement>('main img, [role="main"] img, .network-image img')];
-    return images.length > 0 && images.every((img) => img.complete);
-  }, undefined, { timeout: 120_000 });
+  await page.waitForFunction(
+    () => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('main img, [role="main"] img, .network-image img')];
+      return images.length > 0 && images.every((img) => img.complete);
+    },
+    undefined,
+    { timeout: 120_000 },
+  );
   await page.waitForTimeout(1500);
 }
 
@@ -158,7 +172,9 @@ export async function benchPictureSizes(): Promise<void> {
   const sides = { big: SIDE_BIG, seeded: SIDE_SEEDED } as const;
   const figures: Partial<Record<keyof typeof sides, Figures>> = {};
   for (const [name, side] of Object.entries(sides) as [keyof typeof sides, number][]) {
-    const pictures = await Promise.all(formats.map(async (format, i) => ({ bytes: await picture(i, side, format), ext: format === 'jpeg' ? 'jpg' : 'png' })));
+    const pictures = await Promise.all(
+      formats.map(async (format, i) => ({ bytes: await picture(i, side, format), ext: format === 'jpeg' ? 'jpg' : 'png' })),
+    );
     if (name === 'big') console.log(`  published ${PICTURES} avatars of ${side} px: ${pictures.map((p) => mb(p.bytes.length)).join(', ')}`);
     const server = await startServer({ autoApprove: true });
     try {
@@ -172,14 +188,18 @@ export async function benchPictureSizes(): Promise<void> {
   const seeded = figures.seeded!;
   const line = (label: string, a: number, b: number) => {
     const ratio = a / Math.max(b, 1);
-    console.log(`${label}: ${SIDE_BIG} px ${mb(a)}, ${SIDE_SEEDED} px ${mb(b)}: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${verdict(ratio <= TARGET_RATIO)}`);
+    console.log(
+      `${label}: ${SIDE_BIG} px ${mb(a)}, ${SIDE_SEEDED} px ${mb(b)}: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${verdict(ratio <= TARGET_RATIO)}`,
+    );
   };
   console.log(`pictures at card size (Chromium 390x844 at 2x pixels, ${CPU_SLOWDOWN}x CPU slowdown, one run each):`);
   line('  avatar tab first screen, picture bytes', big.tabBytes, seeded.tabBytes);
   line('  avatar tab first screen, browser memory growth', big.tabMemory, seeded.tabMemory);
   // A detail page shows the picture at some 730 device pixels: more than a 512 px original has.
   const info = (label: string, a: number, b: number) =>
-    console.log(`${label}: ${SIDE_BIG} px ${mb(a)}, ${SIDE_SEEDED} px ${mb(b)}: ${(a / Math.max(b, 1)).toFixed(2)} (for information: its variant holds more pixels than the 512 px original)`);
+    console.log(
+      `${label}: ${SIDE_BIG} px ${mb(a)}, ${SIDE_SEEDED} px ${mb(b)}: ${(a / Math.max(b, 1)).toFixed(2)} (for information: its variant holds more pixels than the 512 px original)`,
+    );
   info('  its first detail page, picture bytes', big.detailBytes, seeded.detailBytes);
   info('  its first detail page, browser memory growth', big.detailMemory, seeded.detailMemory);
 }

@@ -18,7 +18,10 @@ const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeA
  */
 function plainList(pictures: Picture[]): string {
   const cards = pictures
-    .map((p) => `<div class="card"><img loading="lazy" decoding="async" src="${escape(p.path)}" alt="${escape(p.name)}"><div>${escape(p.name)}</div></div>`)
+    .map(
+      (p) =>
+        `<div class="card"><img loading="lazy" decoding="async" src="${escape(p.path)}" alt="${escape(p.name)}"><div>${escape(p.name)}</div></div>`,
+    )
     .join('');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -87,7 +90,8 @@ function longestTraceTask(trace: Buffer, origin: string): number {
   if (start === undefined || end === undefined) throw new Error('no scroll marks in the trace');
   let longest = 0;
   for (const e of traceEvents) {
-    if (e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.ts + (e.dur ?? 0) > start && e.ts < end) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.ts + (e.dur ?? 0) > start && e.ts < end)
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
 }
@@ -146,7 +150,10 @@ async function scrollPlain(browser: Browser, url: string): Promise<Scroll> {
     await page.goto(`${url}${PLAIN_PATH}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.locator('#list img').first().evaluate((img: HTMLImageElement) => img.decode());
+    await page
+      .locator('#list img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode());
     await page.waitForTimeout(1500);
     return await measureScroll(browser, page, cdp, '#list', url);
   } finally {
@@ -177,8 +184,12 @@ export async function benchScrolling(): Promise<void> {
     const plainTraced = plains.map((s) => s.traced);
     const ratio = median(appTraced) / median(plainTraced);
     console.log(`scrolling ${CARDS} cards at ${CPU_SLOWDOWN}x slowdown, ${ROUNDS} rounds each, alternating, medians`);
-    console.log(`longest task scrolling ${CARDS} cards (longtask observer, 0 when none reached 50 ms): ${ms(observed)} [${raw(apps.map((s) => s.observed))}] (target under ${TARGET_LONGEST_TASK_MS} ms) ${verdict(observed < TARGET_LONGEST_TASK_MS)}`);
-    console.log(`  longest task in the trace: app ${ms(median(appTraced))} [${raw(appTraced)}], plain page ${ms(median(plainTraced))} [${raw(plainTraced)}]`);
+    console.log(
+      `longest task scrolling ${CARDS} cards (longtask observer, 0 when none reached 50 ms): ${ms(observed)} [${raw(apps.map((s) => s.observed))}] (target under ${TARGET_LONGEST_TASK_MS} ms) ${verdict(observed < TARGET_LONGEST_TASK_MS)}`,
+    );
+    console.log(
+      `  longest task in the trace: app ${ms(median(appTraced))} [${raw(appTraced)}], plain page ${ms(median(plainTraced))} [${raw(plainTraced)}]`,
+    );
     console.log(`longest scroll task, app / plain page: ${ratioVerdict(ratio, TARGET_RATIO)}`);
   } finally {
     await browser.close();

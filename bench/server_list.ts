@@ -13,7 +13,12 @@ const CONNECTIONS = 32;
 const SECONDS = 5;
 const TARGET_RATIO = 0.5;
 
-export interface ClientJob { base: string; paths: string[]; seconds: number; connections: number }
+export interface ClientJob {
+  base: string;
+  paths: string[];
+  seconds: number;
+  connections: number;
+}
 
 /** The load generator: counts complete answers with status 200. */
 async function runClient(job: ClientJob): Promise<{ rps: number; errors: number }> {
@@ -21,33 +26,42 @@ async function runClient(job: ClientJob): Promise<{ rps: number; errors: number 
   let done = 0;
   let errors = 0;
   const until = Date.now() + job.seconds * 1000;
-  const one = (n: number) => new Promise<void>((resolve) => {
-    const socket = connect(Number(url.port), url.hostname);
-    socket.setNoDelay(true);
-    let buf = Buffer.alloc(0);
-    let i = n;
-    const send = () => {
-      if (Date.now() >= until) { socket.end(); resolve(); return; }
-      const path = job.paths[i++ % job.paths.length];
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`);
-    };
-    socket.on('connect', send);
-    socket.on('data', (chunk) => {
-      buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
-      for (;;) {
-        const end = buf.indexOf('\r\n\r\n');
-        if (end < 0) return;
-        const head = buf.subarray(0, end).toString('latin1');
-        const m = /content-length:\s*(\d+)/i.exec(head);
-        const total = end + 4 + (m ? Number(m[1]) : 0);
-        if (buf.length < total) return;
-        if (head.startsWith('HTTP/1.1 200')) done++; else errors++;
-        buf = buf.subarray(total);
-        send();
-      }
+  const one = (n: number) =>
+    new Promise<void>((resolve) => {
+      const socket = connect(Number(url.port), url.hostname);
+      socket.setNoDelay(true);
+      let buf = Buffer.alloc(0);
+      let i = n;
+      const send = () => {
+        if (Date.now() >= until) {
+          socket.end();
+          resolve();
+          return;
+        }
+        const path = job.paths[i++ % job.paths.length];
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`);
+      };
+      socket.on('connect', send);
+      socket.on('data', (chunk) => {
+        buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+        for (;;) {
+          const end = buf.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const head = buf.subarray(0, end).toString('latin1');
+          const m = /content-length:\s*(\d+)/i.exec(head);
+          const total = end + 4 + (m ? Number(m[1]) : 0);
+          if (buf.length < total) return;
+          if (head.startsWith('HTTP/1.1 200')) done++;
+          else errors++;
+          buf = buf.subarray(total);
+          send();
+        }
+      });
+      socket.on('error', () => {
+        errors++;
+        resolve();
+      });
     });
-    socket.on('error', () => { errors++; resolve(); });
-  });
   const started = Date.now();
   await Promise.all(Array.from({ length: job.connections }, (_, n) => one(n)));
   return { rps: done / ((Date.now() - started) / 1000), errors };
@@ -55,8 +69,14 @@ async function runClient(job: ClientJob): Promise<{ rps: number; errors: number 
 
 export function inChild(job: ClientJob): Promise<{ rps: number; errors: number }> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--load-client'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    child.once('message', (m) => { resolve(m as { rps: number; errors: number }); child.kill(); });
+    const child = fork(fileURLToPath(import.meta.url), ['--load-client'], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (m) => {
+      resolve(m as { rps: number; errors: number });
+      child.kill();
+    });
     child.once('error', reject);
     child.send(job);
   });
@@ -86,7 +106,9 @@ export async function benchServerList(): Promise<void> {
     const list = await inChild({ base, paths, seconds: SECONDS, connections: CONNECTIONS });
     const ratio = list.rps / fixed.rps;
     console.log(`server list: ${PICTURES} pictures (seeded in ${seedMs} ms), ${CONNECTIONS} connections, ${SECONDS} s each`);
-    console.log(`server list: fixed JSON ${fixed.rps.toFixed(0)} req/s, list ${list.rps.toFixed(0)} req/s (errors ${fixed.errors + list.errors})`);
+    console.log(
+      `server list: fixed JSON ${fixed.rps.toFixed(0)} req/s, list ${list.rps.toFixed(0)} req/s (errors ${fixed.errors + list.errors})`,
+    );
     console.log(`server list: ratio list/fixed ${ratio.toFixed(2)} (target at least ${TARGET_RATIO}) ${verdict(ratio >= TARGET_RATIO)}`);
   } finally {
     await server.close();

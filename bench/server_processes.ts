@@ -32,7 +32,9 @@ function freePort(): Promise<number> {
 }
 
 async function load(base: string, paths: string[]): Promise<{ rps: number; errors: number }> {
-  const parts = await Promise.all(Array.from({ length: LOAD_PROCESSES }, () => inChild({ base, paths, seconds: SECONDS, connections: CONNECTIONS })));
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, () => inChild({ base, paths, seconds: SECONDS, connections: CONNECTIONS })),
+  );
   return { rps: parts.reduce((sum, part) => sum + part.rps, 0), errors: parts.reduce((sum, part) => sum + part.errors, 0) };
 }
 
@@ -78,9 +80,18 @@ export async function benchServerProcesses(): Promise<void> {
   const one = await measure(env, 1);
   const four = await measure(env, 4);
   const scale = four.list / one.list;
-  console.log(`server processes: PostgreSQL, ${PICTURES} pictures (seeded in ${seedMs} ms), ${LOAD_PROCESSES}x${CONNECTIONS} connections, ${SECONDS} s each`);
-  for (const [label, run] of [['1 process', one], ['4 processes', four]] as const) {
-    console.log(`server processes: ${label}: fixed JSON ${run.fixed.toFixed(0)} req/s, list ${run.list.toFixed(0)} req/s, list / fixed JSON of 1 process ${(run.list / one.fixed).toFixed(2)} (errors ${run.errors})`);
+  console.log(
+    `server processes: PostgreSQL, ${PICTURES} pictures (seeded in ${seedMs} ms), ${LOAD_PROCESSES}x${CONNECTIONS} connections, ${SECONDS} s each`,
+  );
+  for (const [label, run] of [
+    ['1 process', one],
+    ['4 processes', four],
+  ] as const) {
+    console.log(
+      `server processes: ${label}: fixed JSON ${run.fixed.toFixed(0)} req/s, list ${run.list.toFixed(0)} req/s, list / fixed JSON of 1 process ${(run.list / one.fixed).toFixed(2)} (errors ${run.errors})`,
+    );
   }
-  console.log(`server processes: list with 4 processes / with 1 ${scale.toFixed(2)} (target at least ${TARGET_SCALE}) ${verdict(scale >= TARGET_SCALE)}`);
+  console.log(
+    `server processes: list with 4 processes / with 1 ${scale.toFixed(2)} (target at least ${TARGET_SCALE}) ${verdict(scale >= TARGET_SCALE)}`,
+  );
 }

@@ -54,8 +54,13 @@ async function tapToScreen(page: Page, target: Locator, screen: Screen): Promise
           return r.width > 0 && r.height > 0 && onScreen && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         };
         const shown = () =>
-          [...document.querySelectorAll(screen.selector)].some((el) => (screen.text === undefined || el.textContent === screen.text) && visible(el));
-        const timer = setTimeout(() => reject(new Error(`${screen.selector} ${screen.text ?? ''} not shown within ${timeout} ms`)), timeout);
+          [...document.querySelectorAll(screen.selector)].some(
+            (el) => (screen.text === undefined || el.textContent === screen.text) && visible(el),
+          );
+        const timer = setTimeout(
+          () => reject(new Error(`${screen.selector} ${screen.text ?? ''} not shown within ${timeout} ms`)),
+          timeout,
+        );
         addEventListener(
           'pointerup',
           (event) => {
@@ -115,7 +120,9 @@ function percentile(values: number[], share: number): number {
 
 /** The user's record as the login page stores it, so that the app starts logged in. */
 async function loggedInUser(base: string): Promise<string> {
-  await fetch(`${base}/app/pixora/passport/register.php?${new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd })}`);
+  await fetch(
+    `${base}/app/pixora/passport/register.php?${new URLSearchParams({ username: USER.username, email: USER.email, pwd: USER.pwd })}`,
+  );
   const reply = await fetch(`${base}/app/pixora/passport/login.php?${new URLSearchParams({ account: USER.username, pwd: USER.pwd })}`);
   const { data } = (await reply.json()) as { data: Record<string, unknown>[] };
   const { password: _password, access_token: _accessToken, ...stored } = data[0];
@@ -270,12 +277,18 @@ export async function benchTaps(): Promise<void> {
     for (const [label, { first, later }] of figures) {
       const a = median(first);
       const b = median(later);
-      console.log(`  ${label}: first ${ms(a)} [${raw(first)}] (target at most ${TARGET_FIRST_MS} ms) ${verdict(a <= TARGET_FIRST_MS)}; later ${ms(b)} [${raw(later)}] (target at most ${TARGET_LATER_MS} ms) ${verdict(b <= TARGET_LATER_MS)}`);
+      console.log(
+        `  ${label}: first ${ms(a)} [${raw(first)}] (target at most ${TARGET_FIRST_MS} ms) ${verdict(a <= TARGET_FIRST_MS)}; later ${ms(b)} [${raw(later)}] (target at most ${TARGET_LATER_MS} ms) ${verdict(b <= TARGET_LATER_MS)}`,
+      );
     }
-    console.log(`interaction latency by Event Timing (as INP counts it), first and later taps together, p50 / p98 of ${ROUNDS * 2} taps each`);
+    console.log(
+      `interaction latency by Event Timing (as INP counts it), first and later taps together, p50 / p98 of ${ROUNDS * 2} taps each`,
+    );
     for (const [label, { events }] of figures) {
       const p98 = percentile(events, 0.98);
-      console.log(`  ${label}: ${ms(percentile(events, 0.5))} / ${ms(p98)} [${raw(events)}] (target p98 under ${TARGET_INTERACTION_MS} ms) ${verdict(p98 < TARGET_INTERACTION_MS)}`);
+      console.log(
+        `  ${label}: ${ms(percentile(events, 0.5))} / ${ms(p98)} [${raw(events)}] (target p98 under ${TARGET_INTERACTION_MS} ms) ${verdict(p98 < TARGET_INTERACTION_MS)}`,
+      );
     }
   } finally {
     await browser.close();

@@ -38,7 +38,9 @@ export class AxeAudit {
     this.screens.push({ screen, violations: results.violations });
     const blocking = results.violations.filter(isBlocking);
     const counts = results.violations.map((v) => `${v.id}:${v.impact}×${v.nodes.length}`).join(', ');
-    console.log(`[axe] ${screen}: ${results.violations.length} violations, ${blocking.length} serious or critical${counts ? ` (${counts})` : ''}`);
+    console.log(
+      `[axe] ${screen}: ${results.violations.length} violations, ${blocking.length} serious or critical${counts ? ` (${counts})` : ''}`,
+    );
     return blocking;
   }
 

@@ -43,7 +43,9 @@ describe('browsing the catalogues', () => {
   beforeAll(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const reply = await fetch(`${server.url}/app/pixora/passport/register.php?username=browser_1&email=browser1%40example.com&pwd=secret123`);
+    const reply = await fetch(
+      `${server.url}/app/pixora/passport/register.php?username=browser_1&email=browser1%40example.com&pwd=secret123`,
+    );
     const body = (await reply.json()) as { status: boolean; data: { id: string; username: string }[] };
     expect(body.status).toBe(true);
     user = body.data[0];
@@ -64,10 +66,13 @@ describe('browsing the catalogues', () => {
     await home(page);
     await settle(page);
     await shot(page, 'browsing-emoticons');
-    const animated = await page.locator('[data-virtuoso-scroller] img').first().evaluate(async (img: HTMLImageElement) => {
-      const blob = await (await fetch(img.src)).blob();
-      return blob.type;
-    });
+    const animated = await page
+      .locator('[data-virtuoso-scroller] img')
+      .first()
+      .evaluate(async (img: HTMLImageElement) => {
+        const blob = await (await fetch(img.src)).blob();
+        return blob.type;
+      });
     expect(animated).toBe('image/gif');
 
     let reached = 'grown';

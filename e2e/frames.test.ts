@@ -26,39 +26,42 @@ const HALF_BUILT_PX = 72;
 
 async function measure(browser: Browser, frames: Frame[]): Promise<FrameLook[]> {
   const page = await browser.newPage();
-  const looks = await page.evaluate(async (pictures) => {
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('2d', { willReadFrequently: true })!;
-    const looks: { flat: number; whiteBand: number }[] = [];
-    for (const data of pictures) {
-      const image = new Image();
-      image.src = `data:image/jpeg;base64,${data}`;
-      await image.decode();
-      canvas.width = image.width;
-      canvas.height = image.height;
-      context.drawImage(image, 0, 0);
-      const { data: px, width, height } = context.getImageData(0, 0, image.width, image.height);
-      const bins = new Map<number, number>();
-      const barPx = Math.round(height * 0.08);
-      let band = 0;
-      let whiteBand = 0;
-      for (let y = 0; y < height; y++) {
-        let white = 0;
-        for (let x = 0; x < width; x++) {
-          const at = (y * width + x) * 4;
-          const [r, g, b] = [px[at], px[at + 1], px[at + 2]];
-          const bin = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3);
-          bins.set(bin, (bins.get(bin) ?? 0) + 1);
-          if (r >= 250 && g >= 250 && b >= 250) white++;
+  const looks = await page.evaluate(
+    async (pictures) => {
+      const canvas = document.createElement('canvas');
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const looks: { flat: number; whiteBand: number }[] = [];
+      for (const data of pictures) {
+        const image = new Image();
+        image.src = `data:image/jpeg;base64,${data}`;
+        await image.decode();
+        canvas.width = image.width;
+        canvas.height = image.height;
+        context.drawImage(image, 0, 0);
+        const { data: px, width, height } = context.getImageData(0, 0, image.width, image.height);
+        const bins = new Map<number, number>();
+        const barPx = Math.round(height * 0.08);
+        let band = 0;
+        let whiteBand = 0;
+        for (let y = 0; y < height; y++) {
+          let white = 0;
+          for (let x = 0; x < width; x++) {
+            const at = (y * width + x) * 4;
+            const [r, g, b] = [px[at], px[at + 1], px[at + 2]];
+            const bin = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3);
+            bins.set(bin, (bins.get(bin) ?? 0) + 1);
+            if (r >= 250 && g >= 250 && b >= 250) white++;
+          }
+          const inBody = y > barPx && y < height - barPx;
+          band = inBody && white >= width * 0.8 ? band + 1 : 0;
+          whiteBand = Math.max(whiteBand, band);
         }
-        const inBody = y > barPx && y < height - barPx;
-        band = inBody && white >= width * 0.8 ? band + 1 : 0;
-        whiteBand = Math.max(whiteBand, band);
+        looks.push({ flat: Math.max(...bins.values()) / (width * height), whiteBand: (whiteBand * 390) / width });
       }
-      looks.push({ flat: Math.max(...bins.values()) / (width * height), whiteBand: (whiteBand * 390) / width });
-    }
-    return looks;
-  }, frames.map((frame) => frame.data));
+      return looks;
+    },
+    frames.map((frame) => frame.data),
+  );
   await page.close();
   return looks;
 }
@@ -97,7 +100,13 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
       frames.push({ step, data: frame.data });
       void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
     });
-    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: PHONE.width, maxHeight: PHONE.height, everyNthFrame: 1 });
+    await cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 70,
+      maxWidth: PHONE.width,
+      maxHeight: PHONE.height,
+      everyNthFrame: 1,
+    });
 
     const cards = cardsOf(page);
     // Each step's frames run until its screen has come to rest.
@@ -114,11 +123,15 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
 
     step = 'push';
     await cards.first().tap();
-    await top(page).getByRole('button', { name: /^查看大图/ }).waitFor();
+    await top(page)
+      .getByRole('button', { name: /^查看大图/ })
+      .waitFor();
     await settle();
 
     step = 'viewer';
-    await top(page).getByRole('button', { name: /^查看大图/ }).tap();
+    await top(page)
+      .getByRole('button', { name: /^查看大图/ })
+      .tap();
     await page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
     await settle();
 
@@ -130,8 +143,20 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
 
     const looks = await measure(browser, frames);
     const steps = [...new Set(frames.map((frame) => frame.step))];
-    for (const name of steps) await writeStrip(browser, name, frames.filter((frame) => frame.step === name));
-    writeFileSync(join(OUT_DIR, 'frames', 'looks.json'), JSON.stringify(looks.map((look, index) => ({ step: frames[index].step, ...look })), null, 1));
+    for (const name of steps)
+      await writeStrip(
+        browser,
+        name,
+        frames.filter((frame) => frame.step === name),
+      );
+    writeFileSync(
+      join(OUT_DIR, 'frames', 'looks.json'),
+      JSON.stringify(
+        looks.map((look, index) => ({ step: frames[index].step, ...look })),
+        null,
+        1,
+      ),
+    );
 
     // Start-up fades in from the blank page to the splash; from its first drawn frame on, none is blank.
     const firstDrawn = looks.findIndex((look) => look.flat < BLANK);

@@ -40,7 +40,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -102,7 +109,11 @@ export async function startServer(options: { autoApprove?: boolean; env?: Record
     url,
     dataDir,
     review: (...args: string[]) =>
-      execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'review.ts'), ...args], { env, cwd: ROOT, encoding: 'utf8' }),
+      execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'review.ts'), ...args], {
+        env,
+        cwd: ROOT,
+        encoding: 'utf8',
+      }),
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

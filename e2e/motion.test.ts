@@ -15,8 +15,16 @@ async function recordMotion(page: Page): Promise<void> {
   await page.evaluate(() => {
     const started: { target: Element; motion: string }[] = [];
     (window as unknown as { motionStarted: typeof started }).motionStarted = started;
-    document.addEventListener('animationstart', (event) => started.push({ target: event.target as Element, motion: event.animationName }), true);
-    document.addEventListener('transitionrun', (event) => started.push({ target: event.target as Element, motion: event.propertyName }), true);
+    document.addEventListener(
+      'animationstart',
+      (event) => started.push({ target: event.target as Element, motion: event.animationName }),
+      true,
+    );
+    document.addEventListener(
+      'transitionrun',
+      (event) => started.push({ target: event.target as Element, motion: event.propertyName }),
+      true,
+    );
   });
 }
 
@@ -26,7 +34,10 @@ function motionOn(page: Page, selector: string, heading?: string): Promise<strin
     ({ selector, heading }) =>
       (window as unknown as { motionStarted: { target: Element; motion: string }[] }).motionStarted
         .filter(({ target }) => target.matches(selector))
-        .filter(({ target }) => heading === undefined || [...target.querySelectorAll('h1, h2, h3, h4, h5, h6')].some((h) => h.textContent === heading))
+        .filter(
+          ({ target }) =>
+            heading === undefined || [...target.querySelectorAll('h1, h2, h3, h4, h5, h6')].some((h) => h.textContent === heading),
+        )
         .map(({ motion }) => motion),
     { selector, heading },
   );

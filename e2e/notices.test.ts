@@ -22,13 +22,15 @@ describe('notices keep clear of each other and of the main buttons', () => {
     await page.getByRole('button', { name: '尚未登录，点击登录' }).click();
     const login = page.getByRole('button', { name: '登录', exact: true });
     await login.click();
-    await toast(page).getByText(/服务协议/).waitFor();
+    await toast(page)
+      .getByText(/服务协议/)
+      .waitFor();
     expect(await overlap(toast(page), login)).toBe(false);
     await shot(page, 'notices-login-toast');
     await context.close();
   });
 
-  it('a refused feedback shows the server\'s reason in red beside the error overlay, neither over the other', async () => {
+  it("a refused feedback shows the server's reason in red beside the error overlay, neither over the other", async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await context.route(
       (url) => url.pathname.endsWith('/feed_back.php'),

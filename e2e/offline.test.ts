@@ -6,7 +6,9 @@ import { slowLink } from './slow_link';
 import { useStack } from './stack';
 
 const picturesShown = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0), null, { timeout: 15_000 });
+  page.waitForFunction(() => [...document.querySelectorAll('main img')].some((img) => (img as HTMLImageElement).naturalWidth > 0), null, {
+    timeout: 15_000,
+  });
 
 describe('installed web app without a network', () => {
   const stack = useStack();
@@ -34,7 +36,9 @@ describe('installed web app without a network', () => {
 
   it('starts from the kept shell when the link stalls, and forgets the collection at logout', async () => {
     const link = await slowLink(stack.server.url);
-    const reply = await fetch(`${stack.server.url}/app/pixora/passport/register.php?username=offline_1&email=offline1%40example.com&pwd=secret123`);
+    const reply = await fetch(
+      `${stack.server.url}/app/pixora/passport/register.php?username=offline_1&email=offline1%40example.com&pwd=secret123`,
+    );
     const user = ((await reply.json()) as { data: { id: string }[] }).data[0];
     const { page, context } = await openApp(stack.browser, link.url, { agreed: true, serviceWorkers: 'allow' });
     await waitForHome(page);

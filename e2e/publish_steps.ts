@@ -119,4 +119,3 @@ export async function fillForm(page: Page, p: Publication): Promise<void> {
     await shot(page, `${p.shots}-form`);
   }
 }
-

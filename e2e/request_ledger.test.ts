@@ -55,18 +55,18 @@ const EXPECTED: Record<string, string[]> = {
   'avatars tab, later open': ['list.php type=1 page=1'],
   'my tab, first open': [],
   'login page, first open': [],
-  'login': ['login.php'],
+  login: ['login.php'],
   'profile page, back': [],
   'collection tab, first open': ['list.php type=-1 page=1 action=i_collection'],
   'my tab, later open': [],
   'collection tab, later open': ['list.php type=-1 page=1 action=i_collection'],
   'avatars tab, open for collecting': ['list.php type=1 page=1'],
   'detail page, open for collecting': ['add_view_time.php', 'cid_detail.php', 'query_collection.php'],
-  'collect': ['collection_time.php', 'query_collection.php'],
+  collect: ['collection_time.php', 'query_collection.php'],
   'report page, first open': [],
-  'report': ['index.php'],
+  report: ['index.php'],
   'publish page, first open': [],
-  'publish': ['put (object store)', 'token.php', 'upload.php'],
+  publish: ['put (object store)', 'token.php', 'upload.php'],
 };
 
 /** How the walk presses a button: with the mouse, or with a finger, whose taps some buttons answer as it lifts. */
@@ -78,7 +78,9 @@ async function walkThrough(page: Page, ledger: Ledger, picture: string, press: P
   const openCard = async () => {
     const name = await cards(page).first().innerText();
     await press(cards(page).first());
-    await top(page).getByRole('heading', { name: name.split('\n')[0] }).waitFor();
+    await top(page)
+      .getByRole('heading', { name: name.split('\n')[0] })
+      .waitFor();
   };
 
   await step('start: splash and the emoticons tab', async () => {

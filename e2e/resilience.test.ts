@@ -74,7 +74,15 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
     const { page, context } = await stack.open({ agreed: true });
     await waitForHome(page);
     await openPublishPage(page, '头像');
-    await fillForm(page, { tab: '头像', file: writePicture(dir, 'stall.png', avatarPng()), name: '卡住', typed: '等待', menu: '动漫', desc: '', age: '年满3周岁' });
+    await fillForm(page, {
+      tab: '头像',
+      file: writePicture(dir, 'stall.png', avatarPng()),
+      name: '卡住',
+      typed: '等待',
+      menu: '动漫',
+      desc: '',
+      age: '年满3周岁',
+    });
     const token = await holdRequests(context, (url) => url.pathname.endsWith('/token.php'));
     const upload = top(page).getByRole('button', { name: '上传', exact: true });
     await upload.click();
@@ -110,7 +118,9 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
     await context.unroute(detailChunk);
     await context.setOffline(false);
     await top(page).getByRole('button', { name: '重试' }).click();
-    await top(page).getByRole('button', { name: /^收藏 \d+$/ }).waitFor();
+    await top(page)
+      .getByRole('button', { name: /^收藏 \d+$/ })
+      .waitFor();
     await goBack(page);
     await cards(page).first().waitFor();
     await context.close();
@@ -130,7 +140,9 @@ describe.each(MODES)('slow, stalled and failing networks (%s)', (mode) => {
       return url.pathname.startsWith('/app/') ? url.pathname.split('/').pop() : undefined;
     });
     await cards(page).first().click();
-    await top(page).getByRole('button', { name: /^收藏 \d+$/ }).waitFor();
+    await top(page)
+      .getByRole('button', { name: /^收藏 \d+$/ })
+      .waitFor();
     await queries.quiet();
     expect(queries.sent.sort()).toEqual(['add_view_time.php', 'cid_detail.php', 'query_collection.php']);
     await shot(page, `${shots}-offline-detail`);

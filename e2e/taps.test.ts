@@ -143,7 +143,9 @@ describe('one tap, one action', () => {
     await page.touchscreen.tap(start.x, start.y);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await chip.count()).toBe(1);
-    const list = page.waitForRequest((request) => request.url().includes('list.php') && new URL(request.url()).searchParams.get('cid') === '');
+    const list = page.waitForRequest(
+      (request) => request.url().includes('list.php') && new URL(request.url()).searchParams.get('cid') === '',
+    );
     await cross.tap();
     await list;
     await chip.waitFor({ state: 'detached' });
@@ -156,7 +158,13 @@ describe('one tap, one action', () => {
     await waitForHome(page);
     // The sheet's code comes ahead once the start's requests have ended and the page is idle.
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /exit_sheet|bottom_sheet_view/.test(entry.name)).length), { timeout: 15_000 })
+      .poll(
+        () =>
+          page.evaluate(
+            () => performance.getEntriesByType('resource').filter((entry) => /exit_sheet|bottom_sheet_view/.test(entry.name)).length,
+          ),
+        { timeout: 15_000 },
+      )
       .toBe(2);
     await context.setOffline(true);
     await page.goBack();
@@ -189,7 +197,9 @@ describe('one tap, one action', () => {
   });
 
   it('a logout in one tab reaches the other, which leaves the collection', async () => {
-    const reply = await fetch(`${stack.server.url}/app/pixora/passport/register.php?username=two_tabs1&email=two%40example.com&pwd=secret123`);
+    const reply = await fetch(
+      `${stack.server.url}/app/pixora/passport/register.php?username=two_tabs1&email=two%40example.com&pwd=secret123`,
+    );
     const user = ((await reply.json()) as { data: unknown[] }).data[0];
     const { page: first, context } = await openApp(stack.browser, stack.server.url, { agreed: true });
     await first.evaluate((stored) => localStorage.setItem('CapacitorStorage.user_info', JSON.stringify(stored)), JSON.stringify(user));

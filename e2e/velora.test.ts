@@ -88,7 +88,14 @@ describe('consent, exit sheet and feedback', () => {
     await page.getByText('帮助文档').waitFor();
     expect(await themeColour()).toBe('#64EDAC');
     // The browser host refused the ad kit, so the ad and rating rows stay away whatever the ad check says.
-    for (const [row, count] of [['看个广告', 0], ['给个好评', 0], ['意见反馈', 1], ['帮助文档', 1], ['隐私政策', 1], ['服务协议', 1]] as const) {
+    for (const [row, count] of [
+      ['看个广告', 0],
+      ['给个好评', 0],
+      ['意见反馈', 1],
+      ['帮助文档', 1],
+      ['隐私政策', 1],
+      ['服务协议', 1],
+    ] as const) {
       expect(await page.getByText(row, { exact: true }).count(), row).toBe(count);
     }
     await shot(page, 'velora-about');
@@ -105,7 +112,9 @@ describe('consent, exit sheet and feedback', () => {
     const db = new Database(join(stack.server.dataDir, 'pixora.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT package_name, content, contact, app_name, app_version FROM feedback').all();
     db.close();
-    expect(rows).toEqual([{ package_name: 'com.velora.pixora', content: '列表加载有点慢', contact: 'qq 10001', app_name: 'Pixora', app_version: '1.0.0' }]);
+    expect(rows).toEqual([
+      { package_name: 'com.velora.pixora', content: '列表加载有点慢', contact: 'qq 10001', app_name: 'Pixora', app_version: '1.0.0' },
+    ]);
     await context.close();
   });
 });

@@ -48,7 +48,13 @@ describe('the whole app in one journey, with accessibility and touch checks on e
   it.for(LOOKS)('goes from first-run consent through every screen to the exit sheet ($name)', async (look, { expect }) => {
     const server = await startServer({ autoApprove: false });
     try {
-      await journey('browser', look, () => openApp(browser, server.url, { look }), (...args) => server.review(...args), expect);
+      await journey(
+        'browser',
+        look,
+        () => openApp(browser, server.url, { look }),
+        (...args) => server.review(...args),
+        expect,
+      );
     } finally {
       await server.stop();
     }
@@ -60,7 +66,13 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     const phoneBrowser = await launchPhoneBrowser(server.url);
     try {
       const look = { ...PHONE_LIGHT, name: 'phone-old-webview' };
-      await journey('phone', look, () => openPhoneApp(phoneBrowser, { insets: 'old-webview' }), (...args) => server.review(...args), expect);
+      await journey(
+        'phone',
+        look,
+        () => openPhoneApp(phoneBrowser, { insets: 'old-webview' }),
+        (...args) => server.review(...args),
+        expect,
+      );
     } finally {
       await phoneBrowser.close();
       await server.stop();
@@ -99,7 +111,9 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     const policyTitle = await openPolicyFromConsent(page);
     if (mode === 'phone') {
       // A phone shows the server's plain-http page in the system's browser tab, over the app.
-      await expect.poll(async () => (await nativeCalls(page)).find((c) => c.method === 'openInSystemBrowser')?.options.url).toMatch(/\/pages\/privacy\.html$/);
+      await expect
+        .poll(async () => (await nativeCalls(page)).find((c) => c.method === 'openInSystemBrowser')?.options.url)
+        .toMatch(/\/pages\/privacy\.html$/);
       await page.getByText('加载中...').waitFor({ state: 'detached' });
       await screen(page, 'privacy');
       await closeInAppBrowser(page);
@@ -221,7 +235,9 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     await page.getByRole('button', { name: '举报' }).click();
     await page.getByRole('heading', { name: '举报' }).waitFor();
     await screen(page, 'report');
-    await top(page).getByRole('button', { name: /侵权投诉引导/ }).click();
+    await top(page)
+      .getByRole('button', { name: /侵权投诉引导/ })
+      .click();
     await page.getByRole('heading', { name: '侵权投诉指引' }).waitFor();
     await screen(page, 'infringement');
     await back(page);
@@ -276,7 +292,8 @@ describe('the whole app in one journey, with accessibility and touch checks on e
     expect(exitRow!.y + exitRow!.height).toBeLessThanOrEqual(look.viewport.height);
     await page.getByText('确认退出').click();
     await page.getByText('确认退出').waitFor({ state: 'detached' });
-    if (mode === 'phone') await expect.poll(async () => (await nativeCalls(page)).some((c) => c.plugin === 'App' && c.method === 'exitApp')).toBe(true);
+    if (mode === 'phone')
+      await expect.poll(async () => (await nativeCalls(page)).some((c) => c.plugin === 'App' && c.method === 'exitApp')).toBe(true);
     else expect(log.some((line) => line.startsWith('closeApp'))).toBe(true);
     await context.close();
     console.log(`[contact sheet] ${await writeContactSheet(browser, look.name, pictures)}`);

@@ -91,7 +91,10 @@ describe('the full-screen picture viewer', () => {
 
     // The back key closes the viewer first, shrinking it back onto the picture, and the detail page stays.
     await page.goBack();
-    await page.waitForFunction((width) => Math.abs(document.querySelector('.picture-viewer-frame')!.getBoundingClientRect().width - width) < 1, from.width);
+    await page.waitForFunction(
+      (width) => Math.abs(document.querySelector('.picture-viewer-frame')!.getBoundingClientRect().width - width) < 1,
+      from.width,
+    );
     await viewer(page).waitFor({ state: 'detached' });
     await expect(visibility()).resolves.toBe('visible');
     await page.getByRole('heading', { name }).waitFor();

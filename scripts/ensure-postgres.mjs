@@ -25,7 +25,9 @@ const has = (cmd) => {
 };
 
 if (process.getuid?.() !== 0) {
-  console.error('The server tests also run on PostgreSQL: set PIXORA_TEST_DATABASE_URL to a database this user may create schemas in, or run as root to have Debian\'s postgresql set up.');
+  console.error(
+    "The server tests also run on PostgreSQL: set PIXORA_TEST_DATABASE_URL to a database this user may create schemas in, or run as root to have Debian's postgresql set up.",
+  );
   process.exit(1);
 }
 if (!has('pg_ctlcluster')) {
@@ -34,10 +36,13 @@ if (!has('pg_ctlcluster')) {
   execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql', { stdio: 'inherit', shell: '/bin/sh' });
 }
 
-const clusters = () => execFileSync('pg_lsclusters', ['--no-header'], { encoding: 'utf8' })
-  .split('\n').filter((line) => line.trim() !== '').map((line) => line.trim().split(/\s+/));
+const clusters = () =>
+  execFileSync('pg_lsclusters', ['--no-header'], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.trim().split(/\s+/));
 if (clusters().length === 0) {
-  const version = execSync("ls /usr/lib/postgresql | sort -n | tail -1", { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  const version = execSync('ls /usr/lib/postgresql | sort -n | tail -1', { encoding: 'utf8', shell: '/bin/sh' }).trim();
   execFileSync('pg_createcluster', [version, 'main'], { stdio: 'inherit' });
 }
 const [version, name, , status] = clusters()[0];
@@ -47,9 +52,11 @@ if (status !== 'online') {
 }
 
 const user = userInfo().username;
-const psql = (sql) => execFileSync('runuser', ['-u', 'postgres', '--', 'psql', '-qtAX', '-v', 'ON_ERROR_STOP=1', '-c', sql], {
-  encoding: 'utf8', env: { ...process.env, PGOPTIONS: '-c client_min_messages=warning' },
-}).trim();
+const psql = (sql) =>
+  execFileSync('runuser', ['-u', 'postgres', '--', 'psql', '-qtAX', '-v', 'ON_ERROR_STOP=1', '-c', sql], {
+    encoding: 'utf8',
+    env: { ...process.env, PGOPTIONS: '-c client_min_messages=warning' },
+  }).trim();
 const quoted = `"${user.replace(/"/g, '""')}"`;
 if (psql(`SELECT 1 FROM pg_roles WHERE rolname = '${user.replace(/'/g, "''")}'`) !== '1') psql(`CREATE ROLE ${quoted} LOGIN`);
 const exists = psql(`SELECT 1 FROM pg_database WHERE datname = '${database}'`) === '1';

@@ -10,7 +10,9 @@ const answers = () => spawnSync('redis-cli', ['-h', '127.0.0.1', '-p', '6379', '
 
 if (!has('redis-server')) {
   if (process.getuid?.() !== 0) {
-    console.error('The server tests share budgets through Redis: install redis-server (apt-get install redis-server) or set PIXORA_TEST_REDIS_URL.');
+    console.error(
+      'The server tests share budgets through Redis: install redis-server (apt-get install redis-server) or set PIXORA_TEST_REDIS_URL.',
+    );
     process.exit(1);
   }
   console.log('Installing redis-server ...');

@@ -37,8 +37,11 @@ const tileFill = `
 // Full-bleed so the round crop on the my page stays a clean circle.
 const launcher = svg(512, `${tileFill}<rect width="512" height="512" rx="116" fill="url(#g)"/>${mark}`);
 // Maskable: full-bleed background, mark shrunk into the 80% safe circle.
-const maskable = svg(512, `${tileFill}<rect width="512" height="512" fill="url(#g)"/>
-  <g transform="translate(256 256) scale(.8) translate(-256 -260)">${mark}</g>`);
+const maskable = svg(
+  512,
+  `${tileFill}<rect width="512" height="512" fill="url(#g)"/>
+  <g transform="translate(256 256) scale(.8) translate(-256 -260)">${mark}</g>`,
+);
 
 const rect = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
@@ -48,31 +51,43 @@ const markIn108 = (body) => `<g transform="translate(54 54) scale(.19) translate
 const adaptiveForeground = svg(108, markIn108(mark));
 const adaptiveBackground = svg(108, `${tileFill}<rect width="108" height="108" fill="url(#g)"/>`);
 // Themed icons (Android 13+) use only the alpha: the cards opaque, the face cut out of the front one.
-const adaptiveMonochrome = svg(108, `<defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="108" height="108">
-  ${markIn108(mark.replaceAll(ORANGE, '#000'))}</mask></defs><rect width="108" height="108" fill="#fff" mask="url(#m)"/>`);
-const roundLauncher = svg(512, `${tileFill}<circle cx="256" cy="256" r="256" fill="url(#g)"/>
-  <g transform="translate(256 256) scale(.86) translate(-256 -258)">${mark}</g>`);
+const adaptiveMonochrome = svg(
+  108,
+  `<defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="108" height="108">
+  ${markIn108(mark.replaceAll(ORANGE, '#000'))}</mask></defs><rect width="108" height="108" fill="#fff" mask="url(#m)"/>`,
+);
+const roundLauncher = svg(
+  512,
+  `${tileFill}<circle cx="256" cy="256" r="256" fill="url(#g)"/>
+  <g transform="translate(256 256) scale(.86) translate(-256 -258)">${mark}</g>`,
+);
 // Splash before Android 12 (from 12 on the system draws the adaptive icon on the same white).
 const splashScreen = (width, height, density) => {
   const tile = 112 * density;
-  return rect(width, height, `<rect width="${width}" height="${height}" fill="#FFFFFF"/>
-    <g transform="translate(${(width - tile) / 2} ${(height - tile) / 2}) scale(${tile / 512})">${launcher.replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
+  return rect(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="#FFFFFF"/>
+    <g transform="translate(${(width - tile) / 2} ${(height - tile) / 2}) scale(${tile / 512})">${launcher.replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`,
+  );
 };
 // Density → scale and the portrait splash size Capacitor's template ships at that density.
 const DENSITIES = { mdpi: [1, 320, 480], hdpi: [1.5, 480, 800], xhdpi: [2, 720, 1280], xxhdpi: [3, 960, 1600], xxxhdpi: [4, 1280, 1920] };
-const androidFiles = Object.entries(DENSITIES).flatMap(([name, [density, short, long]]) => {
-  const mipmap = join(ANDROID_RES, `mipmap-${name}`);
-  const [icon, layer] = [48 * density, 108 * density];
-  return [
-    [join(mipmap, 'ic_launcher.png'), launcher, icon],
-    [join(mipmap, 'ic_launcher_round.png'), roundLauncher, icon],
-    [join(mipmap, 'ic_launcher_foreground.png'), adaptiveForeground, layer],
-    [join(mipmap, 'ic_launcher_background.png'), adaptiveBackground, layer],
-    [join(mipmap, 'ic_launcher_monochrome.png'), adaptiveMonochrome, layer],
-    [join(ANDROID_RES, `drawable-port-${name}`, 'splash.png'), splashScreen(short, long, density), short, long],
-    [join(ANDROID_RES, `drawable-land-${name}`, 'splash.png'), splashScreen(long, short, density), long, short],
-  ];
-}).concat([[join(ANDROID_RES, 'drawable', 'splash.png'), splashScreen(480, 320, 1), 480, 320]]);
+const androidFiles = Object.entries(DENSITIES)
+  .flatMap(([name, [density, short, long]]) => {
+    const mipmap = join(ANDROID_RES, `mipmap-${name}`);
+    const [icon, layer] = [48 * density, 108 * density];
+    return [
+      [join(mipmap, 'ic_launcher.png'), launcher, icon],
+      [join(mipmap, 'ic_launcher_round.png'), roundLauncher, icon],
+      [join(mipmap, 'ic_launcher_foreground.png'), adaptiveForeground, layer],
+      [join(mipmap, 'ic_launcher_background.png'), adaptiveBackground, layer],
+      [join(mipmap, 'ic_launcher_monochrome.png'), adaptiveMonochrome, layer],
+      [join(ANDROID_RES, `drawable-port-${name}`, 'splash.png'), splashScreen(short, long, density), short, long],
+      [join(ANDROID_RES, `drawable-land-${name}`, 'splash.png'), splashScreen(long, short, density), long, short],
+    ];
+  })
+  .concat([[join(ANDROID_RES, 'drawable', 'splash.png'), splashScreen(480, 320, 1), 480, 320]]);
 
 const sparkle = (x, y, r, fill) =>
   `<path d="M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r}Z" fill="${fill}"/>`;
@@ -80,7 +95,9 @@ const heart = (fill) =>
   `<path d="M48 82C20 64 10 50 10 34 10 22 19 13 30 13c8 0 14 4 18 11 4-7 10-11 18-11 11 0 20 9 20 21 0 16-10 30-38 48Z" fill="${fill}"/>`;
 
 // Splash illustration (480 grid): a fanned stack of picture cards, a smile and a heart badge.
-const splash = svg(480, `
+const splash = svg(
+  480,
+  `
   <defs><filter id="s" x="-20%" y="-20%" width="140%" height="140%">
     <feDropShadow dx="0" dy="10" stdDeviation="12" flood-color="#B4532A" flood-opacity=".22"/></filter></defs>
   <circle cx="240" cy="250" r="200" fill="#FDEEE6"/>
@@ -97,7 +114,8 @@ const splash = svg(480, `
   <rect x="160" y="338" width="80" height="16" rx="8" fill="#F9E0D4"/>
   <circle cx="346" cy="128" r="44" fill="${ORANGE}" stroke="#fff" stroke-width="8"/>
   <g transform="translate(322 104) scale(.5)">${heart('#fff')}</g>
-  ${sparkle(96, 150, 22, MINT)}${sparkle(392, 330, 26, MINT)}${sparkle(120, 372, 14, BLUE)}${sparkle(372, 216, 12, PURPLE)}`);
+  ${sparkle(96, 150, 22, MINT)}${sparkle(392, 330, 26, MINT)}${sparkle(120, 372, 14, BLUE)}${sparkle(372, 216, 12, PURPLE)}`,
+);
 
 // Bottom-tab icons (96 grid): bold, two-tone orange + tint.
 const tabs = {
@@ -166,7 +184,8 @@ const files = [
 ];
 
 /** The drawing at the pixel size of its file (its viewBox keeps the drawing's own grid). */
-const sized = (markup, width, height) => markup.replace(/^<svg([^>]*?) width="[^"]*" height="[^"]*"/, `<svg$1 width="${width}" height="${height}"`);
+const sized = (markup, width, height) =>
+  markup.replace(/^<svg([^>]*?) width="[^"]*" height="[^"]*"/, `<svg$1 width="${width}" height="${height}"`);
 
 const browser = await chromium.launch({
   executablePath: findChromium(),

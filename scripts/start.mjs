@@ -25,8 +25,10 @@ function newest(path) {
 }
 
 // The app also builds in what it shares with the server.
-const sources = [...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, 'app', p)), join(root, 'shared')]
-  .filter((p) => existsSync(p));
+const sources = [
+  ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, 'app', p)),
+  join(root, 'shared'),
+].filter((p) => existsSync(p));
 const recorded = join(appDir, 'dist', BUILD_SETTINGS_FILE);
 const builtWith = existsSync(recorded) ? readFileSync(recorded, 'utf8') : undefined;
 // What `npm run build` would be given now: the VITE_ variables of this shell and of app/.env files.

@@ -17,7 +17,12 @@ export type ImageKind = keyof typeof ACCEPTED_TYPES;
 export const ACCEPTED_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const;
 
 /** The extension an object of each kind gets when its file name has no usable one. */
-export const KIND_EXTENSION: Record<ImageKind, (typeof ACCEPTED_EXTENSIONS)[number]> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
+export const KIND_EXTENSION: Record<ImageKind, (typeof ACCEPTED_EXTENSIONS)[number]> = {
+  png: 'png',
+  jpeg: 'jpg',
+  gif: 'gif',
+  webp: 'webp',
+};
 
 export function isAcceptedExtension(extension: string): boolean {
   return (ACCEPTED_EXTENSIONS as readonly string[]).includes(extension.toLowerCase());

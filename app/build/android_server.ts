@@ -9,7 +9,7 @@ export interface AndroidServerEnv {
 }
 
 export const MISSING_SERVER =
-  'npm run android: set VITE_API_BASE to the content server\'s https:// address (plain http:// only for a debug build, with ANDROID_DEBUG_HTTP=1)';
+  "npm run android: set VITE_API_BASE to the content server's https:// address (plain http:// only for a debug build, with ANDROID_DEBUG_HTTP=1)";
 
 function protocolOf(address: string | undefined): string | undefined {
   try {

@@ -59,7 +59,13 @@ async function shellFirst(event, request) {
 async function navigation(request) {
   const network = fetch(request);
   const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_WAIT_MS));
-  const first = await Promise.race([network.then((reply) => reply, () => undefined), late.then(() => undefined)]);
+  const first = await Promise.race([
+    network.then(
+      (reply) => reply,
+      () => undefined,
+    ),
+    late.then(() => undefined),
+  ]);
   if (first) return first;
   const shell = await caches.match(new URL('./', scope).href);
   // Nothing kept yet: the network is all there is.

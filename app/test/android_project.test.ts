@@ -100,7 +100,9 @@ const appName = configDefault(capacitorConfig, 'appName');
 
 /** The body of a plugin method, or undefined when the plugin has none of that name. */
 function pluginMethod(name: string): string | undefined {
-  const head = new RegExp(`@PluginMethod(?:\\([^)]*\\))?\\s+public\\s+void\\s+${name}\\s*\\(\\s*PluginCall\\s+\\w+\\s*\\)\\s*\\{`).exec(plugin);
+  const head = new RegExp(`@PluginMethod(?:\\([^)]*\\))?\\s+public\\s+void\\s+${name}\\s*\\(\\s*PluginCall\\s+\\w+\\s*\\)\\s*\\{`).exec(
+    plugin,
+  );
   return head ? braceBlock(plugin, head.index + head[0].length - 1) : undefined;
 }
 
@@ -197,10 +199,16 @@ describe('manifest', () => {
 /** Files of a tar archive (plain ustar, as Capacitor's templates are), by path. */
 function tarFiles(archive: Buffer): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
-  for (let at = 0; at + 512 <= archive.length; ) {
+  for (let at = 0; at + 512 <= archive.length;) {
     const name = archive.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
     if (name === '') break;
-    const size = parseInt(archive.toString('utf8', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8);
+    const size = parseInt(
+      archive
+        .toString('utf8', at + 124, at + 136)
+        .replace(/\0.*$/s, '')
+        .trim() || '0',
+      8,
+    );
     files.set(name, archive.subarray(at + 512, at + 512 + size));
     at += 512 + Math.ceil(size / 512) * 512;
   }
@@ -215,13 +223,26 @@ function pngSize(path: string): [number, number] {
 describe('Gradle project', () => {
   const template = () => tarFiles(gunzipSync(readFileSync(join(packageDir('@capacitor/cli'), 'assets', 'android-template.tar.gz'))));
 
-  it('is the installed Capacitor\'s template, but for the minimum SDK its in-app browser needs', () => {
+  it("is the installed Capacitor's template, but for the minimum SDK its in-app browser needs", () => {
     const files = template();
-    for (const path of ['build.gradle', 'settings.gradle', 'gradle.properties', 'gradle/wrapper/gradle-wrapper.properties', 'gradle/wrapper/gradle-wrapper.jar', 'gradlew', 'app/proguard-rules.pro']) {
+    for (const path of [
+      'build.gradle',
+      'settings.gradle',
+      'gradle.properties',
+      'gradle/wrapper/gradle-wrapper.properties',
+      'gradle/wrapper/gradle-wrapper.jar',
+      'gradlew',
+      'app/proguard-rules.pro',
+    ]) {
       expect(readFileSync(join(androidDir, path)).equals(files.get(path) ?? Buffer.alloc(0)), path).toBe(true);
     }
     const ours = read(androidDir, 'variables.gradle');
-    expect(ours).toBe(files.get('variables.gradle')?.toString('utf8').replace(/minSdkVersion = \d+/, 'minSdkVersion = 26'));
+    expect(ours).toBe(
+      files
+        .get('variables.gradle')
+        ?.toString('utf8')
+        .replace(/minSdkVersion = \d+/, 'minSdkVersion = 26'),
+    );
     expect(ours).toMatch(/compileSdkVersion = 36\b[\s\S]*targetSdkVersion = 36\b/);
   });
 });
@@ -230,7 +251,7 @@ describe('launcher icons and splash', () => {
   const resDir = join(mainDir, 'res');
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-  it('are the app\'s own, not the template\'s stock images', () => {
+  it("are the app's own, not the template's stock images", () => {
     const template = tarFiles(gunzipSync(readFileSync(join(packageDir('@capacitor/cli'), 'assets', 'android-template.tar.gz'))));
     const stock = [...template].filter(([path]) => path.startsWith('app/src/main/res/') && !/\/(values|layout|xml)\//.test(path));
     expect(stock.length).toBeGreaterThan(20);
@@ -246,7 +267,8 @@ describe('launcher icons and splash', () => {
       const layers = [...adaptive.matchAll(/<(background|foreground|monochrome)\s+android:drawable="@mipmap\/(\w+)"/g)].map((m) => m[2]);
       expect(layers, name).toEqual(['ic_launcher_background', 'ic_launcher_foreground', 'ic_launcher_monochrome']);
       for (const [density, scale] of Object.entries(densities)) {
-        for (const layer of layers) expect(pngSize(join(resDir, `mipmap-${density}`, `${layer}.png`)), `${density} ${layer}`).toEqual([108 * scale, 108 * scale]);
+        for (const layer of layers)
+          expect(pngSize(join(resDir, `mipmap-${density}`, `${layer}.png`)), `${density} ${layer}`).toEqual([108 * scale, 108 * scale]);
         expect(pngSize(join(resDir, `mipmap-${density}`, `${name}.png`)), `${density} ${name}`).toEqual([48 * scale, 48 * scale]);
       }
     }
@@ -254,7 +276,7 @@ describe('launcher icons and splash', () => {
     expect(manifest).toMatch(/android:roundIcon="@mipmap\/ic_launcher_round"/);
   });
 
-  it('keeps the native splash on the web splash\'s white until the app hides it', async () => {
+  it("keeps the native splash on the web splash's white until the app hides it", async () => {
     for (const density of Object.keys(densities)) {
       const [width, height] = pngSize(join(resDir, `drawable-port-${density}`, 'splash.png'));
       expect(height, density).toBeGreaterThan(width);
@@ -281,7 +303,8 @@ describe('orientation', () => {
 });
 
 describe('system bars and keyboard', () => {
-  const systemBars = () => read(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'plugin', 'SystemBars.java');
+  const systemBars = () =>
+    read(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor', 'plugin', 'SystemBars.java');
 
   it('leaves the insets to the SystemBars plugin, which also lifts the web view above the keyboard', async () => {
     const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -298,7 +321,12 @@ describe('system bars and keyboard', () => {
 
   it('gives the page the variables its inset fallback reads, where the web view reports no env() values', () => {
     const names = [...systemBars().matchAll(/setProperty\("(--safe-area-inset-\w+)"/g)].map((m) => m[1]);
-    expect(names.sort()).toEqual(['--safe-area-inset-bottom', '--safe-area-inset-left', '--safe-area-inset-right', '--safe-area-inset-top']);
+    expect(names.sort()).toEqual([
+      '--safe-area-inset-bottom',
+      '--safe-area-inset-left',
+      '--safe-area-inset-right',
+      '--safe-area-inset-top',
+    ]);
     const page = read(appDir, 'index.html');
     for (const name of names) {
       const side = name.slice('--safe-area-inset-'.length);
@@ -329,9 +357,14 @@ describe('release settings', () => {
 
   it('stops `npm run android` before the web build, in one line, when no server is named', () => {
     const script = JSON.parse(read(appDir, 'package.json')) as { scripts: Record<string, string> };
-    expect(script.scripts.android).toMatch(/^tsx build\/require_android_server\.ts && npm run build && node \.\.\/scripts\/capacitor\.mjs sync android$/);
+    expect(script.scripts.android).toMatch(
+      /^tsx build\/require_android_server\.ts && npm run build && node \.\.\/scripts\/capacitor\.mjs sync android$/,
+    );
     const env = { ...process.env, VITE_API_BASE: '', ANDROID_DEBUG_HTTP: '' };
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(appDir, 'build', 'require_android_server.ts')], { env, encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(appDir, 'build', 'require_android_server.ts')], {
+      env,
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(`${MISSING_SERVER}\n`);
   });
@@ -375,15 +408,27 @@ describe('release settings', () => {
 
 describe('release signing and version', () => {
   it('keeps the keystore and its passwords out of version control', () => {
-    const ignored = spawnSync('git', ['check-ignore', '--no-index', 'release.properties', 'upload.jks', 'keys/pixora.keystore'], { cwd: androidDir, encoding: 'utf8' });
+    const ignored = spawnSync('git', ['check-ignore', '--no-index', 'release.properties', 'upload.jks', 'keys/pixora.keystore'], {
+      cwd: androidDir,
+      encoding: 'utf8',
+    });
     expect(ignored.stdout.trim().split('\n')).toEqual(['release.properties', 'upload.jks', 'keys/pixora.keystore']);
   });
 
   it('signs a release with the keystore its settings name, and refuses to make one without', () => {
-    for (const name of ['pixoraStoreFile', 'pixoraStorePassword', 'pixoraKeyAlias', 'pixoraKeyPassword', 'pixoraVersionCode', 'pixoraVersionName']) {
+    for (const name of [
+      'pixoraStoreFile',
+      'pixoraStorePassword',
+      'pixoraKeyAlias',
+      'pixoraKeyPassword',
+      'pixoraVersionCode',
+      'pixoraVersionName',
+    ]) {
       expect(gradle, name).toContain(`releaseSetting('${name}')`);
     }
-    expect(gradle).toMatch(/def releaseSetting = \{ String name -> project\.findProperty\(name\)\?\.toString\(\) \?: releaseProperties\.getProperty\(name\) \}/);
+    expect(gradle).toMatch(
+      /def releaseSetting = \{ String name -> project\.findProperty\(name\)\?\.toString\(\) \?: releaseProperties\.getProperty\(name\) \}/,
+    );
     expect(gradle).toMatch(/release \{[^}]*if \(releaseStoreFile\) signingConfig = signingConfigs\.release/);
     expect(gradle).toMatch(/'preReleaseBuild'\)[\s\S]*?if \(!releaseStoreFile\) \{\s*throw new GradleException/);
     expect(gradle).toMatch(/versionCode versionCodeSetting\.toInteger\(\)/);
@@ -408,14 +453,28 @@ describe('release signing and version', () => {
 
 describe('backups and device transfers', () => {
   const rules = (name: string) => read(mainDir, 'res', 'xml', `${name}.xml`).replace(/<!--[\s\S]*?-->/g, '');
-  const excluded = (xml: string) => [...xml.matchAll(/<exclude\s+domain="(\w+)"\s+path="([^"]+)"\s*\/>/g)].map((m) => `${m[1]}:${m[2]}`).sort();
+  const excluded = (xml: string) =>
+    [...xml.matchAll(/<exclude\s+domain="(\w+)"\s+path="([^"]+)"\s*\/>/g)].map((m) => `${m[1]}:${m[2]}`).sort();
 
-  it('leave out the preferences that hold the logged-in user, and the web view\'s data', () => {
+  it("leave out the preferences that hold the logged-in user, and the web view's data", () => {
     const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
     expect(attributes(application)['android:fullBackupContent']).toBe('@xml/backup_rules');
     expect(attributes(application)['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
     // The Preferences plugin keeps every key in the shared preferences file of its group.
-    const group = /DEFAULTS\.group = "(\w+)"/.exec(read(packageDir('@capacitor/preferences'), 'android', 'src', 'main', 'java', 'com', 'capacitorjs', 'plugins', 'preferences', 'PreferencesConfiguration.java'))?.[1];
+    const group = /DEFAULTS\.group = "(\w+)"/.exec(
+      read(
+        packageDir('@capacitor/preferences'),
+        'android',
+        'src',
+        'main',
+        'java',
+        'com',
+        'capacitorjs',
+        'plugins',
+        'preferences',
+        'PreferencesConfiguration.java',
+      ),
+    )?.[1];
     expect(group).toBe('CapacitorStorage');
     const expected = [`sharedpref:${group}.xml`, 'root:app_webview'].sort();
     expect(excluded(rules('backup_rules'))).toEqual(expected);
@@ -438,7 +497,7 @@ describe('native plugin "Velora"', () => {
     expect(registers).toBeLessThan(body.search(/super\.onCreate\(/));
   });
 
-  it('has every method of the plugin interface, and the channel\'s read the option keys the app sends', () => {
+  it("has every method of the plugin interface, and the channel's read the option keys the app sends", () => {
     const source = read(appDir, 'src', 'platform', 'native_host', 'velora_plugin.ts');
     const iface = /export interface VeloraPlugin\s*\{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
     const methods = [...iface.matchAll(/^\s*(\w+)\(options:\s*\{([^}]*)\}/gm)].map((m) => ({
@@ -455,7 +514,7 @@ describe('native plugin "Velora"', () => {
     }
   });
 
-  it('answers or refuses every channel method the app invokes, and refuses the ad kit\'s', () => {
+  it("answers or refuses every channel method the app invokes, and refuses the ad kit's", () => {
     const invoked = invokedMethods();
     const handled = channelCases();
     const adMethods = [...invoked].filter(([, files]) => files.some((f) => f.includes(`ad${sep}`))).map(([m]) => m);
@@ -530,7 +589,9 @@ describe('plugins', () => {
     expect(plugins).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@capacitor/keyboard', '@capacitor/splash-screen']));
     for (const name of plugins) {
       const gradleText = read(packageDir(name), 'android', 'build.gradle');
-      const needed = Number(/minSdkVersion\s+project\.hasProperty\('minSdkVersion'\)\s*\?\s*rootProject\.ext\.minSdkVersion\s*:\s*(\d+)/.exec(gradleText)?.[1]);
+      const needed = Number(
+        /minSdkVersion\s+project\.hasProperty\('minSdkVersion'\)\s*\?\s*rootProject\.ext\.minSdkVersion\s*:\s*(\d+)/.exec(gradleText)?.[1],
+      );
       expect(appMinimum, name).toBeGreaterThanOrEqual(needed);
     }
   });
@@ -546,7 +607,9 @@ describe('hardware back key', () => {
 
 describe('generated files', () => {
   it('keeps the synced web build and sync outputs out of version control', () => {
-    const ignored = read(androidDir, '.gitignore').split('\n').map((line) => line.trim());
+    const ignored = read(androidDir, '.gitignore')
+      .split('\n')
+      .map((line) => line.trim());
     for (const path of [
       'app/src/main/assets/public',
       'app/src/main/assets/capacitor.config.json',

@@ -13,13 +13,17 @@ describe('the settings a build records for `npm start`', () => {
   const out = mkdtempSync(join(tmpdir(), 'pixora-build-settings-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('are the VITE_ settings it was made with, which a phone sync\'s server address sets apart from the demo\'s', () => {
+  it("are the VITE_ settings it was made with, which a phone sync's server address sets apart from the demo's", () => {
     const phone = { VITE_API_BASE: 'http://10.0.2.2:8080', VITE_BUILD_NUMBER: '7' };
-    const build = spawnSync(process.execPath, [join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: appDir,
-      env: { ...process.env, NODE_ENV: 'production', ...phone },
-      encoding: 'utf8',
-    });
+    const build = spawnSync(
+      process.execPath,
+      [join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: appDir,
+        env: { ...process.env, NODE_ENV: 'production', ...phone },
+        encoding: 'utf8',
+      },
+    );
     expect(build.stderr).toBe('');
     const recorded = readFileSync(join(out, BUILD_SETTINGS_FILE), 'utf8');
     const demo = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));

@@ -127,7 +127,11 @@ export class RecordingServer {
     this.writing++;
     this.events++;
     const payload =
-      answer.body === undefined ? '' : typeof answer.body === 'string' || answer.body instanceof Uint8Array ? answer.body : JSON.stringify(answer.body);
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string' || answer.body instanceof Uint8Array
+          ? answer.body
+          : JSON.stringify(answer.body);
     res.writeHead(answer.status ?? 200, {
       'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
       'Access-Control-Allow-Origin': '*',

@@ -38,7 +38,8 @@ declare global {
  */
 export function installNativeHost(settings: HostSettings): void {
   type Call = { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown>; type?: string };
-  const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value));
+  const text = (value: unknown): string =>
+    typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
   const listeners = new Map<string, Set<string>>();
   const files = new Map<string, string>();
   const host: StandInHost = {
@@ -68,8 +69,15 @@ export function installNativeHost(settings: HostSettings): void {
       get: ({ key }) => ({ value: localStorage.getItem(prefs + String(key)) }),
       set: ({ key, value }) => localStorage.setItem(prefs + String(key), String(value)),
       remove: ({ key }) => localStorage.removeItem(prefs + String(key)),
-      keys: () => ({ keys: Object.keys(localStorage).filter((k) => k.startsWith(prefs)).map((k) => k.slice(prefs.length)) }),
-      clear: () => Object.keys(localStorage).filter((k) => k.startsWith(prefs)).forEach((k) => localStorage.removeItem(k)),
+      keys: () => ({
+        keys: Object.keys(localStorage)
+          .filter((k) => k.startsWith(prefs))
+          .map((k) => k.slice(prefs.length)),
+      }),
+      clear: () =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith(prefs))
+          .forEach((k) => localStorage.removeItem(k)),
     },
     Device: {
       getInfo: () => ({
@@ -87,7 +95,15 @@ export function installNativeHost(settings: HostSettings): void {
       getLanguageTag: () => ({ value: 'zh-CN' }),
     },
     Network: { getStatus: () => ({ connected: navigator.onLine, connectionType: navigator.onLine ? 'wifi' : 'none' }) },
-    Keyboard: { show: nothing, hide: nothing, setAccessoryBarVisible: nothing, setStyle: nothing, setResizeMode: nothing, setScroll: nothing, getResizeMode: () => ({ mode: 'native' }) },
+    Keyboard: {
+      show: nothing,
+      hide: nothing,
+      setAccessoryBarVisible: nothing,
+      setStyle: nothing,
+      setResizeMode: nothing,
+      setScroll: nothing,
+      getResizeMode: () => ({ mode: 'native' }),
+    },
     SplashScreen: { show: nothing, hide: nothing },
     SystemBars: { setStyle: nothing, show: nothing, hide: nothing, setAnimation: nothing },
     InAppBrowser: {
@@ -126,15 +142,29 @@ export function installNativeHost(settings: HostSettings): void {
       getPhoto: () => {
         const path = host.gallery.shift();
         if (!path) throw new Error('User cancelled photos app');
-        return { path: `file://${path}`, webPath: `https://localhost/_capacitor_file_${path}`, format: path.split('.').pop(), saved: false };
+        return {
+          path: `file://${path}`,
+          webPath: `https://localhost/_capacitor_file_${path}`,
+          format: path.split('.').pop(),
+          saved: false,
+        };
       },
     },
     // VeloraPlugin.java without an ad kit.
     Velora: {
       invoke: ({ method }) => {
-        const values: Record<string, unknown> = { onCreate: null, getUmChannel: 'official', getRealAppName: settings.appName, isAppNameOther: false, share: null, fiveStar: null };
-        if (['register', 'loadSplashAd', 'loadRewardAd'].includes(String(method))) throw Object.assign(new Error('this host has no ad kit'), { code: 'UNAVAILABLE' });
-        if (!(String(method) in values)) throw Object.assign(new Error(`method ${String(method)} is not implemented`), { code: 'UNIMPLEMENTED' });
+        const values: Record<string, unknown> = {
+          onCreate: null,
+          getUmChannel: 'official',
+          getRealAppName: settings.appName,
+          isAppNameOther: false,
+          share: null,
+          fiveStar: null,
+        };
+        if (['register', 'loadSplashAd', 'loadRewardAd'].includes(String(method)))
+          throw Object.assign(new Error('this host has no ad kit'), { code: 'UNAVAILABLE' });
+        if (!(String(method) in values))
+          throw Object.assign(new Error(`method ${String(method)} is not implemented`), { code: 'UNIMPLEMENTED' });
         return { value: values[String(method)] };
       },
       answerCall: nothing,
@@ -150,7 +180,17 @@ export function installNativeHost(settings: HostSettings): void {
 
   const reply = (call: Call, result: { data?: unknown; error?: { message: string; code?: string } }) =>
     // The bridge answers on a later turn of the page's loop, as the WebView's does.
-    setTimeout(() => window.Capacitor?.fromNative({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: !result.error, ...result }), 0);
+    setTimeout(
+      () =>
+        window.Capacitor?.fromNative({
+          callbackId: call.callbackId,
+          pluginId: call.pluginId,
+          methodName: call.methodName,
+          success: !result.error,
+          ...result,
+        }),
+      0,
+    );
 
   const receive = (call: Call) => {
     if (call.type === 'js.error' || call.pluginId === 'Console') return;
@@ -188,12 +228,15 @@ export function installNativeHost(settings: HostSettings): void {
 
   // What SystemBars writes into the page once its window insets arrive, and the network plugin's events.
   const writeInsets = () => {
-    for (const [side, px] of Object.entries(settings.insets)) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+    for (const [side, px] of Object.entries(settings.insets))
+      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
   };
   if (document.documentElement) writeInsets();
   else document.addEventListener('readystatechange', writeInsets, { once: true });
   for (const event of ['online', 'offline']) {
-    window.addEventListener(event, () => host.emit('Network', 'networkStatusChange', { connected: navigator.onLine, connectionType: navigator.onLine ? 'wifi' : 'none' }));
+    window.addEventListener(event, () =>
+      host.emit('Network', 'networkStatusChange', { connected: navigator.onLine, connectionType: navigator.onLine ? 'wifi' : 'none' }),
+    );
   }
 }
 

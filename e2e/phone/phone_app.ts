@@ -62,9 +62,14 @@ export function launchPhoneBrowser(serverUrl: string): Promise<Browser> {
 /** What Capacitor's JSInjector puts at the top of every page it serves. */
 function injectedScript(): string {
   const require = createRequire(join(ROOT, 'app', 'package.json'));
-  const bridge = readFileSync(join(require.resolve('@capacitor/android/package.json'), '..', 'capacitor', 'src', 'main', 'assets', 'native-bridge.js'), 'utf8');
+  const bridge = readFileSync(
+    join(require.resolve('@capacitor/android/package.json'), '..', 'capacitor', 'src', 'main', 'assets', 'native-bridge.js'),
+    'utf8',
+  );
   const headers = pluginHeaders();
-  const plugins = headers.map((h) => `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});p['${h.name}']={};})(window);`).join('\n');
+  const plugins = headers
+    .map((h) => `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});p['${h.name}']={};})(window);`)
+    .join('\n');
   return [
     'window.Capacitor = { DEBUG: true, isLoggingEnabled: false, Plugins: {} };',
     `window.WEBVIEW_SERVER_URL = '${WEBVIEW_ORIGIN}';`,
@@ -91,7 +96,9 @@ const TYPES: Record<string, string> = {
 function serveAssets(script: string) {
   return async (route: Route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    const file = path.startsWith('/_capacitor_file_/') ? path.slice('/_capacitor_file_'.length) : join(PUBLIC, normalize(path === '/' ? '/index.html' : path));
+    const file = path.startsWith('/_capacitor_file_/')
+      ? path.slice('/_capacitor_file_'.length)
+      : join(PUBLIC, normalize(path === '/' ? '/index.html' : path));
     if ((!path.startsWith('/_capacitor_file_/') && !file.startsWith(PUBLIC)) || !existsSync(file)) {
       await route.fulfill({ status: 404, body: '' });
       return;

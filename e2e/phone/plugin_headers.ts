@@ -43,7 +43,9 @@ function pluginMethods(source: string): PluginHeader['methods'] {
 export function pluginHeaders(): PluginHeader[] {
   const capacitor = join(packageDir('@capacitor/android'), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
   const base = pluginMethods(readFileSync(join(capacitor, 'Plugin.java'), 'utf8'));
-  const dependencies = Object.keys((JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
+  const dependencies = Object.keys(
+    (JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies,
+  );
   const sources = [
     ...sourceFiles(join(capacitor, 'plugin')),
     ...sourceFiles(join(APP_DIR, 'android', 'app', 'src', 'main', 'java')),
@@ -57,7 +59,8 @@ export function pluginHeaders(): PluginHeader[] {
     const source = readFileSync(path, 'utf8');
     if (!/@CapacitorPlugin\b/.test(source)) continue;
     // A plugin without a name of its own is known by its class's.
-    const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1] ?? /class\s+(\w+)\s*(?::|extends)\s*Plugin\b/.exec(source)?.[1];
+    const name =
+      /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1] ?? /class\s+(\w+)\s*(?::|extends)\s*Plugin\b/.exec(source)?.[1];
     if (name) headers.push({ name, methods: [...base, ...pluginMethods(source)] });
   }
   return headers;

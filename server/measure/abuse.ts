@@ -30,20 +30,50 @@ const BUDGETS_LIFTED = {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Answer { ms: number; status: number; body: string; error?: string }
+interface Answer {
+  ms: number;
+  status: number;
+  body: string;
+  error?: string;
+}
 
 /** One request on a fresh connection from `from`; never waits longer than `timeoutMs`. */
-function send(server: MeasuredServer, method: string, path: string, { from = HONEST, body, headers = {}, timeoutMs = 30_000 }: { from?: string; body?: string | Uint8Array; headers?: Record<string, string>; timeoutMs?: number } = {}): Promise<Answer> {
+function send(
+  server: MeasuredServer,
+  method: string,
+  path: string,
+  {
+    from = HONEST,
+    body,
+    headers = {},
+    timeoutMs = 30_000,
+  }: { from?: string; body?: string | Uint8Array; headers?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<Answer> {
   const started = performance.now();
   return new Promise((done) => {
-    const req = request(`${server.url}${path}`, { method, localAddress: from, agent: false, headers: body === undefined ? headers : { 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ ms: performance.now() - started, status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', (error) => done({ ms: performance.now() - started, status: 0, body: '', error: (error as NodeJS.ErrnoException).code ?? error.message }));
-    });
+    const req = request(
+      `${server.url}${path}`,
+      {
+        method,
+        localAddress: from,
+        agent: false,
+        headers: body === undefined ? headers : { 'content-length': String(Buffer.byteLength(body)), ...headers },
+      },
+      (res: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({ ms: performance.now() - started, status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', (error) =>
+          done({ ms: performance.now() - started, status: 0, body: '', error: (error as NodeJS.ErrnoException).code ?? error.message }),
+        );
+      },
+    );
     req.setTimeout(timeoutMs, () => req.destroy(new Error('TIMEOUT')));
-    req.on('error', (error: NodeJS.ErrnoException) => done({ ms: performance.now() - started, status: 0, body: '', error: error.code ?? error.message }));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      done({ ms: performance.now() - started, status: 0, body: '', error: error.code ?? error.message }),
+    );
     req.end(body);
   });
 }
@@ -55,8 +85,12 @@ const msgOf = (answer: Answer) => {
     return answer.error ?? `HTTP ${answer.status}`;
   }
 };
-const form = (fields: Record<string, string>) => ({ body: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-const tally = (values: (string | number)[]) => [...values.reduce((m, v) => m.set(v, (m.get(v) ?? 0) + 1), new Map<string | number, number>())].map(([v, n]) => `${n}x ${v}`).join(', ');
+const form = (fields: Record<string, string>) => ({
+  body: new URLSearchParams(fields).toString(),
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+});
+const tally = (values: (string | number)[]) =>
+  [...values.reduce((m, v) => m.set(v, (m.get(v) ?? 0) + 1), new Map<string | number, number>())].map(([v, n]) => `${n}x ${v}`).join(', ');
 const shown = (answer: Answer, limitMs: number) => (answer.error === 'TIMEOUT' ? `over ${limitMs / 1000} s` : `${answer.ms.toFixed(0)} ms`);
 
 function folderBytes(dir: string): number {
@@ -103,7 +137,9 @@ async function repeatedKeys(): Promise<void> {
     await sleep(200);
     const list = await send(server, 'GET', LIST, { timeoutMs: 30_000 });
     const parsed = await one;
-    console.log(`repeated-key body, one: answered ${parsed.status || parsed.error} in ${shown(parsed, 30_000)}; a list request sent 200 ms later waited ${shown(list, 30_000)}`);
+    console.log(
+      `repeated-key body, one: answered ${parsed.status || parsed.error} in ${shown(parsed, 30_000)}; a list request sent 200 ms later waited ${shown(list, 30_000)}`,
+    );
   });
   await withServer(BUDGETS_LIFTED, async (server) => {
     const eight = Array.from({ length: 8 }, () => post(server));
@@ -125,7 +161,9 @@ async function heldConnections(): Promise<void> {
       if (Date.now() >= until || opened >= 20_000) return;
       opened++;
       const socket = connect({ port: Number(url.port), host: url.hostname, localAddress: ATTACKER }, () => {
-        socket.write(`POST ${FEEDBACK} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\n`);
+        socket.write(
+          `POST ${FEEDBACK} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\n`,
+        );
       });
       sockets.add(socket);
       const trickle = n % 2 === 0 ? setInterval(() => socket.write('a'), 5000) : undefined;
@@ -145,7 +183,9 @@ async function heldConnections(): Promise<void> {
     }
     const ok = answers.filter((a) => a.status === 200).map((a) => a.ms);
     const failed = answers.filter((a) => a.status !== 200).map((a) => a.error ?? a.status);
-    console.log(`1,000 held connections from one address (${opened} opened in 20 s): honest list requests ${answers.length}, answered ${ok.length} (median ${ok.length ? percentile(ok, 0.5).toFixed(0) : '-'} ms, max ${ok.length ? Math.max(...ok).toFixed(0) : '-'} ms), failed ${failed.length}${failed.length ? ` (${tally(failed)})` : ''}`);
+    console.log(
+      `1,000 held connections from one address (${opened} opened in 20 s): honest list requests ${answers.length}, answered ${ok.length} (median ${ok.length ? percentile(ok, 0.5).toFixed(0) : '-'} ms, max ${ok.length ? Math.max(...ok).toFixed(0) : '-'} ms), failed ${failed.length}${failed.length ? ` (${tally(failed)})` : ''}`,
+    );
     for (const socket of sockets) socket.destroy();
   });
 }
@@ -158,9 +198,19 @@ async function uploadFloods(): Promise<void> {
     const auth = { authorization: `UpToken ${uploadToken(server)}` };
     const { uploadId } = JSON.parse((await send(server, 'POST', base, { from: ATTACKER, headers: auth })).body) as { uploadId: string };
     const part = picture(4 * MB);
-    const statuses = await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      send(server, 'PUT', `${base}/${uploadId}/${i + 1}`, { from: ATTACKER, body: part, headers: { ...auth, 'content-type': 'application/octet-stream' }, timeoutMs: 60_000 })));
-    console.log(`20 parts of 4 MB at once (limit 20 MB): answers ${tally(statuses.map((s) => s.status || s.error || 0))}; bytes kept under parts/ ${(folderBytes(join(server.dataDir, 'parts')) / MB).toFixed(1)} MB`);
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        send(server, 'PUT', `${base}/${uploadId}/${i + 1}`, {
+          from: ATTACKER,
+          body: part,
+          headers: { ...auth, 'content-type': 'application/octet-stream' },
+          timeoutMs: 60_000,
+        }),
+      ),
+    );
+    console.log(
+      `20 parts of 4 MB at once (limit 20 MB): answers ${tally(statuses.map((s) => s.status || s.error || 0))}; bytes kept under parts/ ${(folderBytes(join(server.dataDir, 'parts')) / MB).toFixed(1)} MB`,
+    );
   });
   await withServer(BUDGETS_LIFTED, async (server) => {
     const objects = join(server.dataDir, 'objects');
@@ -173,10 +223,16 @@ async function uploadFloods(): Promise<void> {
       const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
       const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\n${newKey()}\r\n--${boundary}--\r\n`;
       const body = Buffer.concat([Buffer.from(head), file, Buffer.from(tail)]);
-      const answer = await send(server, 'POST', '/', { from: ATTACKER, body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      const answer = await send(server, 'POST', '/', {
+        from: ATTACKER,
+        body,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
       statuses.push(answer.status || answer.error || 0);
     }
-    console.log(`60 form uploads of 1.9 MB with one token, none registered: answers ${tally(statuses)}; bytes kept ${((folderBytes(objects) - before) / MB).toFixed(1)} MB`);
+    console.log(
+      `60 form uploads of 1.9 MB with one token, none registered: answers ${tally(statuses)}; bytes kept ${((folderBytes(objects) - before) / MB).toFixed(1)} MB`,
+    );
   });
   await withServer(BUDGETS_LIFTED, async (server) => {
     const key = newKey();
@@ -192,7 +248,9 @@ async function uploadFloods(): Promise<void> {
       socket.on('close', () => done(text.split('\r\n')[0]));
       socket.on('error', () => undefined);
     });
-    socket.write(`PUT ${base}/${uploadId}/1 HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: ${auth}\r\nContent-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      `PUT ${base}/${uploadId}/1 HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: ${auth}\r\nContent-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
     socket.write(body.subarray(0, MB / 2));
     await sleep(300);
     const deleted = await send(server, 'DELETE', `${base}/${uploadId}`, { headers: { authorization: auth } });
@@ -207,16 +265,29 @@ async function uploadFloods(): Promise<void> {
 /** 4. Lock-out: wrong passwords and spent budgets from the attacker, the victim's right password from elsewhere. */
 async function lockOut(): Promise<void> {
   await withServer({}, async (server) => {
-    const victim = JSON.parse((await send(server, 'GET', '/app/pixora/passport/register.php?username=victim_01&email=victim%40example.com&pwd=secret123', { from: '127.0.0.3' })).body) as { data: { id: string }[] };
-    const login = (from: string, pwd: string) => send(server, 'GET', `/app/pixora/passport/login.php?account=victim_01&pwd=${pwd}`, { from });
+    const victim = JSON.parse(
+      (
+        await send(server, 'GET', '/app/pixora/passport/register.php?username=victim_01&email=victim%40example.com&pwd=secret123', {
+          from: '127.0.0.3',
+        })
+      ).body,
+    ) as { data: { id: string }[] };
+    const login = (from: string, pwd: string) =>
+      send(server, 'GET', `/app/pixora/passport/login.php?account=victim_01&pwd=${pwd}`, { from });
     for (let i = 0; i < 6; i++) await login(ATTACKER, `guess${i}`);
     const first = await login(HONEST, 'secret123');
     for (let i = 0; i < 30; i++) await login(ATTACKER, `guess-more${i}`);
     const second = await login('127.0.0.4', 'secret123');
     console.log(`victim's right password from another address: after 6 wrong ones "${msgOf(first)}"; after 30 more "${msgOf(second)}"`);
     const uid = victim.data[0].id;
-    for (let i = 0; i < 101; i++) await send(server, 'POST', '/app/lib/v2/report/index.php', { from: ATTACKER, ...form({ origin_name: 'pixora', gid: '1', uid, type: '99', content: '', channel: 'Android' }) });
-    const registration = await send(server, 'POST', '/app/pixora/good/upload.php', { ...form({ name: '猫', cid: '萌宠', age: '3', desc: '', path: newKey(), user_id: uid, type: '1' }) });
+    for (let i = 0; i < 101; i++)
+      await send(server, 'POST', '/app/lib/v2/report/index.php', {
+        from: ATTACKER,
+        ...form({ origin_name: 'pixora', gid: '1', uid, type: '99', content: '', channel: 'Android' }),
+      });
+    const registration = await send(server, 'POST', '/app/pixora/good/upload.php', {
+      ...form({ name: '猫', cid: '萌宠', age: '3', desc: '', path: newKey(), user_id: uid, type: '1' }),
+    });
     console.log(`victim's own registration after 101 reports naming the victim: "${msgOf(registration)}"`);
   });
 }
@@ -230,7 +301,10 @@ async function dodges(): Promise<void> {
     let passed = 0;
     for (const spelling of ['2', '02', ' 2', '002']) {
       for (let i = 0; i < 150; i++) {
-        const answer = await send(server, 'POST', '/app/pixora/good/upload.php', { from: ATTACKER, ...form({ name: '猫', cid: '萌宠', age: '3', desc: '', path: newKey(), user_id: spelling, type: '1' }) });
+        const answer = await send(server, 'POST', '/app/pixora/good/upload.php', {
+          from: ATTACKER,
+          ...form({ name: '猫', cid: '萌宠', age: '3', desc: '', path: newKey(), user_id: spelling, type: '1' }),
+        });
         if (msgOf(answer) !== '操作过于频繁，请稍后再试') passed++;
       }
     }
@@ -250,18 +324,25 @@ async function dodges(): Promise<void> {
 async function loginBurst(): Promise<void> {
   await withServer(BUDGETS_LIFTED, async (server) => {
     await send(server, 'GET', '/app/pixora/passport/register.php?username=honest_01&email=honest%40example.com&pwd=secret123');
-    const burst = Array.from({ length: 600 }, (_, i) => send(server, 'GET', `/app/pixora/passport/login.php?account=flood_${i}&pwd=guess${i}`, { from: ATTACKER }));
+    const burst = Array.from({ length: 600 }, (_, i) =>
+      send(server, 'GET', `/app/pixora/passport/login.php?account=flood_${i}&pwd=guess${i}`, { from: ATTACKER }),
+    );
     await sleep(100);
-    const honest = await Promise.all(Array.from({ length: 8 }, () => send(server, 'GET', '/app/pixora/passport/login.php?account=honest_01&pwd=secret123')));
+    const honest = await Promise.all(
+      Array.from({ length: 8 }, () => send(server, 'GET', '/app/pixora/passport/login.php?account=honest_01&pwd=secret123')),
+    );
     const flood = await Promise.all(burst);
-    console.log(`8 honest logins during a burst of 600: ${tally(honest.map(msgOf))}; slowest ${Math.max(...honest.map((a) => a.ms)).toFixed(0)} ms; the burst: ${tally(flood.map(msgOf))}`);
+    console.log(
+      `8 honest logins during a burst of 600: ${tally(honest.map(msgOf))}; slowest ${Math.max(...honest.map((a) => a.ms)).toFixed(0)} ms; the burst: ${tally(flood.map(msgOf))}`,
+    );
   });
 }
 
 /** 7. Three HEADs of the view counter. */
 async function heads(): Promise<void> {
   await withServer({}, async (server) => {
-    const first = async () => (JSON.parse((await send(server, 'GET', LIST)).body) as { data: { id: string; view_count: number }[] }).data[0];
+    const first = async () =>
+      (JSON.parse((await send(server, 'GET', LIST)).body) as { data: { id: string; view_count: number }[] }).data[0];
     const before = await first();
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await send(server, 'HEAD', `/app/pixora/good/add_view_time.php?id=${before.id}`)).status);

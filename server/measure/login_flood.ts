@@ -5,7 +5,9 @@ import { NO_LIMITS, percentile, startMeasuredServer, type MeasuredServer } from 
 const SECONDS = 5;
 
 async function firstPicture(server: MeasuredServer): Promise<string> {
-  const list = await (await fetch(`${server.url}/app/pixora/good/list.php?search=&type=1&rank=&user_id=&cid=&action=&page=1`)).json() as { data: { path: string }[] };
+  const list = (await (await fetch(`${server.url}/app/pixora/good/list.php?search=&type=1&rank=&user_id=&cid=&action=&page=1`)).json()) as {
+    data: { path: string }[];
+  };
   return list.data[0].path;
 }
 
@@ -25,17 +27,21 @@ async function probe(url: string, seconds: number): Promise<number[]> {
 async function flood(server: MeasuredServer, seconds: number, connections: number): Promise<number> {
   let answered = 0;
   const until = Date.now() + seconds * 1000;
-  await Promise.all(Array.from({ length: connections }, async (_, n) => {
-    for (let i = 0; Date.now() < until; i++) {
-      await (await fetch(`${server.url}/app/pixora/passport/login.php?account=flood_${n}_${i}&pwd=guess${i}`)).arrayBuffer();
-      answered++;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: connections }, async (_, n) => {
+      for (let i = 0; Date.now() < until; i++) {
+        await (await fetch(`${server.url}/app/pixora/passport/login.php?account=flood_${n}_${i}&pwd=guess${i}`)).arrayBuffer();
+        answered++;
+      }
+    }),
+  );
   return answered;
 }
 
 const describe = (label: string, values: number[]) =>
-  console.log(`${label}: ${values.length} fetches, median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`);
+  console.log(
+    `${label}: ${values.length} fetches, median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`,
+  );
 
 const lifted = await startMeasuredServer(NO_LIMITS);
 try {
@@ -57,7 +63,9 @@ async function guesses(account: (i: number) => string, seconds: number): Promise
     let checked = 0;
     const until = Date.now() + seconds * 1000;
     for (let i = 0; Date.now() < until; i++) {
-      const reply = await (await fetch(`${guarded.url}/app/pixora/passport/login.php?account=${account(i)}&pwd=guess${i}`)).json() as { msg: string };
+      const reply = (await (await fetch(`${guarded.url}/app/pixora/passport/login.php?account=${account(i)}&pwd=guess${i}`)).json()) as {
+        msg: string;
+      };
       if (reply.msg === '账号或密码错误') checked++;
     }
     return checked;
@@ -69,4 +77,6 @@ async function guesses(account: (i: number) => string, seconds: number): Promise
 const oneAccount = await guesses(() => 'victim_01', 20);
 console.log(`guessing one account for 20 s: ${oneAccount} passwords checked (${(oneAccount / 20).toFixed(2)} a second)`);
 const manyAccounts = await guesses((i) => `other_${i}`, 20);
-console.log(`guessing many accounts from one address for 20 s: ${manyAccounts} passwords checked (${(manyAccounts / 20).toFixed(2)} a second)`);
+console.log(
+  `guessing many accounts from one address for 20 s: ${manyAccounts} passwords checked (${(manyAccounts / 20).toFixed(2)} a second)`,
+);

@@ -32,11 +32,21 @@ export async function startMeasuredServer(env: Record<string, string> = {}, main
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pixora-measure-'));
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PIXORA_HOST: '127.0.0.1', PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_AUTO_APPROVE: '1', PIXORA_SEED: '1', ...env },
+    env: {
+      ...process.env,
+      PIXORA_HOST: '127.0.0.1',
+      PIXORA_PORT: String(port),
+      PIXORA_DATA_DIR: dataDir,
+      PIXORA_AUTO_APPROVE: '1',
+      PIXORA_SEED: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => { if (chunk.toString().includes('ready')) resolve(); });
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) resolve();
+    });
     child.once('exit', () => reject(new Error('server exited')));
   });
   const pid = child.pid ?? 0;

@@ -17,14 +17,22 @@ async function firstPicture(url: string, compressed: boolean): Promise<{ seconds
     if (!compressed) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     let scriptBytes = 0;
     let encoding = '';
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => { scriptBytes += event.encodedDataLength; });
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+      scriptBytes += event.encodedDataLength;
+    });
     page.on('response', (response) => {
       if (/\/assets\/index-[^/]+\.js$/.test(response.url())) encoding = response.headers()['content-encoding'] ?? 'none';
     });
     const started = Date.now();
     await page.goto(`${url}/`);
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-virtuoso-scroller] img')]
-      .some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-virtuoso-scroller] img')].some(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
     return { seconds: (Date.now() - started) / 1000, scriptBytes, encoding };
   } finally {
     await browser.close();
@@ -35,7 +43,9 @@ const server = await startMeasuredServer();
 try {
   for (const compressed of [false, true]) {
     const run = await firstPicture(server.url, compressed);
-    console.log(`first picture over 400 ms / 400 kbit/s, ${compressed ? 'compressed' : 'uncompressed'}: ${run.seconds.toFixed(1)} s (entry script encoding ${run.encoding}, ${(run.scriptBytes / 1024).toFixed(0)} KB over the wire)`);
+    console.log(
+      `first picture over 400 ms / 400 kbit/s, ${compressed ? 'compressed' : 'uncompressed'}: ${run.seconds.toFixed(1)} s (entry script encoding ${run.encoding}, ${(run.scriptBytes / 1024).toFixed(0)} KB over the wire)`,
+    );
   }
 } finally {
   await server.stop();

@@ -8,7 +8,8 @@ try {
   const target = process.argv[2];
   if (!target || process.argv.length > 3) throw new SettingError('Usage: npm run backup -- FILE');
   const settings = settingsFromEnv();
-  if (settings.databaseUrl) throw new SettingError('PIXORA_DATABASE_URL is set: back PostgreSQL up with its own tools (pg_dump), as server/README.md describes.');
+  if (settings.databaseUrl)
+    throw new SettingError('PIXORA_DATABASE_URL is set: back PostgreSQL up with its own tools (pg_dump), as server/README.md describes.');
   // Relative to where the command was given, as a shell user expects.
   const file = resolve(process.env.INIT_CWD ?? process.cwd(), target);
   if (existsSync(file)) throw new SettingError(`${file} exists already: name a new file.`);

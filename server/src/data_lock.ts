@@ -37,7 +37,9 @@ export function lockDataDir(dataDir: string): () => void {
     }
     const holder = Number(readFileSync(path, 'utf8').trim());
     if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && running(holder)) {
-      throw new SettingError(`PIXORA_DATA_DIR=${dataDir} is in use by another Pixora server (process ${holder}): stop it, or give this one its own data folder.`);
+      throw new SettingError(
+        `PIXORA_DATA_DIR=${dataDir} is in use by another Pixora server (process ${holder}): stop it, or give this one its own data folder.`,
+      );
     }
     rmSync(path, { force: true });
   }

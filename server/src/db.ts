@@ -13,7 +13,9 @@ export async function openDatabase(where: { databaseUrl: string | null; dbPath: 
     return await PostgresDatabase.open(where.databaseUrl);
   } catch (error) {
     // The address carries a password: the line names the setting, never its value.
-    throw new SettingError(`PIXORA_DATABASE_URL is not usable: ${((error as Error).message || String((error as NodeJS.ErrnoException).code)).replace(/\.$/, '')}.`);
+    throw new SettingError(
+      `PIXORA_DATABASE_URL is not usable: ${((error as Error).message || String((error as NodeJS.ErrnoException).code)).replace(/\.$/, '')}.`,
+    );
   }
 }
 

@@ -53,5 +53,5 @@ export function decodeQuery(text: string): DecodedFields {
 }
 
 export function queryRefusal(query: unknown): Error | null {
-  return typeof query === 'object' && query !== null ? refusedQueries.get(query) ?? null : null;
+  return typeof query === 'object' && query !== null ? (refusedQueries.get(query) ?? null) : null;
 }

@@ -15,10 +15,12 @@ function portFree(host: string, port: number): Promise<boolean> {
 
 /** The one line for a failure to listen that the operator can mend, or null. */
 function listenProblem(error: NodeJS.ErrnoException, host: string, port: number): string | null {
-  if (error.code === 'EADDRINUSE') return `Port ${port} is already in use: stop the program that holds it, or choose another port with PIXORA_PORT.`;
+  if (error.code === 'EADDRINUSE')
+    return `Port ${port} is already in use: stop the program that holds it, or choose another port with PIXORA_PORT.`;
   if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN') return `PIXORA_HOST=${host} is not usable: no such host is known.`;
   if (error.code === 'EADDRNOTAVAIL') return `PIXORA_HOST=${host} is not usable: it is not an address of this machine.`;
-  if (error.code === 'EACCES') return `PIXORA_PORT=${port} is not usable: this user may not listen on it (ports below 1024 need a privilege; put a proxy in front).`;
+  if (error.code === 'EACCES')
+    return `PIXORA_PORT=${port} is not usable: this user may not listen on it (ports below 1024 need a privilege; put a proxy in front).`;
   return null;
 }
 
@@ -32,10 +34,13 @@ let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  void (stopServing ?? (() => Promise.resolve()))().then(() => process.exit(0), (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  void (stopServing ?? (() => Promise.resolve()))().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 
@@ -48,7 +53,9 @@ function announce(settings: Settings, address: string, started: number): void {
     settings.autoApprove ? 'uploads approved at once' : null,
   ];
   console.log(`Pixora server ready in ${Date.now() - started} ms (${facts.filter(Boolean).join(', ')})`);
-  console.log(`Open ${settings.publicUrl === address ? address : `${address} (public address ${settings.publicUrl})`}/ in a phone-sized browser window.`);
+  console.log(
+    `Open ${settings.publicUrl === address ? address : `${address} (public address ${settings.publicUrl})`}/ in a phone-sized browser window.`,
+  );
 }
 
 /** One process serving: alone, or one of the workers. */

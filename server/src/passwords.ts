@@ -25,8 +25,13 @@ export class PasswordHasher {
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [, n, r, p, salt, hash] = parts;
     const expected = Buffer.from(hash, 'base64');
-    const key = await this.pool.derive(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length,
-      { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem }, client);
+    const key = await this.pool.derive(
+      password.normalize('NFC'),
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem },
+      client,
+    );
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 }

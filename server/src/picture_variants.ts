@@ -99,7 +99,10 @@ export class VariantCache {
     if (pending) return pending;
     const made = make().finally(() => this.making.delete(key));
     this.making.set(key, made);
-    void made.then((bytes) => this.keep(key, bytes), () => undefined);
+    void made.then(
+      (bytes) => this.keep(key, bytes),
+      () => undefined,
+    );
     return made;
   }
 

@@ -45,7 +45,8 @@ export async function installLimitGuards(app: FastifyInstance, limits: RequestLi
   const writesByUser = limiter('user-writes', limits.writesPerUser, subjectKey);
 
   type Limiter = ReturnType<typeof limiter>;
-  const guard = <Route extends RouteGenericInterface>(perAddress: Limiter, perSubject: Limiter, subjectOf?: SubjectOf<Route>): LimitGuard<Route> =>
+  const guard =
+    <Route extends RouteGenericInterface>(perAddress: Limiter, perSubject: Limiter, subjectOf?: SubjectOf<Route>): LimitGuard<Route> =>
     async (req) => {
       if (await spent(perAddress, req)) throw new Refusal(TOO_MANY_REQUESTS);
       const subject = await subjectOf?.(req);

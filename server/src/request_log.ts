@@ -33,7 +33,10 @@ export class RequestLog extends LogController {
 
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
-      client: request.ip, statusCode: reply.statusCode, outcome: outcomes.get(request) ?? 'no reply', responseTime: Math.round(reply.elapsedTime),
+      client: request.ip,
+      statusCode: reply.statusCode,
+      outcome: outcomes.get(request) ?? 'no reply',
+      responseTime: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');

@@ -25,7 +25,9 @@ async function listPending(db: Database, settings: Settings) {
   const rows = await pendingPictures(db);
   if (rows.length === 0) console.log('No pictures are waiting for review.');
   for (const r of rows) {
-    console.log(`#${r.id} ${r.type === 1 ? 'avatar' : 'emoticon'} "${r.name}" [${r.categories}] by ${r.username ?? '?'} at ${r.create_time}`);
+    console.log(
+      `#${r.id} ${r.type === 1 ? 'avatar' : 'emoticon'} "${r.name}" [${r.categories}] by ${r.username ?? '?'} at ${r.create_time}`,
+    );
     console.log(`    key ${r.path}${r.file ? `, file ${join(settings.dataDir, 'objects', r.file)}` : ', file missing'}`);
   }
 }
@@ -41,7 +43,10 @@ async function run(db: Database, settings: Settings, args: string[]) {
     case '--approve':
     case '--reject': {
       const status = command === '--approve' ? APPROVED : REJECTED;
-      for (const id of ids(rest)) console.log((await decide(db, id, status)) ? `${status === APPROVED ? 'Approved' : 'Rejected'} ${id}.` : `No pending picture ${id}.`);
+      for (const id of ids(rest))
+        console.log(
+          (await decide(db, id, status)) ? `${status === APPROVED ? 'Approved' : 'Rejected'} ${id}.` : `No pending picture ${id}.`,
+        );
       return;
     }
     case '--delete':
@@ -50,19 +55,29 @@ async function run(db: Database, settings: Settings, args: string[]) {
     case '--reports': {
       const rows = await reports(db);
       if (rows.length === 0) console.log('No reports.');
-      for (const r of rows) console.log(`report ${r.id}: picture #${r.picture_id} "${r.name ?? '(deleted)'}" reason ${r.reason} by user ${r.user_id} at ${r.create_time}: ${JSON.stringify(r.content)}`);
+      for (const r of rows)
+        console.log(
+          `report ${r.id}: picture #${r.picture_id} "${r.name ?? '(deleted)'}" reason ${r.reason} by user ${r.user_id} at ${r.create_time}: ${JSON.stringify(r.content)}`,
+        );
       return;
     }
     case '--feedback': {
       const rows = await feedback(db);
       if (rows.length === 0) console.log('No feedback.');
-      for (const f of rows) console.log(`feedback ${f.id} at ${f.create_time} (${f.app_name} ${f.app_version}, ${f.model}, Android ${f.android_version}) contact ${JSON.stringify(f.contact)}: ${JSON.stringify(f.content)}`);
+      for (const f of rows)
+        console.log(
+          `feedback ${f.id} at ${f.create_time} (${f.app_name} ${f.app_version}, ${f.model}, Android ${f.android_version}) contact ${JSON.stringify(f.contact)}: ${JSON.stringify(f.content)}`,
+        );
       return;
     }
     case '--delete-account': {
       if (rest.length !== 1 || rest[0].trim() === '') throw new UsageError('give one user name or e-mail');
       const deleted = await deleteAccount(db, store(), accountKey(rest[0]));
-      console.log(deleted ? `Deleted account ${deleted.username} with ${deleted.pictures} picture(s) and ${deleted.collections} collected item(s).` : `No account ${rest[0]}.`);
+      console.log(
+        deleted
+          ? `Deleted account ${deleted.username} with ${deleted.pictures} picture(s) and ${deleted.collections} collected item(s).`
+          : `No account ${rest[0]}.`,
+      );
       return;
     }
     default:

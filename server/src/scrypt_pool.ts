@@ -29,7 +29,10 @@ interface Job {
   resolve(key: Buffer): void;
   reject(error: Error): void;
 }
-interface Answer { key?: Uint8Array; error?: string }
+interface Answer {
+  key?: Uint8Array;
+  error?: string;
+}
 
 export interface QueueBounds {
   /** Jobs waiting at most, of all clients. */

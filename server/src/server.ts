@@ -69,11 +69,30 @@ function testDatabaseUrl(): string | null {
 export function testSettings(over: ServerOptions = {}): Settings {
   const dataDir = over.dataDir ?? mkdtempSync(join(tmpdir(), 'pixora-'));
   return {
-    host: '127.0.0.1', port: 0, dataDir, dbPath: ':memory:', databaseUrl: testDatabaseUrl(), redisUrl: process.env.PIXORA_TEST_REDIS_URL?.trim() || null,
-    redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`, workers: 1, trustProxy: [], pagesDir: null, publicUrl: '',
-    accessKey: 'test-access-key', secretKey: 'test-secret-key', bucket: 'app-pixora', autoApprove: false,
-    maxUploadBytes: MAX_UPLOAD_BYTES, appDir: null, seed: false, logRequests: false,
-    idleTimeoutSeconds: 30, maxConnections: 1000, maxConnectionsPerAddress: 64, unregisteredUploadHours: 24, ...over,
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    dbPath: ':memory:',
+    databaseUrl: testDatabaseUrl(),
+    redisUrl: process.env.PIXORA_TEST_REDIS_URL?.trim() || null,
+    redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`,
+    workers: 1,
+    trustProxy: [],
+    pagesDir: null,
+    publicUrl: '',
+    accessKey: 'test-access-key',
+    secretKey: 'test-secret-key',
+    bucket: 'app-pixora',
+    autoApprove: false,
+    maxUploadBytes: MAX_UPLOAD_BYTES,
+    appDir: null,
+    seed: false,
+    logRequests: false,
+    idleTimeoutSeconds: 30,
+    maxConnections: 1000,
+    maxConnectionsPerAddress: 64,
+    unregisteredUploadHours: 24,
+    ...over,
     limits: { ...DEFAULT_LIMITS, ...over.limits },
   };
 }
@@ -197,7 +216,14 @@ export async function createServer(settings: Settings, role: { worker: boolean }
 
   const passwords = new ScryptPool();
   const counters = redis ? new RedisCounterStore(redis) : new MemoryCounterStore();
-  const ctx = createRouteContext(db, settings, store, await installLimitGuards(app, settings.limits, redis), counters, new PasswordHasher(passwords));
+  const ctx = createRouteContext(
+    db,
+    settings,
+    store,
+    await installLimitGuards(app, settings.limits, redis),
+    counters,
+    new PasswordHasher(passwords),
+  );
   registerCatalogueRoutes(app, ctx);
   registerCollectionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
@@ -220,7 +246,10 @@ export async function createServer(settings: Settings, role: { worker: boolean }
   sweeper.unref();
 
   return {
-    app, db, store, settings,
+    app,
+    db,
+    store,
+    settings,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port });
       const addr = app.server.address();

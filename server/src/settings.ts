@@ -153,13 +153,18 @@ export function listenAddressFromEnv(env: NodeJS.ProcessEnv = process.env): { ho
 function trustedProxies(env: NodeJS.ProcessEnv): string[] {
   const value = envText(env, 'PIXORA_TRUST_PROXY');
   if (value === undefined) return [];
-  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = isIP(address);
     const maxBits = family === 6 ? 128 : 32;
     if (family === 0 || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
-      throw new SettingError(`PIXORA_TRUST_PROXY entry "${entry}" is not usable: it takes the proxies' addresses or ranges (10.0.0.2, 10.0.0.0/8, ::1), comma-separated.`);
+      throw new SettingError(
+        `PIXORA_TRUST_PROXY entry "${entry}" is not usable: it takes the proxies' addresses or ranges (10.0.0.2, 10.0.0.0/8, ::1), comma-separated.`,
+      );
     }
   }
   return entries;
@@ -170,7 +175,9 @@ function publicUrlOf(env: NodeJS.ProcessEnv, host: string, port: number): string
   const value = envText(env, 'PIXORA_PUBLIC_URL') ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   const url = URL.canParse(value) ? new URL(value) : null;
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
-    throw new SettingError(`PIXORA_PUBLIC_URL=${value} is not usable: it takes an http or https address such as https://pixora.example.com.`);
+    throw new SettingError(
+      `PIXORA_PUBLIC_URL=${value} is not usable: it takes an http or https address such as https://pixora.example.com.`,
+    );
   }
   return value.replace(/\/+$/, '');
 }
@@ -179,7 +186,9 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | null {
   const value = envText(env, 'PIXORA_DATABASE_URL');
   if (value === undefined) return null;
   if (!/^postgres(ql)?:\/\//.test(value)) {
-    throw new SettingError('PIXORA_DATABASE_URL is not usable: it takes a PostgreSQL address, postgres://USER:PASSWORD@HOST:PORT/DATABASE.');
+    throw new SettingError(
+      'PIXORA_DATABASE_URL is not usable: it takes a PostgreSQL address, postgres://USER:PASSWORD@HOST:PORT/DATABASE.',
+    );
   }
   return value;
 }
@@ -187,7 +196,10 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | null {
 function redisUrlOf(env: NodeJS.ProcessEnv): string | null {
   const value = envText(env, 'PIXORA_REDIS_URL');
   if (value === undefined) return null;
-  if (!/^rediss?:\/\//.test(value)) throw new SettingError('PIXORA_REDIS_URL is not usable: it takes a Redis address, redis://[:PASSWORD@]HOST:PORT[/DB] (rediss:// for TLS).');
+  if (!/^rediss?:\/\//.test(value))
+    throw new SettingError(
+      'PIXORA_REDIS_URL is not usable: it takes a Redis address, redis://[:PASSWORD@]HOST:PORT[/DB] (rediss:// for TLS).',
+    );
   return value;
 }
 
@@ -197,12 +209,14 @@ export function ensureDataDir(dataDir: string): void {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     accessSync(dataDir, constants.W_OK);
   } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code === 'ENOTDIR' || (error as NodeJS.ErrnoException).code === 'EEXIST'
-      ? 'a file stands where a folder is needed'
-      : `it cannot be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
+    const reason =
+      (error as NodeJS.ErrnoException).code === 'ENOTDIR' || (error as NodeJS.ErrnoException).code === 'EEXIST'
+        ? 'a file stands where a folder is needed'
+        : `it cannot be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
     throw new SettingError(`PIXORA_DATA_DIR=${dataDir} is not usable: ${reason}.`);
   }
-  if (!statSync(dataDir).isDirectory()) throw new SettingError(`PIXORA_DATA_DIR=${dataDir} is not usable: a file stands where a folder is needed.`);
+  if (!statSync(dataDir).isDirectory())
+    throw new SettingError(`PIXORA_DATA_DIR=${dataDir} is not usable: a file stands where a folder is needed.`);
 }
 
 /** Keys from the environment, or generated once and kept (mode 0600) in the data folder. */
@@ -227,9 +241,11 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv): { accessKey: 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const { host, port } = listenAddressFromEnv(env);
   const limits = { ...DEFAULT_LIMITS };
-  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof RequestLimits)[]) limits[key] = envCount(env, LIMIT_VARIABLES[key], DEFAULT_LIMITS[key]);
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof RequestLimits)[])
+    limits[key] = envCount(env, LIMIT_VARIABLES[key], DEFAULT_LIMITS[key]);
   const bucket = envText(env, 'PIXORA_BUCKET') ?? 'app-pixora';
-  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(bucket)) throw new SettingError(`PIXORA_BUCKET=${bucket} is not usable: it takes lowercase letters, digits and "-", up to 63.`);
+  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(bucket))
+    throw new SettingError(`PIXORA_BUCKET=${bucket} is not usable: it takes lowercase letters, digits and "-", up to 63.`);
   const settings = {
     host,
     port,
@@ -251,7 +267,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     workers: envInteger(env, 'PIXORA_WORKERS', 1, 1, 64),
   };
   if (settings.workers > 1 && settings.redisUrl === null) {
-    throw new SettingError(`PIXORA_WORKERS=${settings.workers} needs PIXORA_REDIS_URL: without it every process would keep budgets and throttles of its own.`);
+    throw new SettingError(
+      `PIXORA_WORKERS=${settings.workers} needs PIXORA_REDIS_URL: without it every process would keep budgets and throttles of its own.`,
+    );
   }
   // Everything above is checked before the data folder is touched.
   const dataDir = settingPath(env, 'PIXORA_DATA_DIR', 'data');

@@ -1,5 +1,17 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { closeSync, createReadStream, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -38,7 +50,10 @@ export class QetagHasher {
     if (this.inBlock > 0 || this.blocks.length === 0) this.blocks.push(this.block.digest());
     const single = this.blocks.length === 1;
     const sha = single ? this.blocks[0] : this.blocks.reduce((outer, block) => outer.update(block), createHash('sha1')).digest();
-    return Buffer.concat([Buffer.from([single ? 0x16 : 0x96]), sha]).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+    return Buffer.concat([Buffer.from([single ? 0x16 : 0x96]), sha])
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
   }
 }
 
@@ -79,7 +94,13 @@ class ContentDigest {
 
   staged(path: string): StagedFile {
     return {
-      path, size: this.size, sha256: this.sha256.digest('hex'), qetag: this.qetag.digest(), crc32: this.crc, md5: this.md5.digest('hex'), head: this.head,
+      path,
+      size: this.size,
+      sha256: this.sha256.digest('hex'),
+      qetag: this.qetag.digest(),
+      crc32: this.crc,
+      md5: this.md5.digest('hex'),
+      head: this.head,
     };
   }
 }
@@ -121,9 +142,7 @@ class StagingFile {
   }
 }
 
-export type PutResult =
-  | { ok: true; hash: string; key: string }
-  | { ok: false; status: number; error: string };
+export type PutResult = { ok: true; hash: string; key: string } | { ok: false; status: number; error: string };
 
 export type ReceiveResult<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
@@ -223,8 +242,14 @@ export class ObjectStore {
 
   /** Bytes of objects put and not yet registered, of the uploader's client and of its token. */
   async pendingBytes(uploader: Uploader): Promise<{ client: number; token: number }> {
-    const sum = async (column: 'client' | 'token', value: string) => (await this.db.get<{ n: number }>(`SELECT COALESCE(SUM(o.size), 0) AS n FROM object_uploads u JOIN objects o ON o.key = u.key
-      WHERE u.${column} = ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`, [value]))?.n ?? 0;
+    const sum = async (column: 'client' | 'token', value: string) =>
+      (
+        await this.db.get<{ n: number }>(
+          `SELECT COALESCE(SUM(o.size), 0) AS n FROM object_uploads u JOIN objects o ON o.key = u.key
+      WHERE u.${column} = ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`,
+          [value],
+        )
+      )?.n ?? 0;
     return { client: await sum('client', uploader.client), token: await sum('token', uploader.token) };
   }
 
@@ -241,7 +266,8 @@ export class ObjectStore {
     if (!kind) return { ok: false, status: 415, error: 'unsupported file type' };
     const hash = staged.qetag;
     const existing = () => this.db.get<{ hash: string }>('SELECT hash FROM objects WHERE key = ?', [key]);
-    const sameAs = (found: { hash: string }): PutResult => (found.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' });
+    const sameAs = (found: { hash: string }): PutResult =>
+      found.hash === hash ? { ok: true, hash, key } : { ok: false, status: 409, error: 'file exists' };
     const before = await existing();
     if (before) return sameAs(before);
     if (uploader) {
@@ -261,8 +287,21 @@ export class ObjectStore {
     }
     try {
       await this.db.transaction(async (tx) => {
-        await tx.run('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)', [key, file, ACCEPTED_TYPES[kind], staged.size, hash, nowText()]);
-        if (uploader) await tx.run('INSERT INTO object_uploads (key, client, token, put_at) VALUES (?, ?, ?, ?)', [key, uploader.client, uploader.token, Date.now()]);
+        await tx.run('INSERT INTO objects (key, file, mime, size, hash, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
+          key,
+          file,
+          ACCEPTED_TYPES[kind],
+          staged.size,
+          hash,
+          nowText(),
+        ]);
+        if (uploader)
+          await tx.run('INSERT INTO object_uploads (key, client, token, put_at) VALUES (?, ?, ?, ?)', [
+            key,
+            uploader.client,
+            uploader.token,
+            Date.now(),
+          ]);
       });
     } catch (error) {
       // Another server process stored the same key meanwhile.
@@ -309,8 +348,10 @@ export class ObjectStore {
 
   /** Resumable uploads of a client that are neither complete, expired nor idle. */
   async openUploadsOf(client: string, nowMs = Date.now()): Promise<number> {
-    const row = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ? AND active_at > ?',
-      [client, Math.floor(nowMs / 1000), nowMs - OPEN_UPLOAD_IDLE_MS]);
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM multipart_uploads WHERE client = ? AND expire_at > ? AND active_at > ?',
+      [client, Math.floor(nowMs / 1000), nowMs - OPEN_UPLOAD_IDLE_MS],
+    );
     return row?.n ?? 0;
   }
 
@@ -329,7 +370,13 @@ export class ObjectStore {
     const folder = join(this.partsDir, uploadId);
     mkdirSync(folder, { mode: 0o700 });
     try {
-      await this.db.run('INSERT INTO multipart_uploads (id, key, expire_at, client, active_at) VALUES (?, ?, ?, ?, ?)', [uploadId, key, expireAt, client, Date.now()]);
+      await this.db.run('INSERT INTO multipart_uploads (id, key, expire_at, client, active_at) VALUES (?, ?, ?, ?, ?)', [
+        uploadId,
+        key,
+        expireAt,
+        client,
+        Date.now(),
+      ]);
     } catch (error) {
       rmSync(folder, { recursive: true, force: true });
       throw error;
@@ -340,7 +387,9 @@ export class ObjectStore {
   /** The upload, when it exists, is unexpired and belongs to the key. */
   async findMultipart(uploadId: string, key: string): Promise<boolean> {
     if (!/^[0-9a-f]{32}$/.test(uploadId)) return false;
-    const row = await this.db.get<{ key: string; expire_at: number }>('SELECT key, expire_at FROM multipart_uploads WHERE id = ?', [uploadId]);
+    const row = await this.db.get<{ key: string; expire_at: number }>('SELECT key, expire_at FROM multipart_uploads WHERE id = ?', [
+      uploadId,
+    ]);
     return !!row && row.key === key && row.expire_at > Date.now() / 1000;
   }
 
@@ -362,7 +411,14 @@ export class ObjectStore {
    * and those streaming, may not pass `limit`: a part that would pass it ends the whole upload,
    * which could never complete. An upload deleted while its part streams keeps nothing of it.
    */
-  async receivePart(uploadId: string, partNumber: number, source: AsyncIterable<Buffer>, declaredBytes: number, limit: number, expectedMd5: string | null): Promise<ReceiveResult<{ etag: string; md5: string }>> {
+  async receivePart(
+    uploadId: string,
+    partNumber: number,
+    source: AsyncIterable<Buffer>,
+    declaredBytes: number,
+    limit: number,
+    expectedMd5: string | null,
+  ): Promise<ReceiveResult<{ etag: string; md5: string }>> {
     const streaming = this.reserved.get(uploadId) ?? 0;
     if (declaredBytes > limit - this.partBytes(uploadId, partNumber) - streaming) {
       await this.dropMultipart(uploadId);
@@ -433,8 +489,11 @@ export class ObjectStore {
 
   /** Removes objects put longer ago than the pending rules keep them and still registered by no picture. */
   private async sweepUnregistered(nowMs: number): Promise<void> {
-    const stale = await this.db.all<{ key: string }>(`SELECT u.key FROM object_uploads u
-      WHERE u.put_at <= ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`, [nowMs - this.pending.maxAgeMs]);
+    const stale = await this.db.all<{ key: string }>(
+      `SELECT u.key FROM object_uploads u
+      WHERE u.put_at <= ? AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.path = u.key)`,
+      [nowMs - this.pending.maxAgeMs],
+    );
     // Files are named by their content: another key may hold the same bytes.
     for (const { key } of stale) await this.remove(key);
   }
@@ -445,8 +504,10 @@ export class ObjectStore {
    * older than `tempAgeMs` (left by a crash; younger ones may belong to uploads in progress).
    */
   async sweep(tempAgeMs: number, nowMs = Date.now()): Promise<void> {
-    const expired = await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads WHERE expire_at <= ? OR active_at <= ?',
-      [Math.floor(nowMs / 1000), nowMs - this.pending.maxAgeMs]);
+    const expired = await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads WHERE expire_at <= ? OR active_at <= ?', [
+      Math.floor(nowMs / 1000),
+      nowMs - this.pending.maxAgeMs,
+    ]);
     for (const { id } of expired) await this.dropMultipart(id);
     const known = new Set((await this.db.all<{ id: string }>('SELECT id FROM multipart_uploads')).map((row) => row.id));
     for (const name of readdirSync(this.partsDir)) {

@@ -32,9 +32,7 @@ export function makeUploadToken(accessKey: string, secretKey: string, policy: Pu
   return tokenForPolicyJson(accessKey, secretKey, JSON.stringify(policy));
 }
 
-export type TokenCheck =
-  | { ok: true; policy: PutPolicy }
-  | { ok: false; status: 401 | 403; error: string };
+export type TokenCheck = { ok: true; policy: PutPolicy } | { ok: false; status: 401 | 403; error: string };
 
 export interface TokenKeys {
   accessKey: string;

@@ -44,11 +44,16 @@ export function startWorkers(count: number, log: (line: string) => void): Worker
     ready,
     async stop() {
       stopping = true;
-      await Promise.all([...live].map((worker) => new Promise<void>((resolve) => {
-        if (worker.isDead()) return resolve();
-        worker.once('exit', () => resolve());
-        worker.process.kill('SIGTERM');
-      })));
+      await Promise.all(
+        [...live].map(
+          (worker) =>
+            new Promise<void>((resolve) => {
+              if (worker.isDead()) return resolve();
+              worker.once('exit', () => resolve());
+              worker.process.kill('SIGTERM');
+            }),
+        ),
+      );
     },
   };
 }

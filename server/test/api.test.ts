@@ -7,7 +7,16 @@ import { openDatabase } from '../src/db';
 import { checkUploadToken } from '../src/token';
 
 const LIST = '/app/pixora/good/list.php';
-const listParams = (over: Record<string, string> = {}) => ({ search: '', type: '1', rank: '', user_id: '', cid: '', action: '', page: '1', ...over });
+const listParams = (over: Record<string, string> = {}) => ({
+  search: '',
+  type: '1',
+  rank: '',
+  user_id: '',
+  cid: '',
+  action: '',
+  page: '1',
+  ...over,
+});
 type Item = Record<string, unknown>;
 
 describe('content protocol', () => {
@@ -21,7 +30,11 @@ describe('content protocol', () => {
     await publish(t, alice.id, { name: "it's -- fine", cid: '有趣', desc: '引号测试' });
     await publish(t, alice.id, { name: '斗图王', cid: '斗图#搞笑', type: 2, desc: '猫猫斗图' });
     // Enough avatars for three pages of 20.
-    for (let i = 0; i < 42; i++) await t.server.db.run("INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, '', 3, ?, 1, 1, 1, '', '')", [`填充${i}`, newKey('avatar')]);
+    for (let i = 0; i < 42; i++)
+      await t.server.db.run(
+        "INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, '', 3, ?, 1, 1, 1, '', '')",
+        [`填充${i}`, newKey('avatar')],
+      );
   });
   afterAll(() => t.close());
 
@@ -33,8 +46,31 @@ describe('content protocol', () => {
     const ids = items.map((i) => Number(i.id));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     const cat = ((await t.get(LIST, listParams({ search: '橘猫' }))).data as Item[])[0];
-    expect(Object.keys(cat).sort()).toEqual(['age', 'collection_count', 'create_time', 'desc', 'id', 'name', 'path', 'status', 'type', 'update_time', 'user_id', 'view_count'].sort());
-    expect(cat).toMatchObject({ name: '橘猫', desc: '一只胖胖的猫', type: '1', age: '3', user_id: alice.id, collection_count: 0, view_count: 0 });
+    expect(Object.keys(cat).sort()).toEqual(
+      [
+        'age',
+        'collection_count',
+        'create_time',
+        'desc',
+        'id',
+        'name',
+        'path',
+        'status',
+        'type',
+        'update_time',
+        'user_id',
+        'view_count',
+      ].sort(),
+    );
+    expect(cat).toMatchObject({
+      name: '橘猫',
+      desc: '一只胖胖的猫',
+      type: '1',
+      age: '3',
+      user_id: alice.id,
+      collection_count: 0,
+      view_count: 0,
+    });
     expect(cat.path).toMatch(new RegExp(`^${t.base}/files/avatar/[0-9a-f]{32}\\.png$`));
     const last = await t.get(LIST, listParams({ page: '3' }));
     expect((last.data as Item[]).length).toBe(45 - 40);
@@ -69,7 +105,9 @@ describe('content protocol', () => {
     ['collection without a user', { action: 'i_collection', type: '-1' }],
     ['search too long', { search: 'x'.repeat(51) }],
   ])('refuses a list request with %s', async (_label, over) => {
-    const params = Object.fromEntries(Object.entries(listParams(over as Record<string, string>)).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const params = Object.fromEntries(
+      Object.entries(listParams(over as Record<string, string>)).filter(([, v]) => v !== undefined),
+    ) as Record<string, string>;
     const r = await t.get(LIST, params);
     expect(r).toMatchObject({ status: false, data: [] });
     expect(typeof r.msg).toBe('string');
@@ -78,7 +116,11 @@ describe('content protocol', () => {
 
   it('gives the categories of a picture in the order given at upload', async () => {
     const cat = ((await t.get(LIST, listParams({ search: '橘猫' }))).data as Item[])[0];
-    expect(await t.get('/app/lib/v2/cid_detail.php', { gid: String(cat.id), origin_name: 'pixora' })).toEqual({ status: true, msg: '', data: ['萌宠', '可爱'] });
+    expect(await t.get('/app/lib/v2/cid_detail.php', { gid: String(cat.id), origin_name: 'pixora' })).toEqual({
+      status: true,
+      msg: '',
+      data: ['萌宠', '可爱'],
+    });
     for (const gid of ['999999', 'abc', '']) {
       expect((await t.get('/app/lib/v2/cid_detail.php', { gid, origin_name: 'pixora' })).status).toBe(false);
     }
@@ -92,13 +134,17 @@ describe('content protocol', () => {
     expect(await t.get('/app/pixora/good/add_view_time.php', { id: '999999' })).toMatchObject({ status: false });
     // A HEAD runs no handler of the protocol: no view counted, no collection toggled.
     for (const path of ['/app/pixora/good/add_view_time.php', '/app/lib/v2/collection/collection_time.php']) {
-      const head = await fetch(`${t.base}${path}?id=${String(cat.id)}&uid=${bob.id}&gid=${String(cat.id)}&origin_name=pixora`, { method: 'HEAD' });
+      const head = await fetch(`${t.base}${path}?id=${String(cat.id)}&uid=${bob.id}&gid=${String(cat.id)}&origin_name=pixora`, {
+        method: 'HEAD',
+      });
       expect(head.status, path).toBe(405);
     }
     expect(await t.server.db.get('SELECT view_count FROM pictures WHERE id = ?', [Number(cat.id)])).toEqual({ view_count: 1 });
 
-    const q = (gid: unknown, uid = bob.id) => t.get('/app/lib/v2/collection/query_collection.php', { uid, gid: String(gid), origin_name: 'pixora' });
-    const toggle = (gid: unknown) => t.get('/app/lib/v2/collection/collection_time.php', { uid: bob.id, gid: String(gid), origin_name: 'pixora' });
+    const q = (gid: unknown, uid = bob.id) =>
+      t.get('/app/lib/v2/collection/query_collection.php', { uid, gid: String(gid), origin_name: 'pixora' });
+    const toggle = (gid: unknown) =>
+      t.get('/app/lib/v2/collection/collection_time.php', { uid: bob.id, gid: String(gid), origin_name: 'pixora' });
     expect(await q(cat.id)).toMatchObject({ status: true, data: { isCollection: false } });
     expect(await toggle(cat.id)).toMatchObject({ status: true });
     expect(await toggle(meme.id)).toMatchObject({ status: true });
@@ -116,20 +162,37 @@ describe('content protocol', () => {
     const after = await t.get(LIST, listParams({ action: 'i_collection', type: '1', user_id: bob.id }));
     expect(after.data).toEqual([]);
     expect(((await t.get(LIST, listParams({ search: '橘猫' }))).data as Item[])[0].collection_count).toBe(0);
-    expect(await t.get('/app/lib/v2/collection/collection_time.php', { uid: 'null', gid: String(cat.id), origin_name: 'pixora' })).toMatchObject({ status: false });
+    expect(
+      await t.get('/app/lib/v2/collection/collection_time.php', { uid: 'null', gid: String(cat.id), origin_name: 'pixora' }),
+    ).toMatchObject({ status: false });
   });
 });
 
 describe('accounts', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer(); });
+  beforeAll(async () => {
+    t = await startServer();
+  });
   afterAll(() => t.close());
 
   it('registers, returns every account member as a string and never the password', async () => {
     const r = await t.get('/app/pixora/passport/register.php', { username: 'Carol_1', email: 'carol@example.com', pwd: 'hunter22' });
     expect(r.status).toBe(true);
     const [u] = r.data as Record<string, unknown>[];
-    expect(Object.keys(u)).toEqual(['id', 'username', 'email', 'password', 'create_time', 'login_time', 'vip', 'qq_openid', 'vx_openid', 'access_token', 'wx_xcx_openid', 'type']);
+    expect(Object.keys(u)).toEqual([
+      'id',
+      'username',
+      'email',
+      'password',
+      'create_time',
+      'login_time',
+      'vip',
+      'qq_openid',
+      'vx_openid',
+      'access_token',
+      'wx_xcx_openid',
+      'type',
+    ]);
     for (const v of Object.values(u)) expect(typeof v).toBe('string');
     expect(u.password).toBe('');
     expect(u.access_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
@@ -271,8 +334,19 @@ describe('publishing, review and stored pictures', () => {
     }
     const { channel: _channel, ...withoutChannel } = report;
     expect(await t.post('/app/lib/v2/report/index.php', withoutChannel)).toEqual({ status: false, msg: '缺少渠道参数' });
-    expect(await t.post('/app/lib/v2/report/index.php', { ...report, content: 'x'.repeat(1001) })).toEqual({ status: false, msg: '举报内容过长' });
-    const fb = { package_name: 'com.velora.pixora', content: '   ', contact: '', app_name: 'Pixora', model: '', app_version: '1.0.0', android_version: '' };
+    expect(await t.post('/app/lib/v2/report/index.php', { ...report, content: 'x'.repeat(1001) })).toEqual({
+      status: false,
+      msg: '举报内容过长',
+    });
+    const fb = {
+      package_name: 'com.velora.pixora',
+      content: '   ',
+      contact: '',
+      app_name: 'Pixora',
+      model: '',
+      app_version: '1.0.0',
+      android_version: '',
+    };
     expect(await t.post('/app/lib/v2/feedback/feed_back.php', fb)).toEqual({ code: 1, msg: '提交成功' });
     expect(await t.post('/app/lib/v2/feedback/feed_back.php', { ...fb, content: '' })).toMatchObject({ code: 0, msg: '反馈内容不能为空' });
     expect(await t.server.db.all('SELECT content, reason FROM reports')).toEqual([{ content: '不合适', reason: 99 }]);
@@ -283,7 +357,9 @@ describe('publishing, review and stored pictures', () => {
 describe('configuration, pages and bad requests', () => {
   let t: TestServer;
   // Drawing the seed pictures takes seconds on a busy machine.
-  beforeAll(async () => { t = await startServer({ seed: true, publicUrl: 'http://pixora.test' }); }, 60_000);
+  beforeAll(async () => {
+    t = await startServer({ seed: true, publicUrl: 'http://pixora.test' });
+  }, 60_000);
   afterAll(() => t.close());
 
   it('answers the package name with all configuration keys as text, and refuses others', async () => {
@@ -292,7 +368,14 @@ describe('configuration, pages and bad requests', () => {
     const data = r.data as Record<string, unknown>;
     expect(Object.keys(data)).toHaveLength(46);
     for (const v of Object.values(data)) expect(typeof v).toBe('string');
-    expect(data).toMatchObject({ name: 'Pixora', version_name: '1.0.0', version_code: '1', policy_url: 'http://pixora.test/pages/privacy.html', help_url: 'http://pixora.test/pages/help.html', policy_url2: '' });
+    expect(data).toMatchObject({
+      name: 'Pixora',
+      version_name: '1.0.0',
+      version_code: '1',
+      policy_url: 'http://pixora.test/pages/privacy.html',
+      help_url: 'http://pixora.test/pages/help.html',
+      policy_url2: '',
+    });
     expect(await t.post('/app/ad/v4/network_params.php', { package_name: 'com.other', market_type: 'android' })).toMatchObject({ code: 0 });
     expect(await t.post('/app/ad/v4/network_params.php', { package_name: '', market_type: 'android' })).toMatchObject({ code: 0 });
     const page = await fetch(`${t.base}/pages/privacy.html`);
@@ -311,16 +394,26 @@ describe('configuration, pages and bad requests', () => {
   });
 
   it('answers malformed and oversized bodies with the failure shape, never a 500', async () => {
-    const big = await fetch(`${t.base}/app/lib/v2/feedback/feed_back.php`, { method: 'POST', body: new URLSearchParams({ content: 'x'.repeat(100_000) }) });
+    const big = await fetch(`${t.base}/app/lib/v2/feedback/feed_back.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ content: 'x'.repeat(100_000) }),
+    });
     expect(big.status).toBe(413);
     expect(await big.json()).toMatchObject({ status: false, code: 0 });
-    const json = await fetch(`${t.base}/app/pixora/good/upload.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{bad' });
+    const json = await fetch(`${t.base}/app/pixora/good/upload.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{bad',
+    });
     expect(json.status).toBe(400);
     expect(await json.json()).toMatchObject({ code: 0 });
     const repeated = await fetch(`${t.base}${LIST}?type=1&type=2&page=1&search=&rank=&user_id=&cid=&action=`);
     expect(await repeated.json()).toMatchObject({ status: false });
     for (const [path, init] of [
-      ['/app/lib/v2/feedback/feed_back.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'package_name=a&content=%FF&contact=' }],
+      [
+        '/app/lib/v2/feedback/feed_back.php',
+        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'package_name=a&content=%FF&contact=' },
+      ],
       [`${LIST}?type=1&page=1&search=%E4%B8&rank=&user_id=&cid=&action=`, {}],
     ] as const) {
       const res = await fetch(`${t.base}${path}`, init);

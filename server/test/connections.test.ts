@@ -27,7 +27,9 @@ function trickle(socket: Socket, text: string, everyMs: number): void {
 
 describe('connections', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ maxConnectionsPerAddress: 3, idleTimeoutSeconds: 1 }); });
+  beforeAll(async () => {
+    t = await startServer({ maxConnectionsPerAddress: 3, idleTimeoutSeconds: 1 });
+  });
   afterAll(() => t.close());
 
   it('cap the connections of one client, and answer others meanwhile', async () => {
@@ -44,7 +46,9 @@ describe('connections', () => {
     const head = await open(t, '127.0.0.3');
     trickle(head.socket, `GET ${LIST}?type=1 HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(200)}\r\n\r\n`, 200);
     const body = await open(t, '127.0.0.4');
-    body.socket.write('POST /app/lib/v2/feedback/feed_back.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n');
+    body.socket.write(
+      'POST /app/lib/v2/feedback/feed_back.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+    );
     trickle(body.socket, 'content='.padEnd(1000, 'x'), 200);
     // Idle time-out of one second: a byte every 200 ms never lets it fire, the trickle rules do.
     const [headClosed, bodyClosed] = await Promise.all([head.closed, body.closed]);

@@ -7,7 +7,13 @@ import { formUpload, newKey, startServer, tokenFor, TINY_PNG, type TestServer } 
 import { qetag } from '../src/storage';
 
 interface QiniuGlobal {
-  upload(file: unknown, key: string, token: string, putExtra?: object, config?: object): {
+  upload(
+    file: unknown,
+    key: string,
+    token: string,
+    putExtra?: object,
+    config?: object,
+  ): {
     subscribe(o: { next?(p: unknown): void; error?(e: { code?: number; message: string }): void; complete?(r: unknown): void }): unknown;
   };
 }
@@ -26,8 +32,12 @@ function sdkUpload(t: TestServer, bytes: Uint8Array, key: string, token: string)
   const file = new window.File([new Uint8Array(bytes)], 'picture.png', { type: 'image/png' });
   const port = new URL(t.base).port;
   return new Promise((resolve, reject) => {
-    window.qiniu.upload(file, key, token, {}, { uphost: `127.0.0.1:${port}`, upprotocol: 'http', disableStatisticsReport: true, retryCount: 0 })
-      .subscribe({ error: (e) => reject(Object.assign(new Error(e.message), { code: e.code })), complete: (r) => resolve(r as { hash: string; key: string }) });
+    window.qiniu
+      .upload(file, key, token, {}, { uphost: `127.0.0.1:${port}`, upprotocol: 'http', disableStatisticsReport: true, retryCount: 0 })
+      .subscribe({
+        error: (e) => reject(Object.assign(new Error(e.message), { code: e.code })),
+        complete: (r) => resolve(r as { hash: string; key: string }),
+      });
   });
 }
 
@@ -41,7 +51,9 @@ function bigPng(size: number): Uint8Array {
 
 describe('object-storage emulator with the vendor SDK', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer(); });
+  beforeAll(async () => {
+    t = await startServer();
+  });
   afterAll(() => t.close());
 
   it('takes a direct form upload and stores the exact bytes', async () => {
@@ -74,7 +86,9 @@ describe('object-storage emulator with the vendor SDK', () => {
 
 describe('object-storage emulator checks', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ maxUploadBytes: 64 * 1024 }); });
+  beforeAll(async () => {
+    t = await startServer({ maxUploadBytes: 64 * 1024 });
+  });
   afterAll(() => t.close());
 
   it('refuses tokens that are forged or malformed', async () => {
@@ -104,7 +118,11 @@ describe('object-storage emulator checks', () => {
   it('answers CORS preflights and exposes X-Reqid', async () => {
     const pre = await fetch(`${t.base}/buckets/app-pixora/objects/x/uploads/y/1`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,content-md5,content-type' },
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-md5,content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
@@ -119,13 +137,19 @@ describe('object-storage emulator checks', () => {
     const key = newKey('avatar');
     const enc = Buffer.from(key).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
     const auth = { Authorization: `UpToken ${tokenFor(t)}` };
-    const init = await (await fetch(`${t.base}/buckets/app-pixora/objects/${enc}/uploads`, { method: 'POST', headers: auth })).json() as { uploadId: string };
+    const init = (await (await fetch(`${t.base}/buckets/app-pixora/objects/${enc}/uploads`, { method: 'POST', headers: auth })).json()) as {
+      uploadId: string;
+    };
     const put = await fetch(`${t.base}/buckets/app-pixora/objects/${enc}/uploads/${init.uploadId}/1`, {
-      method: 'PUT', headers: { ...auth, 'content-type': 'application/octet-stream', 'Content-MD5': '0'.repeat(32) }, body: new Uint8Array(TINY_PNG),
+      method: 'PUT',
+      headers: { ...auth, 'content-type': 'application/octet-stream', 'Content-MD5': '0'.repeat(32) },
+      body: new Uint8Array(TINY_PNG),
     });
     expect(put.status).toBe(400);
     const other = await fetch(`${t.base}/buckets/app-pixora/objects/${enc}/uploads/${'f'.repeat(32)}/1`, {
-      method: 'PUT', headers: { ...auth, 'content-type': 'application/octet-stream' }, body: new Uint8Array(TINY_PNG),
+      method: 'PUT',
+      headers: { ...auth, 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(TINY_PNG),
     });
     expect(other.status).toBe(400);
     expect(await other.json()).toEqual({ error: 'no such uploadId' });

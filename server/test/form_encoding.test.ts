@@ -4,12 +4,33 @@ import { startServer } from './helpers';
 
 describe('form and query decoding', () => {
   it.each([
-    ['plain pairs', 'a=1&b=x', [['a', '1'], ['b', 'x']]],
+    [
+      'plain pairs',
+      'a=1&b=x',
+      [
+        ['a', '1'],
+        ['b', 'x'],
+      ],
+    ],
     ['"+" and escapes', 'q=%E4%BD%A0+%2B%26%3D', [['q', '你 +&=']]],
     ['a repeated key as a list', 'a=1&a=2&a=3', [['a', ['1', '2', '3']]]],
-    ['a name without "=" and empty pairs', 'a&&b=', [['a', ''], ['b', '']]],
+    [
+      'a name without "=" and empty pairs',
+      'a&&b=',
+      [
+        ['a', ''],
+        ['b', ''],
+      ],
+    ],
     ['an "=" inside the value', 'a=b=c', [['a', 'b=c']]],
-    ['names that are prototype members, as plain fields', '__proto__=x&constructor=y', [['__proto__', 'x'], ['constructor', 'y']]],
+    [
+      'names that are prototype members, as plain fields',
+      '__proto__=x&constructor=y',
+      [
+        ['__proto__', 'x'],
+        ['constructor', 'y'],
+      ],
+    ],
   ])('decodes %s', (_label, text, entries) => {
     expect(Object.entries(decodeFields(text))).toEqual(entries);
   });
@@ -35,7 +56,12 @@ describe('form and query decoding', () => {
     try {
       const body = 'a&'.repeat(32_000);
       const floods = Array.from({ length: 8 }, () =>
-        fetch(`${t.base}/app/lib/v2/feedback/feed_back.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }));
+        fetch(`${t.base}/app/lib/v2/feedback/feed_back.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        }),
+      );
       const started = performance.now();
       const list = await fetch(`${t.base}/app/pixora/good/list.php?search=&type=1&rank=&user_id=&cid=&action=&page=1`);
       const waited = performance.now() - started;

@@ -56,20 +56,35 @@ export async function register(t: TestServer, username: string, email = `${usern
 }
 
 /** Puts a picture and registers it, the way the app's upload pipeline does. */
-export async function publish(t: TestServer, userId: string, fields: { name: string; cid: string; desc?: string; type?: 1 | 2; bytes?: Uint8Array }) {
+export async function publish(
+  t: TestServer,
+  userId: string,
+  fields: { name: string; cid: string; desc?: string; type?: 1 | 2; bytes?: Uint8Array },
+) {
   const type = fields.type ?? 1;
   const key = newKey(type === 1 ? 'avatar' : 'emoticons');
   const put = await formUpload(t.base, tokenFor(t), key, fields.bytes ?? TINY_PNG);
   if (put.status !== 200) throw new Error(await put.text());
   const r = await t.post('/app/pixora/good/upload.php', {
-    name: fields.name, cid: fields.cid, age: '3', desc: fields.desc ?? '', path: key, user_id: userId, type: String(type),
+    name: fields.name,
+    cid: fields.cid,
+    age: '3',
+    desc: fields.desc ?? '',
+    path: key,
+    user_id: userId,
+    type: String(type),
   });
   if (r.code !== 1) throw new Error(String(r.msg));
   return key;
 }
 
 /** A GET sent from another loopback address (127.0.0.0/8), as another client would: its JSON reply. */
-export function getFrom(t: TestServer, localAddress: string, path: string, params: Record<string, string>): Promise<Record<string, unknown>> {
+export function getFrom(
+  t: TestServer,
+  localAddress: string,
+  path: string,
+  params: Record<string, string>,
+): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const req = request(`${t.base}${path}?${new URLSearchParams(params).toString()}`, { localAddress }, (res) => {
       const chunks: Buffer[] = [];

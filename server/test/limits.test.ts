@@ -12,14 +12,17 @@ const report = (uid: string) => ({ origin_name: 'pixora', gid: '1', uid, type: '
 describe('request limits', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startServer({ limits: { accountRequestsPerAddress: 5, accountRequestsPerName: 3, writesPerAddress: 3, freeLoginFailures: 2 } });
+    t = await startServer({
+      limits: { accountRequestsPerAddress: 5, accountRequestsPerName: 3, writesPerAddress: 3, freeLoginFailures: 2 },
+    });
   });
   afterAll(() => t.close());
 
   it('refuses an account past its budget in the login envelope, with HTTP 200, its name and e-mail counting as one', async () => {
     await register(t, 'flood_001');
     const replies = [];
-    for (const account of ['flood_001', 'FLOOD_001@example.com', ' flood_001', 'flood_001']) replies.push(await t.get(LOGIN, { account, pwd: 'secret123' }));
+    for (const account of ['flood_001', 'FLOOD_001@example.com', ' flood_001', 'flood_001'])
+      replies.push(await t.get(LOGIN, { account, pwd: 'secret123' }));
     expect(replies.map((r) => r.status)).toEqual([true, true, true, false]);
     expect(replies[3]).toEqual({ msg: TOO_MANY_REQUESTS, data: [], status: false });
     // Same address, sixth request of the window (the registration was one): the address budget is spent too.
@@ -28,8 +31,16 @@ describe('request limits', () => {
     expect(await getFrom(t, '127.0.0.2', LOGIN, { account: 'flood_001', pwd: 'secret123' })).toMatchObject({ status: true });
   });
 
-  it('refuses writes past the address budget in each route\'s own envelope', async () => {
-    const feedback = { package_name: 'com.velora.pixora', content: '好', contact: '', app_name: 'Pixora', model: '', app_version: '1', android_version: '' };
+  it("refuses writes past the address budget in each route's own envelope", async () => {
+    const feedback = {
+      package_name: 'com.velora.pixora',
+      content: '好',
+      contact: '',
+      app_name: 'Pixora',
+      model: '',
+      app_version: '1',
+      android_version: '',
+    };
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code);
     expect(codes).toEqual([1, 1, 1]);
@@ -42,7 +53,9 @@ describe('request limits', () => {
 
 describe('per-user budgets', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ limits: { writesPerUser: 2 } }); });
+  beforeAll(async () => {
+    t = await startServer({ limits: { writesPerUser: 2 } });
+  });
   afterAll(() => t.close());
 
   it('count every spelling of a user id as that user, and only against the client that sent them', async () => {
@@ -53,32 +66,40 @@ describe('per-user budgets', () => {
     const registration = { name: 'x', cid: 'a', age: '3', desc: '', path: '/avatar/0.png', user_id: ' 2', type: '1' };
     expect(await t.post('/app/pixora/good/upload.php', registration)).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
     const other = await fetch(`${t.base}/app/lib/v2/report/index.php`, { method: 'POST', body: new URLSearchParams(report('3')) });
-    expect((await other.json() as { msg: string }).msg).toBe('图片不存在');
+    expect(((await other.json()) as { msg: string }).msg).toBe('图片不存在');
   });
 });
 
 describe('failed logins of an account', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ limits: { freeLoginFailures: 2, freeAccountLoginFailures: 4 } }); });
+  beforeAll(async () => {
+    t = await startServer({ limits: { freeLoginFailures: 2, freeAccountLoginFailures: 4 } });
+  });
   afterAll(() => t.close());
 
   it('make the failing client wait, even with the right password, for known and unknown accounts, by name or e-mail', async () => {
     await register(t, 'guessed_1');
-    for (const [first, second] of [['guessed_1', 'Guessed_1@Example.com'], ['nobody_01', 'NOBODY_01']]) {
+    for (const [first, second] of [
+      ['guessed_1', 'Guessed_1@Example.com'],
+      ['nobody_01', 'NOBODY_01'],
+    ]) {
       expect((await t.get(LOGIN, { account: first, pwd: 'wrong-one' })).msg).toBe('账号或密码错误');
       expect((await t.get(LOGIN, { account: second, pwd: 'wrong-one' })).msg).toBe('账号或密码错误');
       expect((await t.get(LOGIN, { account: first, pwd: 'secret123' })).msg).toMatch(WAIT);
     }
   });
 
-  it('never keep the owner from another client out, past the account\'s own ceiling too', async () => {
+  it("never keep the owner from another client out, past the account's own ceiling too", async () => {
     await register(t, 'victim_01');
     // Four clients fail twice each: past the account's ceiling of four.
     for (const client of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
       for (let i = 0; i < 2; i++) await getFrom(t, client, LOGIN, { account: 'victim_01', pwd: 'wrong-one' });
     }
     expect((await getFrom(t, '127.0.0.2', LOGIN, { account: 'victim_01', pwd: 'secret123' })).msg).toMatch(WAIT);
-    expect(await getFrom(t, '127.0.0.9', LOGIN, { account: 'victim_01', pwd: 'secret123' })).toMatchObject({ status: true, msg: '登录成功' });
+    expect(await getFrom(t, '127.0.0.9', LOGIN, { account: 'victim_01', pwd: 'secret123' })).toMatchObject({
+      status: true,
+      msg: '登录成功',
+    });
   });
 
   it('double the wait after each further failure, clear the client on success, and hold failed clients past the account ceiling', async () => {
@@ -120,7 +141,15 @@ describe('client of a request', () => {
 describe('budgets of one address', () => {
   it('count account requests and writes apart', async () => {
     const t = await startServer({ limits: { accountRequestsPerAddress: 2, writesPerAddress: 2 } });
-    const feedback = { package_name: 'com.velora.pixora', content: '好', contact: '', app_name: 'Pixora', model: '', app_version: '1', android_version: '' };
+    const feedback = {
+      package_name: 'com.velora.pixora',
+      content: '好',
+      contact: '',
+      app_name: 'Pixora',
+      model: '',
+      app_version: '1',
+      android_version: '',
+    };
     for (let i = 0; i < 2; i++) expect((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code).toBe(1);
     expect((await t.get(LOGIN, { account: 'nobody_01', pwd: 'secret123' })).msg).toBe('账号或密码错误');
     await t.close();

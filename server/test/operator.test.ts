@@ -14,12 +14,16 @@ const LIST = '/app/pixora/good/list.php';
 const listParams = { search: '', type: '1', rank: '', user_id: '', cid: '', action: '', page: '1' };
 const freshDir = () => mkdtempSync(join(tmpdir(), 'pixora-operator-'));
 /** A server on its own SQLite file, as an operator runs it. */
-const onFile = (dataDir: string, over: ServerOptions = {}) => startServer({ dataDir, dbPath: join(dataDir, 'pixora.sqlite'), databaseUrl: null, ...over });
+const onFile = (dataDir: string, over: ServerOptions = {}) =>
+  startServer({ dataDir, dbPath: join(dataDir, 'pixora.sqlite'), databaseUrl: null, ...over });
 
 /** A command of the root package.json, as an operator types it. */
 async function npmRun(dataDir: string, args: string[]): Promise<{ code: number; out: string; err: string }> {
   try {
-    const { stdout, stderr } = await run('npm', ['run', '--silent', ...args], { cwd: REPO_ROOT, env: { ...process.env, PIXORA_DATA_DIR: dataDir } });
+    const { stdout, stderr } = await run('npm', ['run', '--silent', ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PIXORA_DATA_DIR: dataDir },
+    });
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -27,14 +31,18 @@ async function npmRun(dataDir: string, args: string[]): Promise<{ code: number; 
   }
 }
 
-describe('an operator\'s server', { timeout: 15_000 }, () => {
+describe("an operator's server", { timeout: 15_000 }, () => {
   it('stops a second server on the same data folder, and takes over a lock whose process has gone', async () => {
     const dataDir = freshDir();
     const first = await onFile(dataDir);
     const second = await run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', 'main.ts')], {
       env: { ...process.env, PIXORA_DATA_DIR: dataDir, PIXORA_PORT: '0' },
     }).catch((error: unknown) => error as { code: number; stdout: string; stderr: string });
-    expect(second).toMatchObject({ code: 2, stdout: '', stderr: `PIXORA_DATA_DIR=${dataDir} is in use by another Pixora server (process ${process.pid}): stop it, or give this one its own data folder.\n` });
+    expect(second).toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: `PIXORA_DATA_DIR=${dataDir} is in use by another Pixora server (process ${process.pid}): stop it, or give this one its own data folder.\n`,
+    });
     await expect(createServer(testSettings({ dataDir }))).rejects.toThrow(/is in use by another Pixora server of this process/);
     // The first one is untouched and still serving.
     expect((await first.get(LIST, listParams)).status).toBe(true);
@@ -48,7 +56,10 @@ describe('an operator\'s server', { timeout: 15_000 }, () => {
   it('names the database or Redis address where nothing answers, never its password, and leaves the data folder free', async () => {
     const dataDir = freshDir();
     for (const [over, line] of [
-      [{ databaseUrl: 'postgres://pixora:hunter2@127.0.0.1:1/pixora' }, /^PIXORA_DATABASE_URL is not usable: connect ECONNREFUSED 127\.0\.0\.1:1\.$/],
+      [
+        { databaseUrl: 'postgres://pixora:hunter2@127.0.0.1:1/pixora' },
+        /^PIXORA_DATABASE_URL is not usable: connect ECONNREFUSED 127\.0\.0\.1:1\.$/,
+      ],
       [{ redisUrl: 'redis://:hunter2@127.0.0.1:1' }, /^PIXORA_REDIS_URL is not usable: no Redis answers there \(.+\)\.$/],
     ] as const) {
       const failed = await createServer(testSettings({ dataDir, ...over })).catch((error: unknown) => error as Error);
@@ -59,16 +70,27 @@ describe('an operator\'s server', { timeout: 15_000 }, () => {
     expect(existsSync(join(dataDir, 'server.lock'))).toBe(false);
   });
 
-  it('seeds only when asked, and keeps the configuration\'s page addresses on the public address of each start', async () => {
+  it("seeds only when asked, and keeps the configuration's page addresses on the public address of each start", async () => {
     const dataDir = freshDir();
     const plain = await onFile(dataDir, { publicUrl: 'http://first.test' });
     expect((await plain.get(LIST, listParams)).data).toEqual([]);
     const config = async (t: typeof plain) =>
-      (await t.post('/app/ad/v4/network_params.php', { package_name: 'com.velora.pixora', market_type: 'android' })).data as Record<string, string>;
-    expect(await config(plain)).toMatchObject({ policy_url: 'http://first.test/pages/privacy.html', show_ad: '0', desc: '', pangolin_app_id: '' });
+      (await t.post('/app/ad/v4/network_params.php', { package_name: 'com.velora.pixora', market_type: 'android' })).data as Record<
+        string,
+        string
+      >;
+    expect(await config(plain)).toMatchObject({
+      policy_url: 'http://first.test/pages/privacy.html',
+      show_ad: '0',
+      desc: '',
+      pangolin_app_id: '',
+    });
     await plain.close();
     const moved = await onFile(dataDir, { publicUrl: 'https://pixora.example.com' });
-    expect(await config(moved)).toMatchObject({ policy_url: 'https://pixora.example.com/pages/privacy.html', help_url: 'https://pixora.example.com/pages/help.html' });
+    expect(await config(moved)).toMatchObject({
+      policy_url: 'https://pixora.example.com/pages/privacy.html',
+      help_url: 'https://pixora.example.com/pages/help.html',
+    });
     await moved.close();
     const demo = await startServer({ seed: true });
     expect(await config(demo)).toMatchObject({ desc: 'Pixora 演示配置', show_ad: '1' });
@@ -76,7 +98,7 @@ describe('an operator\'s server', { timeout: 15_000 }, () => {
     await demo.close();
   });
 
-  it('serves the privacy and help pages from the operator\'s files, written with the built-in texts when missing', async () => {
+  it("serves the privacy and help pages from the operator's files, written with the built-in texts when missing", async () => {
     const pagesDir = join(freshDir(), 'pages');
     const first = await startServer({ pagesDir });
     expect(await (await fetch(`${first.base}/pages/privacy.html`)).text()).toContain('Pixora 隐私政策');
@@ -89,13 +111,30 @@ describe('an operator\'s server', { timeout: 15_000 }, () => {
   });
 
   it('counts budgets by the client a trusted proxy names, and by the peer otherwise', async () => {
-    const feedback = { package_name: 'com.velora.pixora', content: '好', contact: '', app_name: 'Pixora', model: '', app_version: '1', android_version: '' };
-    const send = (base: string, client: string) => fetch(`${base}/app/lib/v2/feedback/feed_back.php`, {
-      method: 'POST', headers: { 'X-Forwarded-For': client }, body: new URLSearchParams(feedback),
-    }).then(async (res) => ((await res.json()) as { code: number }).code);
-    for (const [trustProxy, codes] of [[['127.0.0.1'], [1, 1, 0]], [[], [1, 0, 0]]] as const) {
+    const feedback = {
+      package_name: 'com.velora.pixora',
+      content: '好',
+      contact: '',
+      app_name: 'Pixora',
+      model: '',
+      app_version: '1',
+      android_version: '',
+    };
+    const send = (base: string, client: string) =>
+      fetch(`${base}/app/lib/v2/feedback/feed_back.php`, {
+        method: 'POST',
+        headers: { 'X-Forwarded-For': client },
+        body: new URLSearchParams(feedback),
+      }).then(async (res) => ((await res.json()) as { code: number }).code);
+    for (const [trustProxy, codes] of [
+      [['127.0.0.1'], [1, 1, 0]],
+      [[], [1, 0, 0]],
+    ] as const) {
       const t = await startServer({ trustProxy: [...trustProxy], limits: { writesPerAddress: 1 } });
-      expect([await send(t.base, '203.0.113.1'), await send(t.base, '203.0.113.2'), await send(t.base, '203.0.113.1')], JSON.stringify(trustProxy)).toEqual(codes);
+      expect(
+        [await send(t.base, '203.0.113.1'), await send(t.base, '203.0.113.2'), await send(t.base, '203.0.113.1')],
+        JSON.stringify(trustProxy),
+      ).toEqual(codes);
       await t.close();
     }
   });
@@ -141,7 +180,10 @@ describe('operator commands', { timeout: 30_000 }, () => {
     expect((await npmRun(dataDir, ['review'])).out).toContain(`#${id} avatar "待审" [可爱] by mod_00001`);
     expect(await npmRun(dataDir, ['review', '--', '--reject', id])).toMatchObject({ code: 0, out: `Rejected ${id}.\n` });
     expect((await npmRun(dataDir, ['review'])).out).toBe('No pictures are waiting for review.\n');
-    expect(await npmRun(dataDir, ['review', '--', '--reject'])).toMatchObject({ code: 2, err: expect.stringMatching(/^Usage: npm run review .*\n\(give one or more picture ids/) as unknown });
+    expect(await npmRun(dataDir, ['review', '--', '--reject'])).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/^Usage: npm run review .*\n\(give one or more picture ids/) as unknown,
+    });
     await t.close();
   });
 
@@ -149,6 +191,9 @@ describe('operator commands', { timeout: 30_000 }, () => {
     const file = join(freshDir(), 'file');
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, 'x');
-    expect(await npmRun(join(file, 'data'), ['review'])).toMatchObject({ code: 2, err: expect.stringMatching(/^PIXORA_DATA_DIR=.*a file stands where a folder is needed\.\n$/) as unknown });
+    expect(await npmRun(join(file, 'data'), ['review'])).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/^PIXORA_DATA_DIR=.*a file stands where a folder is needed\.\n$/) as unknown,
+    });
   });
 });

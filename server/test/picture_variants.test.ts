@@ -10,7 +10,15 @@ async function published(bytes: Buffer, folder: 'avatar' | 'emoticons', ext: str
   const key = newKey(folder, ext);
   const put = await formUpload(t.base, tokenFor(t), key, bytes, type);
   expect(put.status).toBe(200);
-  const r = await t.post('/app/pixora/good/upload.php', { name: 'p', cid: '搞笑', age: '3', desc: '', path: key, user_id: userId, type: folder === 'avatar' ? '1' : '2' });
+  const r = await t.post('/app/pixora/good/upload.php', {
+    name: 'p',
+    cid: '搞笑',
+    age: '3',
+    desc: '',
+    path: key,
+    user_id: userId,
+    type: folder === 'avatar' ? '1' : '2',
+  });
   expect(r.code).toBe(1);
   return `${t.base}/files${key}`;
 }
@@ -28,17 +36,25 @@ let gif: string;
 beforeAll(async () => {
   t = await startServer({ autoApprove: true });
   userId = (await register(t, 'variants')).id;
-  pngBytes = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#3080c0' } }).png().toBuffer();
+  pngBytes = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#3080c0' } })
+    .png()
+    .toBuffer();
   png = await published(pngBytes, 'avatar', 'png', 'image/png');
   const frames = await Promise.all(
-    ['#ff0000', '#00ff00', '#0000ff'].map((background) => sharp({ create: { width: 300, height: 300, channels: 3, background } }).raw().toBuffer()),
+    ['#ff0000', '#00ff00', '#0000ff'].map((background) =>
+      sharp({ create: { width: 300, height: 300, channels: 3, background } })
+        .raw()
+        .toBuffer(),
+    ),
   );
   gif = await published(await animatedGif(frames), 'emoticons', 'gif', 'image/gif');
 });
 
 /** Three 300 x 300 frames of plain colours. */
 async function animatedGif(frames: Buffer[]): Promise<Buffer> {
-  return sharp(Buffer.concat(frames), { raw: { width: 300, height: 900, channels: 3, pageHeight: 300 } }).gif({ delay: [100, 100, 100], loop: 0 }).toBuffer();
+  return sharp(Buffer.concat(frames), { raw: { width: 300, height: 900, channels: 3, pageHeight: 300 } })
+    .gif({ delay: [100, 100, 100], loop: 0 })
+    .toBuffer();
 }
 
 afterAll(() => t.close());
@@ -99,7 +115,15 @@ describe('picture variants by the image-processing query', () => {
       const owner = (await register(waiting, 'waiting')).id;
       const key = newKey('avatar');
       await formUpload(waiting.base, tokenFor(waiting), key, pngBytes);
-      await waiting.post('/app/pixora/good/upload.php', { name: 'p', cid: '搞笑', age: '3', desc: '', path: key, user_id: owner, type: '1' });
+      await waiting.post('/app/pixora/good/upload.php', {
+        name: 'p',
+        cid: '搞笑',
+        age: '3',
+        desc: '',
+        path: key,
+        user_id: owner,
+        type: '1',
+      });
       expect((await fetch(`${waiting.base}/files${key}?imageView2/1/w/100`)).status).toBe(404);
     } finally {
       await waiting.close();

@@ -29,7 +29,9 @@ describe('settings', () => {
   it('names a data folder that stands under a file, before writing anything', () => {
     const file = join(dataDir(), 'file');
     writeFileSync(file, 'x');
-    expect(() => settingsFromEnv({ PIXORA_DATA_DIR: join(file, 'data') })).toThrow(/PIXORA_DATA_DIR=.*a file stands where a folder is needed/);
+    expect(() => settingsFromEnv({ PIXORA_DATA_DIR: join(file, 'data') })).toThrow(
+      /PIXORA_DATA_DIR=.*a file stands where a folder is needed/,
+    );
   });
 
   it('takes a relative data folder from the repository root, whatever the working folder', () => {
@@ -42,7 +44,11 @@ describe('settings', () => {
   it('defaults to no trusted proxy, no seeding and SQLite, and reads the listed proxies', () => {
     const plain = settingsFromEnv({ PIXORA_DATA_DIR: dataDir() });
     expect(plain).toMatchObject({ trustProxy: [], seed: false, databaseUrl: null, autoApprove: false });
-    const behindProxy = settingsFromEnv({ PIXORA_DATA_DIR: dataDir(), PIXORA_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1', PIXORA_AUTO_APPROVE: 'on' });
+    const behindProxy = settingsFromEnv({
+      PIXORA_DATA_DIR: dataDir(),
+      PIXORA_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1',
+      PIXORA_AUTO_APPROVE: 'on',
+    });
     expect(behindProxy).toMatchObject({ trustProxy: ['10.0.0.2', '192.168.0.0/16', '::1'], autoApprove: true });
   });
 });

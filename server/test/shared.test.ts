@@ -32,7 +32,15 @@ describe('two servers sharing a database and a Redis', () => {
   });
 
   it('spends one budget across both', async () => {
-    const feedback = { package_name: 'com.velora.pixora', content: '好', contact: '', app_name: 'Pixora', model: '', app_version: '1', android_version: '' };
+    const feedback = {
+      package_name: 'com.velora.pixora',
+      content: '好',
+      contact: '',
+      app_name: 'Pixora',
+      model: '',
+      app_version: '1',
+      android_version: '',
+    };
     const codes = [];
     for (const t of [a, b, a, b]) codes.push((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code);
     expect(codes).toEqual([1, 1, 1, 0]);
@@ -41,8 +49,11 @@ describe('two servers sharing a database and a Redis', () => {
 
   it('makes failed logins on one wait on the other', async () => {
     await register(a, 'shared_01');
-    for (const t of [a, b]) expect((await t.get('/app/pixora/passport/login.php', { account: 'shared_01', pwd: 'wrong-one' })).msg).toBe('账号或密码错误');
-    expect((await b.get('/app/pixora/passport/login.php', { account: 'shared_01', pwd: 'secret123' })).msg).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
+    for (const t of [a, b])
+      expect((await t.get('/app/pixora/passport/login.php', { account: 'shared_01', pwd: 'wrong-one' })).msg).toBe('账号或密码错误');
+    expect((await b.get('/app/pixora/passport/login.php', { account: 'shared_01', pwd: 'secret123' })).msg).toMatch(
+      /^登录失败次数过多，请\d+秒后再试$/,
+    );
   });
 
   it('shows on one what was published and collected on the other', async () => {
@@ -54,8 +65,12 @@ describe('two servers sharing a database and a Redis', () => {
       expect(listed.map((p) => p.name)).toEqual(['共享']);
       return listed;
     });
-    expect(await a.get('/app/lib/v2/collection/collection_time.php', { uid: user.id, gid: item.id, origin_name: 'pixora' })).toMatchObject({ status: true });
-    await vi.waitFor(async () => expect(((await b.get(LIST, listParams)).data as { collection_count: number }[])[0].collection_count).toBe(1));
+    expect(await a.get('/app/lib/v2/collection/collection_time.php', { uid: user.id, gid: item.id, origin_name: 'pixora' })).toMatchObject({
+      status: true,
+    });
+    await vi.waitFor(async () =>
+      expect(((await b.get(LIST, listParams)).data as { collection_count: number }[])[0].collection_count).toBe(1),
+    );
   });
 });
 
@@ -71,11 +86,14 @@ function freePort(): Promise<number> {
 /** Each on a connection of its own, so that the cluster hands them to its workers in turn. */
 function postOnNewConnection(port: number, path: string, form: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () => resolve(JSON.parse(text)));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
     req.once('error', reject);
     req.end(form);
   });
@@ -88,8 +106,14 @@ describe('several processes behind one port', () => {
     const { databaseUrl, redisUrl, redisPrefix } = testSettings();
     const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
       env: {
-        ...process.env, PIXORA_PORT: String(port), PIXORA_DATA_DIR: dataDir, PIXORA_WORKERS: '3', PIXORA_DATABASE_URL: databaseUrl ?? '',
-        PIXORA_REDIS_URL: redisUrl ?? '', PIXORA_REDIS_PREFIX: redisPrefix, PIXORA_LIMIT_WRITES_PER_ADDRESS: '4',
+        ...process.env,
+        PIXORA_PORT: String(port),
+        PIXORA_DATA_DIR: dataDir,
+        PIXORA_WORKERS: '3',
+        PIXORA_DATABASE_URL: databaseUrl ?? '',
+        PIXORA_REDIS_URL: redisUrl ?? '',
+        PIXORA_REDIS_PREFIX: redisPrefix,
+        PIXORA_LIMIT_WRITES_PER_ADDRESS: '4',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -98,11 +122,21 @@ describe('several processes behind one port', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     await vi.waitFor(() => expect(output).toContain('3 processes'), { timeout: 45_000, interval: 100 });
-    const workers = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'src/main.ts'], { encoding: 'utf8' }).trim().split('\n');
+    const workers = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'src/main.ts'], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
     expect(workers).toHaveLength(3);
     const codes = [];
     for (let i = 0; i < 6; i++) {
-      const body = new URLSearchParams({ package_name: 'com.velora.pixora', content: `第${i}条`, contact: '', app_name: 'Pixora', model: '', app_version: '1', android_version: '' });
+      const body = new URLSearchParams({
+        package_name: 'com.velora.pixora',
+        content: `第${i}条`,
+        contact: '',
+        app_name: 'Pixora',
+        model: '',
+        app_version: '1',
+        android_version: '',
+      });
       codes.push(((await postOnNewConnection(port, '/app/lib/v2/feedback/feed_back.php', body.toString())) as { code: number }).code);
     }
     expect(codes).toEqual([1, 1, 1, 1, 0, 0]);

@@ -10,6 +10,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
  * names it), over the local socket as this user; PIXORA_TEST_DATABASE_URL names another.
  */
 export function testDatabaseUrl(): string {
-  return process.env.PIXORA_TEST_DATABASE_URL
-    || `postgresql://${userInfo().username}@/pixora_test_${createHash('sha1').update(ROOT).digest('hex').slice(0, 10)}?host=/var/run/postgresql`;
+  return (
+    process.env.PIXORA_TEST_DATABASE_URL ||
+    `postgresql://${userInfo().username}@/pixora_test_${createHash('sha1').update(ROOT).digest('hex').slice(0, 10)}?host=/var/run/postgresql`
+  );
 }

@@ -12,7 +12,11 @@ function resumable(t: TestServer, key: string) {
   return {
     start: () => fetch(base, { method: 'POST', headers: auth }),
     part: (uploadId: string, n: number, bytes: Uint8Array) =>
-      fetch(`${base}/${uploadId}/${n}`, { method: 'PUT', headers: { ...auth, 'content-type': 'application/octet-stream' }, body: new Uint8Array(bytes) }),
+      fetch(`${base}/${uploadId}/${n}`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/octet-stream' },
+        body: new Uint8Array(bytes),
+      }),
   };
 }
 
@@ -39,7 +43,7 @@ describe('upload bounds', () => {
 
   it('ends a resumable upload whose parts pass the limit, keeping none of its bytes', async () => {
     const upload = resumable(t, newKey('avatar'));
-    const { uploadId } = await (await upload.start()).json() as { uploadId: string };
+    const { uploadId } = (await (await upload.start()).json()) as { uploadId: string };
     const part = new Uint8Array(40 * 1024).fill(7);
     part.set(TINY_PNG.subarray(0, 8));
     expect((await upload.part(uploadId, 1, part)).status).toBe(200);
@@ -65,7 +69,10 @@ describe('upload bounds', () => {
   });
 
   it('refuses an upload while the concurrent ones are all taken, and closes a stalled body', async () => {
-    const stalled = await stalledRequest(t.base, 'POST / HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000');
+    const stalled = await stalledRequest(
+      t.base,
+      'POST / HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000',
+    );
     const closed = new Promise<void>((resolve) => stalled.once('close', () => resolve()));
     await new Promise((r) => setTimeout(r, 100));
     expect((await formUpload(t.base, tokenFor(t), newKey('avatar'), TINY_PNG)).status).toBe(503);
@@ -107,14 +114,17 @@ describe('upload quotas', () => {
   let t: TestServer;
   const kb = 1024;
   beforeAll(async () => {
-    t = await startServer({ maxUploadBytes: 600 * kb, limits: { pendingUploadMbPerToken: 1, pendingUploadMbPerAddress: 2, concurrentUploadsPerAddress: 32 } });
+    t = await startServer({
+      maxUploadBytes: 600 * kb,
+      limits: { pendingUploadMbPerToken: 1, pendingUploadMbPerAddress: 2, concurrentUploadsPerAddress: 32 },
+    });
   });
   afterAll(() => t.close());
   const partsOnDisk = () => readdirSync(join(t.server.settings.dataDir, 'parts'));
 
-  it('reserve a part\'s bytes before it streams: parallel parts past the limit keep nothing', async () => {
+  it("reserve a part's bytes before it streams: parallel parts past the limit keep nothing", async () => {
     const upload = resumable(t, newKey('avatar'));
-    const { uploadId } = await (await upload.start()).json() as { uploadId: string };
+    const { uploadId } = (await (await upload.start()).json()) as { uploadId: string };
     const statuses = await Promise.all([1, 2, 3, 4].map((n) => upload.part(uploadId, n, png(200 * kb)).then((r) => r.status)));
     expect(statuses).toContain(413);
     expect(statuses).not.toContain(500);
@@ -125,7 +135,7 @@ describe('upload quotas', () => {
   it('answer a part whose upload is deleted while it streams, and keep none of it', async () => {
     const key = newKey('avatar');
     const upload = resumable(t, key);
-    const { uploadId } = await (await upload.start()).json() as { uploadId: string };
+    const { uploadId } = (await (await upload.start()).json()) as { uploadId: string };
     const url = new URL(t.base);
     const socket = connect(Number(url.port), url.hostname);
     const answer = new Promise<string>((resolve) => {
@@ -134,11 +144,16 @@ describe('upload quotas', () => {
       socket.on('close', () => resolve(text));
     });
     const body = png(20 * kb);
-    socket.write(`PUT /buckets/app-pixora/objects/${encodeKey(key)}/uploads/${uploadId}/1 HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: UpToken ${tokenFor(t)}\r\n`
-      + `Content-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      `PUT /buckets/app-pixora/objects/${encodeKey(key)}/uploads/${uploadId}/1 HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: UpToken ${tokenFor(t)}\r\n` +
+        `Content-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
     socket.write(body.subarray(0, 10 * kb));
     await expect.poll(() => tempFiles(t).length).toBe(1);
-    const deleted = await fetch(`${t.base}/buckets/app-pixora/objects/${encodeKey(key)}/uploads/${uploadId}`, { method: 'DELETE', headers: { Authorization: `UpToken ${tokenFor(t)}` } });
+    const deleted = await fetch(`${t.base}/buckets/app-pixora/objects/${encodeKey(key)}/uploads/${uploadId}`, {
+      method: 'DELETE',
+      headers: { Authorization: `UpToken ${tokenFor(t)}` },
+    });
     expect(deleted.status).toBe(200);
     socket.write(body.subarray(10 * kb));
     expect(await answer).toMatch(/^HTTP\/1\.1 400 /);
@@ -148,27 +163,35 @@ describe('upload quotas', () => {
 
   it.each([
     // Made once: a token made at each call changes with the second its deadline is counted from.
-    ['one token', (() => {
-      let made: string | undefined;
-      return () => (made ??= tokenFor(t));
-    })(), 2],
+    [
+      'one token',
+      (() => {
+        let made: string | undefined;
+        return () => (made ??= tokenFor(t));
+      })(),
+      2,
+    ],
     ['a token each', () => tokenFor(t, { deadline: Math.floor(Date.now() / 1000) + 600 + Math.floor(Math.random() * 1e6) }), 5],
   ])('hold unregistered form uploads of %s to the quota however many arrive at once', async (_label, token, accepted) => {
     await t.server.db.run('DELETE FROM objects');
-    const statuses = await Promise.all(Array.from({ length: 8 }, () => formUpload(t.base, token(), newKey('avatar'), png(400 * kb)).then((r) => r.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () => formUpload(t.base, token(), newKey('avatar'), png(400 * kb)).then((r) => r.status)),
+    );
     expect(statuses.filter((s) => s === 200)).toHaveLength(accepted);
     expect(statuses.filter((s) => s !== 200)).toEqual(Array(8 - accepted).fill(429));
     expect(tempFiles(t)).toEqual([]);
   });
 
-  it('free a client\'s quota as its uploads are registered, and sweep those never registered after the setting', async () => {
+  it("free a client's quota as its uploads are registered, and sweep those never registered after the setting", async () => {
     const { db, store } = t.server;
     await db.run('DELETE FROM objects');
     const token = tokenFor(t);
     const keys = [newKey('avatar'), newKey('avatar')];
     for (const key of keys) expect((await formUpload(t.base, token, key, png(400 * kb))).status).toBe(200);
     expect((await formUpload(t.base, token, newKey('avatar'), png(400 * kb))).status).toBe(429);
-    await db.run("INSERT INTO pictures (name, age, path, user_id, type, create_time, update_time) VALUES ('x', 3, ?, 1, 1, '', '')", [keys[0]]);
+    await db.run("INSERT INTO pictures (name, age, path, user_id, type, create_time, update_time) VALUES ('x', 3, ?, 1, 1, '', '')", [
+      keys[0],
+    ]);
     expect((await formUpload(t.base, token, newKey('avatar'), png(400 * kb))).status).toBe(200);
     // A day on, the unregistered ones go; the registered one stays.
     await store.sweep(0, Date.now() + 25 * 3_600_000);

@@ -8,7 +8,10 @@ import { startServer, type TestServer } from './helpers';
 function fakeBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'pixora-app-'));
   mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pixora</title><script type="module" src="./assets/index-AbC_12-x.js"></script>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>Pixora</title><script type="module" src="./assets/index-AbC_12-x.js"></script>',
+  );
   writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js'), 'console.log("pixora");\n'.repeat(4000));
   writeFileSync(join(dir, 'assets', 'images', 'list_loading.png'), 'png');
   return dir;
@@ -16,7 +19,9 @@ function fakeBuild(): string {
 
 describe('the built app and the headers of every reply', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startServer({ appDir: fakeBuild() }); });
+  beforeAll(async () => {
+    t = await startServer({ appDir: fakeBuild() });
+  });
   afterAll(() => t.close());
 
   it.each(['/', '/index.html'])('serves %s revalidated, with a policy that keeps it out of frames', async (path) => {
@@ -32,7 +37,11 @@ describe('the built app and the headers of every reply', () => {
 
   it('sends hashed assets compressed by what the client accepts, cached for good', async () => {
     const path = `${t.base}/assets/index-AbC_12-x.js`;
-    const cases: [string, string | null][] = [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]];
+    const cases: [string, string | null][] = [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ];
     for (const [accepted, used] of cases) {
       const res = await fetch(path, { headers: { 'accept-encoding': accepted } });
       expect(res.headers.get('content-encoding'), accepted).toBe(used);

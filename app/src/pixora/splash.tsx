@@ -71,7 +71,10 @@ export class _SplashState extends State {
       >
         <AppBarColour colour="#FFFFFF" />
         <Box component="img" src="./assets/images/list_loading.png" alt="" sx={{ width: 160, height: 160 }} />
-        <Typography component="h1" sx={{ mt: 3, fontSize: '2.125rem', fontWeight: 700, letterSpacing: 4, color: schemed('#333', 'text.primary') }}>
+        <Typography
+          component="h1"
+          sx={{ mt: 3, fontSize: '2.125rem', fontWeight: 700, letterSpacing: 4, color: schemed('#333', 'text.primary') }}
+        >
           精挑细选
         </Typography>
         <Typography sx={{ mt: 1.5, fontSize: '1rem', color: schemed('#767676', 'text.secondary') }}>这里有更好的Pixora</Typography>

@@ -55,7 +55,10 @@ async function ensureSchema(client: pg.PoolClient): Promise<void> {
   const current = await client.query<{ name: string | null }>('SELECT current_schema() AS name');
   if (current.rows[0].name !== null) return;
   const path = await client.query<{ search_path: string }>('SHOW search_path');
-  const first = path.rows[0].search_path.split(',')[0].trim().replace(/^"(.*)"$/, '$1');
+  const first = path.rows[0].search_path
+    .split(',')[0]
+    .trim()
+    .replace(/^"(.*)"$/, '$1');
   if (first !== '' && first !== '$user') await client.query(`CREATE SCHEMA IF NOT EXISTS ${client.escapeIdentifier(first)}`);
 }
 
@@ -99,15 +102,25 @@ export class PostgresDatabase implements Database {
       if (!db.ownBackends.has(notice.processId)) db.foreign++;
     });
     // Without its notices the caches could not tell another process's change: count every moment as one.
-    db.listener.on('error', () => { db.foreign = Number.NaN; });
+    db.listener.on('error', () => {
+      db.foreign = Number.NaN;
+    });
     await db.listener.query(`LISTEN ${CHANGE_CHANNEL}`);
     return db;
   }
 
-  all<Row>(sql: string, params?: readonly SqlValue[]) { return this.queries.all<Row>(sql, params); }
-  get<Row>(sql: string, params?: readonly SqlValue[]) { return this.queries.get<Row>(sql, params); }
-  run(sql: string, params?: readonly SqlValue[]) { return this.queries.run(sql, params); }
-  insert(sql: string, params?: readonly SqlValue[]) { return this.queries.insert(sql, params); }
+  all<Row>(sql: string, params?: readonly SqlValue[]) {
+    return this.queries.all<Row>(sql, params);
+  }
+  get<Row>(sql: string, params?: readonly SqlValue[]) {
+    return this.queries.get<Row>(sql, params);
+  }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.queries.run(sql, params);
+  }
+  insert(sql: string, params?: readonly SqlValue[]) {
+    return this.queries.insert(sql, params);
+  }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();

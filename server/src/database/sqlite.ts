@@ -38,7 +38,7 @@ export class SqliteDatabase implements Database {
     // Another process writing (a command beside the server) waits its turn instead of failing.
     db.pragma('busy_timeout = 5000');
     db.exec(schema({ id: 'INTEGER PRIMARY KEY', integer: 'INTEGER' }));
-    const uploadColumns = db.prepare('SELECT name FROM pragma_table_info(\'multipart_uploads\')').pluck().all();
+    const uploadColumns = db.prepare("SELECT name FROM pragma_table_info('multipart_uploads')").pluck().all();
     if (!uploadColumns.includes('client')) db.exec("ALTER TABLE multipart_uploads ADD COLUMN client TEXT NOT NULL DEFAULT ''");
     if (!uploadColumns.includes('active_at')) {
       db.exec('ALTER TABLE multipart_uploads ADD COLUMN active_at INTEGER NOT NULL DEFAULT 0');
@@ -69,7 +69,10 @@ export class SqliteDatabase implements Database {
   /** Runs after every transaction queued before it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     const result = this.queue.then(work);
-    this.queue = result.then(() => undefined, () => undefined);
+    this.queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 
@@ -77,10 +80,18 @@ export class SqliteDatabase implements Database {
     return this.inTransaction ? this.exclusive(work) : work();
   }
 
-  all<Row>(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.all<Row>(sql, params)); }
-  get<Row>(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.get<Row>(sql, params)); }
-  run(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.run(sql, params)); }
-  insert(sql: string, params?: readonly SqlValue[]) { return this.outside(() => this.direct.insert(sql, params)); }
+  all<Row>(sql: string, params?: readonly SqlValue[]) {
+    return this.outside(() => this.direct.all<Row>(sql, params));
+  }
+  get<Row>(sql: string, params?: readonly SqlValue[]) {
+    return this.outside(() => this.direct.get<Row>(sql, params));
+  }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.outside(() => this.direct.run(sql, params));
+  }
+  insert(sql: string, params?: readonly SqlValue[]) {
+    return this.outside(() => this.direct.insert(sql, params));
+  }
 
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {

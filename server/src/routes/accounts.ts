@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { clientGroup } from '../client_address';
 import { isUniqueViolation, nowText } from '../db';
 import { LoginThrottle } from '../login_throttle';
-import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, USERNAME_PATTERN, accountKey, hasControlCharacters, newAccessToken, passwordProblem } from '../passwords';
+import {
+  EMAIL_PATTERN,
+  MAX_PASSWORD_LENGTH,
+  USERNAME_PATTERN,
+  accountKey,
+  hasControlCharacters,
+  newAccessToken,
+  passwordProblem,
+} from '../passwords';
 import type { RouteContext } from './context';
 import { accountRefusal } from './envelopes';
 import { present, text, type Fields } from './fields';
@@ -23,9 +31,18 @@ type AccountQuery = Fields<'username' | 'email' | 'pwd'>;
 
 function toUser(user: UserRow, accessToken: string) {
   return {
-    id: String(user.id), username: user.username, email: user.email, password: '', create_time: user.create_time,
-    login_time: user.login_time, vip: user.vip, qq_openid: '', vx_openid: '', access_token: accessToken,
-    wx_xcx_openid: '', type: user.type,
+    id: String(user.id),
+    username: user.username,
+    email: user.email,
+    password: '',
+    create_time: user.create_time,
+    login_time: user.login_time,
+    vip: user.vip,
+    qq_openid: '',
+    vx_openid: '',
+    access_token: accessToken,
+    wx_xcx_openid: '',
+    type: user.type,
   };
 }
 
@@ -67,7 +84,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const pwd = text(req.query, 'pwd', 1000);
     if (account === null) return reply.send(accountRefusal('账号过长'));
     if (account.trim() === '') return reply.send(accountRefusal('请输入账号'));
-    if (pwd === null || pwd === '') return reply.send(accountRefusal(present(req.query, 'pwd') ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : '请输入密码'));
+    if (pwd === null || pwd === '')
+      return reply.send(accountRefusal(present(req.query, 'pwd') ? `密码不能超过${MAX_PASSWORD_LENGTH}位` : '请输入密码'));
     if (pwd.length > MAX_PASSWORD_LENGTH) return reply.send(accountRefusal(`密码不能超过${MAX_PASSWORD_LENGTH}位`));
     if (hasControlCharacters(pwd)) return reply.send(accountRefusal('密码不能含控制字符'));
     const user = await findAccount(account);
@@ -89,27 +107,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
   app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/register.php', accountOptions, async (req, reply) => {
     const fields = accountFields(req.query);
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
-    if (await db.get('SELECT 1 FROM users WHERE username_key = ?', [accountKey(fields.username)])) return reply.send(accountRefusal('该用户名已被注册'));
-    if (await db.get('SELECT 1 FROM users WHERE email_key = ?', [accountKey(fields.email)])) return reply.send(accountRefusal('该邮箱已被注册'));
+    if (await db.get('SELECT 1 FROM users WHERE username_key = ?', [accountKey(fields.username)]))
+      return reply.send(accountRefusal('该用户名已被注册'));
+    if (await db.get('SELECT 1 FROM users WHERE email_key = ?', [accountKey(fields.email)]))
+      return reply.send(accountRefusal('该邮箱已被注册'));
     const hash = await passwords.hash(fields.pwd, clientGroup(req.ip));
     const now = nowText();
     let userId: number;
     try {
-      userId = await db.insert('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [fields.username, accountKey(fields.username), fields.email, accountKey(fields.email), hash, now, now]);
+      userId = await db.insert(
+        'INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [fields.username, accountKey(fields.username), fields.email, accountKey(fields.email), hash, now, now],
+      );
     } catch (error) {
       // Only a registration of the same name or e-mail racing past the checks above is the user's problem.
       if (isUniqueViolation(error)) return reply.send(accountRefusal('该用户名或邮箱已被注册'));
       throw error;
     }
-    const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [userId]) as UserRow;
+    const user = (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [userId])) as UserRow;
     return reply.send({ msg: '注册成功', data: [await issueLogin(user)], status: true });
   });
 
   app.get<{ Querystring: AccountQuery }>('/app/pixora/passport/find_pwd.php', accountOptions, async (req, reply) => {
     const fields = accountFields(req.query);
     if (typeof fields === 'string') return reply.send(accountRefusal(fields));
-    const user = await db.get<UserRow>('SELECT * FROM users WHERE username_key = ? AND email_key = ?', [accountKey(fields.username), accountKey(fields.email)]);
+    const user = await db.get<UserRow>('SELECT * FROM users WHERE username_key = ? AND email_key = ?', [
+      accountKey(fields.username),
+      accountKey(fields.email),
+    ]);
     if (!user) return reply.send(accountRefusal('用户名与邮箱不匹配'));
     await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await passwords.hash(fields.pwd, clientGroup(req.ip)), user.id]);
     return reply.send({ msg: '密码已重置', data: [await issueLogin(user)], status: true });

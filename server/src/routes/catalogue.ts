@@ -29,7 +29,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     const cid = text(query, 'cid', 50);
     const action = text(query, 'action', 20);
     const page = integer(query, 'page', 1, 100000);
-    if (search === null || rank === null || cid === null || action === null || userText === null) return reply.send(listRefusal('参数错误'));
+    if (search === null || rank === null || cid === null || action === null || userText === null)
+      return reply.send(listRefusal('参数错误'));
     if (type === null || type === 0) return reply.send(listRefusal('类型参数错误'));
     if (page === null) return reply.send(listRefusal('页码参数错误'));
     if (action !== '' && action !== 'i_collection') return reply.send(listRefusal('未知的操作'));
@@ -79,10 +80,21 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     if (cached) return reply.type('application/json; charset=utf-8').send(cached);
     const epoch = catalogue.currentEpoch();
     const count = await catalogue.count(countKey, `SELECT COUNT(*) AS n ${from}`, args);
-    const rows = await db.all<{ id: number }>(`SELECT p.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [...args, PAGE_SIZE, (page - 1) * PAGE_SIZE]);
+    const rows = await db.all<{ id: number }>(`SELECT p.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+      ...args,
+      PAGE_SIZE,
+      (page - 1) * PAGE_SIZE,
+    ]);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, rows.map((row) => row.id), totalPage, epoch));
+    return reply.type('application/json; charset=utf-8').send(
+      await catalogue.buildPage(
+        pageKey,
+        rows.map((row) => row.id),
+        totalPage,
+        epoch,
+      ),
+    );
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {

@@ -16,11 +16,19 @@ interface PictureRow {
   update_time: string;
 }
 
-const PICTURE_COLUMNS = 'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
+const PICTURE_COLUMNS =
+  'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
 
-interface ItemEntry { json: string }
+interface ItemEntry {
+  json: string;
+}
 
-interface PageEntry { generation: number; ids: number[]; entries: ItemEntry[]; body: Buffer }
+interface PageEntry {
+  generation: number;
+  ids: number[];
+  entries: ItemEntry[];
+  body: Buffer;
+}
 
 /**
  * Caches of the list: page counts by query, list items as JSON text by picture id, and whole
@@ -112,7 +120,10 @@ export class CatalogueCache {
     const missing = ids.filter((id) => !this.items.has(id));
     if (missing.length === 0) return ids.map((id) => this.items.get(id) as ItemEntry);
     const epoch = this.epoch;
-    const rows = await this.db.all<PictureRow>(`SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${missing.map(() => '?').join(',')})`, missing);
+    const rows = await this.db.all<PictureRow>(
+      `SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${missing.map(() => '?').join(',')})`,
+      missing,
+    );
     const fresh = new Map(rows.map((row) => [row.id, { json: JSON.stringify(this.toItem(row)) }]));
     if (epoch === this.epoch) {
       if (this.items.size > 50000) this.items.clear();
@@ -123,9 +134,18 @@ export class CatalogueCache {
 
   private toItem(row: PictureRow) {
     return {
-      id: String(row.id), name: row.name, desc: row.description, age: String(row.age), path: `${this.settings.publicUrl}/files${row.path}`,
-      collection_count: row.collection_count, view_count: row.view_count, user_id: String(row.user_id),
-      status: String(row.status), type: String(row.type), create_time: row.create_time, update_time: row.update_time,
+      id: String(row.id),
+      name: row.name,
+      desc: row.description,
+      age: String(row.age),
+      path: `${this.settings.publicUrl}/files${row.path}`,
+      collection_count: row.collection_count,
+      view_count: row.view_count,
+      user_id: String(row.user_id),
+      status: String(row.status),
+      type: String(row.type),
+      create_time: row.create_time,
+      update_time: row.update_time,
     };
   }
 }

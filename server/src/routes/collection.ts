@@ -22,7 +22,8 @@ function collectionArgs(query: CollectionQuery): { userId: number | null; pictur
 export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, catalogue } = ctx;
   const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
-  const approvedPicture = async (pictureId: number) => (await db.get('SELECT id FROM pictures WHERE id = ? AND status = 1', [pictureId])) !== undefined;
+  const approvedPicture = async (pictureId: number) =>
+    (await db.get('SELECT id FROM pictures WHERE id = ? AND status = 1', [pictureId])) !== undefined;
 
   app.get<{ Querystring: CollectionQuery }>('/app/lib/v2/collection/query_collection.php', async (req, reply) => {
     const args = collectionArgs(req.query);
@@ -31,22 +32,31 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext
     // Nobody logged in: not collected, and no refusal to show.
     if (args.userId === null) return reply.send({ status: true, msg: '', data: { isCollection: false } });
     if (!(await userExists(args.userId))) return reply.send(statusRefusal('用户不存在'));
-    const found = (await db.get('SELECT 1 FROM collections WHERE user_id = ? AND picture_id = ?', [args.userId, args.pictureId])) !== undefined;
+    const found =
+      (await db.get('SELECT 1 FROM collections WHERE user_id = ? AND picture_id = ?', [args.userId, args.pictureId])) !== undefined;
     return reply.send({ status: true, msg: '', data: { isCollection: found } });
   });
 
   /** Adds the picture when absent, removes it when present; true when it was added. */
-  const toggle = (userId: number, pictureId: number): Promise<boolean> => db.transaction(async (tx) => {
-    const removed = (await tx.run('DELETE FROM collections WHERE user_id = ? AND picture_id = ?', [userId, pictureId])) > 0;
-    if (removed) {
-      await tx.run('UPDATE pictures SET collection_count = CASE WHEN collection_count > 0 THEN collection_count - 1 ELSE 0 END WHERE id = ?', [pictureId]);
-      return false;
-    }
-    // A toggle racing this one on another connection may have added it meanwhile: then it stays, counted once.
-    const added = await tx.run('INSERT INTO collections (user_id, picture_id, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, pictureId, nowText()]);
-    if (added > 0) await tx.run('UPDATE pictures SET collection_count = collection_count + 1 WHERE id = ?', [pictureId]);
-    return true;
-  });
+  const toggle = (userId: number, pictureId: number): Promise<boolean> =>
+    db.transaction(async (tx) => {
+      const removed = (await tx.run('DELETE FROM collections WHERE user_id = ? AND picture_id = ?', [userId, pictureId])) > 0;
+      if (removed) {
+        await tx.run(
+          'UPDATE pictures SET collection_count = CASE WHEN collection_count > 0 THEN collection_count - 1 ELSE 0 END WHERE id = ?',
+          [pictureId],
+        );
+        return false;
+      }
+      // A toggle racing this one on another connection may have added it meanwhile: then it stays, counted once.
+      const added = await tx.run('INSERT INTO collections (user_id, picture_id, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+        userId,
+        pictureId,
+        nowText(),
+      ]);
+      if (added > 0) await tx.run('UPDATE pictures SET collection_count = collection_count + 1 WHERE id = ?', [pictureId]);
+      return true;
+    });
 
   app.get<{ Querystring: CollectionQuery }>('/app/lib/v2/collection/collection_time.php', async (req, reply) => {
     const args = collectionArgs(req.query);

@@ -8,8 +8,13 @@ type ConfigurationForm = Fields<'package_name' | 'market_type'>;
 
 /** Each field's length limit and the name a refusal gives it. */
 const FEEDBACK_FIELDS = {
-  package_name: [200, '包名'], content: [1000, '反馈内容'], contact: [100, '联系方式'], app_name: [100, '应用名称'],
-  model: [100, '设备型号'], app_version: [50, '应用版本'], android_version: [50, '系统版本'],
+  package_name: [200, '包名'],
+  content: [1000, '反馈内容'],
+  contact: [100, '联系方式'],
+  app_name: [100, '应用名称'],
+  model: [100, '设备型号'],
+  app_version: [50, '应用版本'],
+  android_version: [50, '系统版本'],
 } as const;
 type FeedbackField = keyof typeof FEEDBACK_FIELDS;
 type FeedbackForm = Fields<FeedbackField>;
@@ -37,8 +42,19 @@ export function registerConfigurationAndFeedbackRoutes(app: FastifyInstance, ctx
       values[field] = value;
     }
     if (!values.content) return reply.send(codeRefusal('反馈内容不能为空'));
-    await db.run('INSERT INTO feedback (package_name, content, contact, app_name, model, app_version, android_version, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [values.package_name, values.content, values.contact, values.app_name, values.model, values.app_version, values.android_version, nowText()].map((v) => v ?? ''));
+    await db.run(
+      'INSERT INTO feedback (package_name, content, contact, app_name, model, app_version, android_version, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        values.package_name,
+        values.content,
+        values.contact,
+        values.app_name,
+        values.model,
+        values.app_version,
+        values.android_version,
+        nowText(),
+      ].map((v) => v ?? ''),
+    );
     return reply.send({ code: 1, msg: '提交成功' });
   });
 }

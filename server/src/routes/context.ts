@@ -20,6 +20,13 @@ export interface RouteContext {
   passwords: PasswordHasher;
 }
 
-export function createRouteContext(db: Database, settings: Settings, store: ObjectStore, guards: LimitGuards, counters: CounterStore, passwords: PasswordHasher): RouteContext {
+export function createRouteContext(
+  db: Database,
+  settings: Settings,
+  store: ObjectStore,
+  guards: LimitGuards,
+  counters: CounterStore,
+  passwords: PasswordHasher,
+): RouteContext {
   return { db, settings, store, guards, counters, passwords, catalogue: new CatalogueCache(db, settings) };
 }

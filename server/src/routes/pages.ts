@@ -11,7 +11,9 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${STYLE}</style></head><body><h1>${title}</h1>${body}</body></html>`;
 }
 
-export const PRIVACY_HTML = page('Pixora 隐私政策', `
+export const PRIVACY_HTML = page(
+  'Pixora 隐私政策',
+  `
 <p>更新日期：2024年1月1日</p>
 <p>Pixora（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们在您使用 Pixora 时收集哪些信息、如何使用以及您享有的权利。</p>
 <h2>一、我们收集的信息</h2>
@@ -25,9 +27,12 @@ export const PRIVACY_HTML = page('Pixora 隐私政策', `
 <h2>四、您的权利</h2>
 <p>您可以通过应用内“意见反馈”联系我们，查询、更正或删除您的个人信息，或注销账号。</p>
 <h2>五、联系我们</h2>
-<p>如对本政策有任何疑问，请通过应用内“意见反馈”与我们联系。</p>`);
+<p>如对本政策有任何疑问，请通过应用内“意见反馈”与我们联系。</p>`,
+);
 
-export const HELP_HTML = page('Pixora 使用帮助', `
+export const HELP_HTML = page(
+  'Pixora 使用帮助',
+  `
 <h2>浏览与搜索</h2>
 <p>在“表情包”和“头像”页面可以上下滑动浏览，输入关键词后点击“搜索”即可查找；在详情页点击分类标签可以按分类筛选。</p>
 <h2>收藏</h2>
@@ -35,12 +40,16 @@ export const HELP_HTML = page('Pixora 使用帮助', `
 <h2>上传</h2>
 <p>点击列表右下角的按钮，选择图片、填写名称和分类后上传。图片支持 PNG、JPEG、GIF 和 WebP 格式，大小不超过 20 MB，审核通过后即可在主页看到。</p>
 <h2>举报与反馈</h2>
-<p>发现不当内容，请在详情页右上角举报；使用中遇到问题，欢迎在“关于”页面提交意见反馈。</p>`);
+<p>发现不当内容，请在详情页右上角举报；使用中遇到问题，欢迎在“关于”页面提交意见反馈。</p>`,
+);
 
 // The app frames these pages: served from here, or from the Capacitor shell's own origins.
 const FRAMED_BY = "'self' https://localhost http://localhost capacitor://localhost";
 
-export interface PageTexts { privacy: string; help: string }
+export interface PageTexts {
+  privacy: string;
+  help: string;
+}
 
 /**
  * The pages as the operator wrote them in `folder` (read at each start); files not there yet

@@ -39,19 +39,34 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
 
   const registrationDone = () => (settings.autoApprove ? '上传成功' : '上传成功，等待审核');
 
-  const insertPicture = (picture: { name: string; desc: string; age: number; path: string; userId: number; type: number; categories: string[] }) => db.transaction(async (tx) => {
-    const now = nowText();
-    const pictureId = await tx.insert('INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [picture.name, picture.desc, picture.age, picture.path, picture.userId, picture.type, settings.autoApprove ? 1 : 0, now, now]);
-    for (const [position, name] of picture.categories.entries()) {
-      await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)', [pictureId, name, position]);
-    }
-  });
+  const insertPicture = (picture: {
+    name: string;
+    desc: string;
+    age: number;
+    path: string;
+    userId: number;
+    type: number;
+    categories: string[];
+  }) =>
+    db.transaction(async (tx) => {
+      const now = nowText();
+      const pictureId = await tx.insert(
+        'INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [picture.name, picture.desc, picture.age, picture.path, picture.userId, picture.type, settings.autoApprove ? 1 : 0, now, now],
+      );
+      for (const [position, name] of picture.categories.entries()) {
+        await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)', [pictureId, name, position]);
+      }
+    });
 
-  const registrationOptions = { config: { envelope: codeRefusal }, preHandler: guards.writes<{ Body: RegistrationForm }>((req) => userKey(req.body?.user_id)) };
+  const registrationOptions = {
+    config: { envelope: codeRefusal },
+    preHandler: guards.writes<{ Body: RegistrationForm }>((req) => userKey(req.body?.user_id)),
+  };
   app.post<{ Body: RegistrationForm }>('/app/pixora/good/upload.php', registrationOptions, async (req, reply) => {
     const form = req.body;
-    if (present(form, 'name') && text(form, 'name', MAX_NAME_LENGTH) === null) return reply.send(codeRefusal(`名称不能超过${MAX_NAME_LENGTH}个字`));
+    if (present(form, 'name') && text(form, 'name', MAX_NAME_LENGTH) === null)
+      return reply.send(codeRefusal(`名称不能超过${MAX_NAME_LENGTH}个字`));
     const name = text(form, 'name', MAX_NAME_LENGTH)?.trim();
     const cid = text(form, 'cid', 600);
     const age = integer(form, 'age', 0, 100);
@@ -61,7 +76,14 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     const type = integer(form, 'type', 1, 2);
     if (!name) return reply.send(codeRefusal('请输入名称'));
     if (cid === null) return reply.send(codeRefusal(present(form, 'cid') ? '分类过多或过长' : '请选择分类'));
-    const categories = [...new Set(cid.split('#').map((c) => c.trim()).filter((c) => c !== ''))];
+    const categories = [
+      ...new Set(
+        cid
+          .split('#')
+          .map((c) => c.trim())
+          .filter((c) => c !== ''),
+      ),
+    ];
     if (categories.length === 0) return reply.send(codeRefusal('请选择分类'));
     if (categories.length > 20 || categories.some((c) => c.length > 50)) return reply.send(codeRefusal('分类过多或过长'));
     if (age === null || !AGES.has(age)) return reply.send(codeRefusal('年龄分级错误'));
@@ -75,7 +97,9 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     // The same user sending the same key again (a retry of a reply that never reached them) registered it already.
     const alreadyRegistered = async () => {
       const registered = await db.get<{ user_id: number }>('SELECT user_id FROM pictures WHERE path = ?', [path]);
-      return registered && reply.send(Number(registered.user_id) === userId ? { code: 1, msg: registrationDone() } : codeRefusal('该图片已登记'));
+      return (
+        registered && reply.send(Number(registered.user_id) === userId ? { code: 1, msg: registrationDone() } : codeRefusal('该图片已登记'))
+      );
     };
     const answered = await alreadyRegistered();
     if (answered) return answered;
@@ -90,7 +114,10 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     return reply.send({ code: 1, msg: registrationDone() });
   });
 
-  const reportOptions = { config: { envelope: statusRefusal }, preHandler: guards.writes<{ Body: ReportForm }>((req) => userKey(req.body?.uid)) };
+  const reportOptions = {
+    config: { envelope: statusRefusal },
+    preHandler: guards.writes<{ Body: ReportForm }>((req) => userKey(req.body?.uid)),
+  };
   app.post<{ Body: ReportForm }>('/app/lib/v2/report/index.php', reportOptions, async (req, reply) => {
     const form = req.body;
     if (text(form, 'origin_name', 50) !== ORIGIN_NAME) return reply.send(statusRefusal('未知的应用'));
@@ -104,8 +131,10 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
     if (content === null) return reply.send(statusRefusal(present(form, 'content') ? '举报内容过长' : '缺少举报内容'));
     if (channel === null) return reply.send(statusRefusal(present(form, 'channel') ? '渠道参数过长' : '缺少渠道参数'));
     if (!(await db.get('SELECT 1 FROM pictures WHERE id = ?', [pictureId]))) return reply.send(statusRefusal('图片不存在'));
-    await db.run('INSERT INTO reports (picture_id, user_id, origin_name, reason, content, channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [pictureId, userText, ORIGIN_NAME, reason, content, channel, nowText()]);
+    await db.run(
+      'INSERT INTO reports (picture_id, user_id, origin_name, reason, content, channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [pictureId, userText, ORIGIN_NAME, reason, content, channel, nowText()],
+    );
     return reply.send({ status: true, msg: '举报成功，我们会尽快处理' });
   });
 }

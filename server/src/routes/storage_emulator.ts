@@ -13,9 +13,16 @@ const MAX_PARTS = 10000;
 // The vendor answers an unknown upload id with 612, which HTTP frameworks refuse to send;
 // 400 makes the SDK drop its saved progress just the same.
 
-interface ObjectParams { bucket: string; encodedKey: string }
-interface UploadParams extends ObjectParams { uploadId: string }
-interface PartParams extends UploadParams { partNumber: string }
+interface ObjectParams {
+  bucket: string;
+  encodedKey: string;
+}
+interface UploadParams extends ObjectParams {
+  uploadId: string;
+}
+interface PartParams extends UploadParams {
+  partNumber: string;
+}
 /** The complete request's JSON body: any value, checked here. */
 type CompleteBody = { parts?: unknown } | null;
 
@@ -121,7 +128,10 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
   });
 
   /** Token from "Authorization: UpToken <token>", checked for the bucket and key of the path. */
-  const authorize = (req: FastifyRequest<{ Params: ObjectParams }>, reply: FastifyReply): { key: string; policy: PutPolicy; token: string } | null => {
+  const authorize = (
+    req: FastifyRequest<{ Params: ObjectParams }>,
+    reply: FastifyReply,
+  ): { key: string; policy: PutPolicy; token: string } | null => {
     reqId(reply);
     const { bucket, encodedKey } = req.params;
     const auth = req.headers.authorization;
@@ -165,7 +175,14 @@ export function registerStorageEmulatorRoutes(app: FastifyInstance, store: Objec
     if (length === undefined || !/^\d{1,12}$/.test(length)) return fail(reply, 411, 'Content-Length required');
     return withUploadSlot(req, reply, async () => {
       const given = req.headers['content-md5'];
-      const received = await store.receivePart(uploadId, n, req.raw, Number(length), limitOf(granted.policy), typeof given === 'string' ? given.toLowerCase() : null);
+      const received = await store.receivePart(
+        uploadId,
+        n,
+        req.raw,
+        Number(length),
+        limitOf(granted.policy),
+        typeof given === 'string' ? given.toLowerCase() : null,
+      );
       if (!received.ok) return fail(reply, received.status, received.error);
       return reply.send(received.value);
     });

@@ -6,7 +6,10 @@ import { parseUploadKey } from '../upload_rules';
 import { parseVariantQuery, renderVariant, VariantCache, VariantError, variantName, type VariantSpec } from '../picture_variants';
 import type { RouteContext } from './context';
 
-interface PictureParams { folder: string; name: string }
+interface PictureParams {
+  folder: string;
+  name: string;
+}
 
 /** Bytes of recently made variants kept in memory. */
 const VARIANT_CACHE_BYTES = 64 * 1024 * 1024;
@@ -29,7 +32,8 @@ export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteCont
       throw error;
     }
     const key = `/${req.params.folder}/${req.params.name}`;
-    const picture = parseUploadKey(key) && (await db.get('SELECT 1 FROM pictures WHERE path = ? AND status = 1', [key])) ? await store.get(key) : null;
+    const picture =
+      parseUploadKey(key) && (await db.get('SELECT 1 FROM pictures WHERE path = ? AND status = 1', [key])) ? await store.get(key) : null;
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const etag = spec ? `"${picture.hash}-${variantName(spec)}"` : `"${picture.hash}"`;
     const path = join(store.dir, picture.file);
@@ -37,7 +41,9 @@ export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteCont
     if (spec && req.headers['if-none-match'] !== etag) {
       const wanted = spec;
       try {
-        body = await variants.get(`${picture.hash}/${variantName(wanted)}`, async () => renderVariant(await readFile(path), picture.mime, wanted));
+        body = await variants.get(`${picture.hash}/${variantName(wanted)}`, async () =>
+          renderVariant(await readFile(path), picture.mime, wanted),
+        );
       } catch (error) {
         req.log.warn({ err: error, key }, 'picture variant failed');
         return reply.code(415).send({ error: 'picture cannot be processed' });

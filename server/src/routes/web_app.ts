@@ -73,7 +73,9 @@ function packedAssets(assetsDir: string) {
     if (!started.has(file)) {
       started.add(file);
       void readFile(join(assetsDir, file))
-        .then((raw) => packBrotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+        .then((raw) =>
+          packBrotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+        )
         .then((bytes) => packed.set(file, bytes))
         .catch(() => undefined);
     }
@@ -89,7 +91,12 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
     await app.register(async (scope) => {
       await scope.register(compress, { encodings: ['br', 'gzip'] });
       await scope.register(fastifyStatic, {
-        root: appDir, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: false, setHeaders: cacheHeaders(settings),
+        root: appDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: cacheHeaders(settings),
       });
       scope.get<{ Params: { file: string } }>('/assets/:file', async (req, reply) => {
         const { file } = req.params;
@@ -106,7 +113,12 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
     });
     return;
   }
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
-    .send('<!doctype html><meta charset="utf-8"><title>Pixora</title><p>Pixora server is running. Build the app (npm run build) to serve it here.</p>'));
+  app.get('/', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Pixora</title><p>Pixora server is running. Build the app (npm run build) to serve it here.</p>',
+      ),
+  );
 }

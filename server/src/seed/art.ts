@@ -26,10 +26,12 @@ export function drawAvatar(kind: AvatarKind, rand: () => number): Canvas {
   const S = 512;
   const c = new Canvas(S, S);
   const hue = rand() * 360;
-  const bgA = hsl(hue, 0.75, 0.86), bgB = hsl((hue + 40 + rand() * 60) % 360, 0.7, 0.74);
+  const bgA = hsl(hue, 0.75, 0.86),
+    bgB = hsl((hue + 40 + rand() * 60) % 360, 0.7, 0.74);
   c.gradient(bgA, bgB, rand() * Math.PI * 2);
   for (let i = 0; i < 7; i++) c.circle(rand() * S, rand() * S, 20 + rand() * 70, WHITE, 0.12 + rand() * 0.12);
-  const cx = S / 2, cy = S / 2 + 30;
+  const cx = S / 2,
+    cy = S / 2 + 30;
 
   if (kind === 'scenery') {
     c.gradient(hsl(hue, 0.7, 0.82), hsl((hue + 30) % 360, 0.8, 0.94), Math.PI / 2);
@@ -38,9 +40,32 @@ export function drawAvatar(kind: AvatarKind, rand: () => number): Canvas {
     c.circle(S * 0.36, S * 0.2, 32, WHITE, 0.8);
     c.circle(S * 0.42, S * 0.21, 22, WHITE, 0.8);
     const m = hsl((hue + 180) % 360, 0.35, 0.5);
-    c.polygon([[-40, S * 0.8], [S * 0.3, S * 0.42], [S * 0.65, S * 0.8]], m);
-    c.polygon([[S * 0.3, S * 0.8], [S * 0.7, S * 0.36], [S * 1.1, S * 0.8]], mix(m, INK, 0.2));
-    c.polygon([[S * 0.7, S * 0.36], [S * 0.63, S * 0.44], [S * 0.7, S * 0.47], [S * 0.77, S * 0.44]], WHITE, 0.9);
+    c.polygon(
+      [
+        [-40, S * 0.8],
+        [S * 0.3, S * 0.42],
+        [S * 0.65, S * 0.8],
+      ],
+      m,
+    );
+    c.polygon(
+      [
+        [S * 0.3, S * 0.8],
+        [S * 0.7, S * 0.36],
+        [S * 1.1, S * 0.8],
+      ],
+      mix(m, INK, 0.2),
+    );
+    c.polygon(
+      [
+        [S * 0.7, S * 0.36],
+        [S * 0.63, S * 0.44],
+        [S * 0.7, S * 0.47],
+        [S * 0.77, S * 0.44],
+      ],
+      WHITE,
+      0.9,
+    );
     c.roundRect(-10, S * 0.74, S + 20, S * 0.3, 8, hsl((hue + 120) % 360, 0.45, 0.55));
     return c;
   }
@@ -50,7 +75,8 @@ export function drawAvatar(kind: AvatarKind, rand: () => number): Canvas {
     if (kind === 'star') {
       const pts: [number, number][] = [];
       for (let i = 0; i < 10; i++) {
-        const a = -Math.PI / 2 + (i * Math.PI) / 5, r = i % 2 ? 48 : 110;
+        const a = -Math.PI / 2 + (i * Math.PI) / 5,
+          r = i % 2 ? 48 : 110;
         pts.push([cx + r * Math.cos(a), S / 2 + r * Math.sin(a)]);
       }
       // A star is concave: draw it as five triangles around a centre pentagon.
@@ -89,15 +115,44 @@ export function drawAvatar(kind: AvatarKind, rand: () => number): Canvas {
   }
 
   // Animal heads.
-  const fur = kind === 'panda' ? WHITE : kind === 'chick' ? hsl(48, 0.95, 0.62) : hsl(rand() * 50 + 10, 0.5 + rand() * 0.3, 0.62 + rand() * 0.15);
+  const fur =
+    kind === 'panda' ? WHITE : kind === 'chick' ? hsl(48, 0.95, 0.62) : hsl(rand() * 50 + 10, 0.5 + rand() * 0.3, 0.62 + rand() * 0.15);
   const inner = mix(fur, BLUSH, 0.45);
   const dark = kind === 'panda' ? ([45, 45, 50] as RGB) : mix(fur, INK, 0.35);
   c.ellipse(cx, S - 10, 170, 120, mix(fur, WHITE, 0.15));
   if (kind === 'cat') {
-    c.polygon([[cx - 150, cy - 60], [cx - 140, cy - 230], [cx - 40, cy - 140]], fur);
-    c.polygon([[cx + 150, cy - 60], [cx + 140, cy - 230], [cx + 40, cy - 140]], fur);
-    c.polygon([[cx - 130, cy - 90], [cx - 128, cy - 190], [cx - 70, cy - 135]], inner);
-    c.polygon([[cx + 130, cy - 90], [cx + 128, cy - 190], [cx + 70, cy - 135]], inner);
+    c.polygon(
+      [
+        [cx - 150, cy - 60],
+        [cx - 140, cy - 230],
+        [cx - 40, cy - 140],
+      ],
+      fur,
+    );
+    c.polygon(
+      [
+        [cx + 150, cy - 60],
+        [cx + 140, cy - 230],
+        [cx + 40, cy - 140],
+      ],
+      fur,
+    );
+    c.polygon(
+      [
+        [cx - 130, cy - 90],
+        [cx - 128, cy - 190],
+        [cx - 70, cy - 135],
+      ],
+      inner,
+    );
+    c.polygon(
+      [
+        [cx + 130, cy - 90],
+        [cx + 128, cy - 190],
+        [cx + 70, cy - 135],
+      ],
+      inner,
+    );
   } else if (kind === 'bear' || kind === 'panda') {
     for (const s of [-1, 1]) {
       c.circle(cx + s * 120, cy - 130, 52, dark);
@@ -125,19 +180,28 @@ export function drawAvatar(kind: AvatarKind, rand: () => number): Canvas {
   }
   blush(c, cx, cy + 40, 100, 18);
   if (kind === 'chick') {
-    c.polygon([[cx - 26, cy + 30], [cx + 26, cy + 30], [cx, cy + 62]], hsl(25, 0.95, 0.58));
+    c.polygon(
+      [
+        [cx - 26, cy + 30],
+        [cx + 26, cy + 30],
+        [cx, cy + 62],
+      ],
+      hsl(25, 0.95, 0.58),
+    );
   } else {
     c.ellipse(cx, cy + 35, 14, 10, kind === 'cat' || kind === 'rabbit' ? hsl(350, 0.7, 0.65) : INK);
     c.arc(cx - 16, cy + 44, 16, Math.PI * 0.05, Math.PI * 0.85, 6, INK);
     c.arc(cx + 16, cy + 44, 16, Math.PI * 0.15, Math.PI * 0.95, 6, INK);
   }
   if (kind === 'cat') {
-    for (const s of [-1, 1]) for (const k of [-1, 0, 1]) c.line(cx + s * 95, cy + 40 + k * 16, cx + s * 175, cy + 30 + k * 28, 4, mix(fur, INK, 0.5));
+    for (const s of [-1, 1])
+      for (const k of [-1, 0, 1]) c.line(cx + s * 95, cy + 40 + k * 16, cx + s * 175, cy + 30 + k * 28, 4, mix(fur, INK, 0.5));
   }
   return c;
 }
 
-export type EmoticonKind = 'laugh' | 'cry' | 'angry' | 'shocked' | 'love' | 'cool' | 'sleepy' | 'money' | 'sweat' | 'wink' | 'nerd' | 'meh' | 'dizzy' | 'duck';
+export type EmoticonKind =
+  'laugh' | 'cry' | 'angry' | 'shocked' | 'love' | 'cool' | 'sleepy' | 'money' | 'sweat' | 'wink' | 'nerd' | 'meh' | 'dizzy' | 'duck';
 
 /** One frame (t from 0 to 1) of a 240 px animated face. */
 export function drawEmoticonFrame(kind: EmoticonKind, hue: number, t: number): Canvas {
@@ -146,9 +210,14 @@ export function drawEmoticonFrame(kind: EmoticonKind, hue: number, t: number): C
   const wave = Math.sin(t * Math.PI * 2);
   const bounce = kind === 'angry' ? 0 : Math.abs(wave) * -10;
   const shake = kind === 'angry' || kind === 'dizzy' ? wave * 6 : 0;
-  const cx = S / 2 + shake, cy = S / 2 + 8 + bounce;
-  const face: RGB = kind === 'angry' ? mix(hsl(48, 1, 0.6), hsl(5, 0.9, 0.58), 0.5 + 0.5 * Math.abs(wave))
-    : kind === 'duck' ? hsl(50, 1, 0.62) : hsl(hue, 0.85, 0.64);
+  const cx = S / 2 + shake,
+    cy = S / 2 + 8 + bounce;
+  const face: RGB =
+    kind === 'angry'
+      ? mix(hsl(48, 1, 0.6), hsl(5, 0.9, 0.58), 0.5 + 0.5 * Math.abs(wave))
+      : kind === 'duck'
+        ? hsl(50, 1, 0.62)
+        : hsl(hue, 0.85, 0.64);
   c.ellipse(S / 2, S - 14, 70 - bounce, 10, INK, 0.12);
   if (kind === 'duck') {
     c.circle(cx, cy, 88, face);
@@ -207,7 +276,9 @@ export function drawEmoticonFrame(kind: EmoticonKind, hue: number, t: number): C
       for (const s of [-1, 1]) c.line(cx + s * 20, ey + 4, cx + s * 44, ey + 4, 6, INK);
       c.ellipse(cx, cy + 44, 12, 8 + 4 * Math.abs(wave), INK);
       for (let i = 0; i < 2; i++) {
-        const zx = cx + 60 + i * 26, zy = cy - 70 - i * 26 - 8 * t, z = 10 + i * 4;
+        const zx = cx + 60 + i * 26,
+          zy = cy - 70 - i * 26 - 8 * t,
+          z = 10 + i * 4;
         c.line(zx - z, zy - z, zx + z, zy - z, 4, INK);
         c.line(zx + z, zy - z, zx - z, zy + z, 4, INK);
         c.line(zx - z, zy + z, zx + z, zy + z, 4, INK);

@@ -104,14 +104,21 @@ export function quantize(frames: Uint8Array[]): { palette: Uint8Array; indexed: 
   const nearest = new Int16Array(32768).fill(-1);
   const lookup = (k: number) => {
     if (nearest[k] >= 0) return nearest[k];
-    const r = k >> 10, g = (k >> 5) & 31, b = k & 31;
+    const r = k >> 10,
+      g = (k >> 5) & 31,
+      b = k & 31;
     let bestD = Infinity;
     let best = 0;
     for (let i = 0; i < top.length; i++) {
       const t = top[i];
-      const dr = r - (t >> 10), dg = g - ((t >> 5) & 31), db = b - (t & 31);
+      const dr = r - (t >> 10),
+        dg = g - ((t >> 5) & 31),
+        db = b - (t & 31);
       const d = dr * dr * 3 + dg * dg * 4 + db * db * 2;
-      if (d < bestD) { bestD = d; best = i; }
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
     }
     nearest[k] = best;
     return best;

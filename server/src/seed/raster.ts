@@ -25,7 +25,8 @@ export class Canvas {
   }
 
   gradient(a: RGB, b: RGB, angle: number): void {
-    const dx = Math.cos(angle), dy = Math.sin(angle);
+    const dx = Math.cos(angle),
+      dy = Math.sin(angle);
     const half = (Math.abs(dx) * this.w + Math.abs(dy) * this.h) / 2;
     for (let y = 0; y < this.h; y++) {
       for (let x = 0; x < this.w; x++) {
@@ -40,8 +41,10 @@ export class Canvas {
 
   /** Paints `color` where sdf < 0, with a one-pixel soft edge, inside the box. */
   shape(x0: number, y0: number, x1: number, y1: number, sdf: (x: number, y: number) => number, color: RGB, alpha = 1): void {
-    const xa = Math.max(0, Math.floor(x0) - 1), xb = Math.min(this.w - 1, Math.ceil(x1) + 1);
-    const ya = Math.max(0, Math.floor(y0) - 1), yb = Math.min(this.h - 1, Math.ceil(y1) + 1);
+    const xa = Math.max(0, Math.floor(x0) - 1),
+      xb = Math.min(this.w - 1, Math.ceil(x1) + 1);
+    const ya = Math.max(0, Math.floor(y0) - 1),
+      yb = Math.min(this.h - 1, Math.ceil(y1) + 1);
     const px = this.px;
     const blend = (o: number, cover: number) => {
       px[o] += (color[0] - px[o]) * cover;
@@ -73,37 +76,70 @@ export class Canvas {
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, color: RGB, alpha = 1, rot = 0): void {
-    const c = Math.cos(rot), s = Math.sin(rot), m = Math.max(rx, ry);
-    this.shape(cx - m, cy - m, cx + m, cy + m, (x, y) => {
-      const u = (x - cx) * c + (y - cy) * s, v = -(x - cx) * s + (y - cy) * c;
-      return (len(u / rx, v / ry) - 1) * Math.min(rx, ry);
-    }, color, alpha);
+    const c = Math.cos(rot),
+      s = Math.sin(rot),
+      m = Math.max(rx, ry);
+    this.shape(
+      cx - m,
+      cy - m,
+      cx + m,
+      cy + m,
+      (x, y) => {
+        const u = (x - cx) * c + (y - cy) * s,
+          v = -(x - cx) * s + (y - cy) * c;
+        return (len(u / rx, v / ry) - 1) * Math.min(rx, ry);
+      },
+      color,
+      alpha,
+    );
   }
 
   /** A thick line with round caps. */
   line(ax: number, ay: number, bx: number, by: number, width: number, color: RGB, alpha = 1): void {
-    const r = width / 2, dx = bx - ax, dy = by - ay, len2 = dx * dx + dy * dy || 1;
-    this.shape(Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r, (x, y) => {
-      const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
-      return len(x - ax - dx * t, y - ay - dy * t) - r;
-    }, color, alpha);
+    const r = width / 2,
+      dx = bx - ax,
+      dy = by - ay,
+      len2 = dx * dx + dy * dy || 1;
+    this.shape(
+      Math.min(ax, bx) - r,
+      Math.min(ay, by) - r,
+      Math.max(ax, bx) + r,
+      Math.max(ay, by) + r,
+      (x, y) => {
+        const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
+        return len(x - ax - dx * t, y - ay - dy * t) - r;
+      },
+      color,
+      alpha,
+    );
   }
 
   /** Arc from angle a0 to a1 (radians, clockwise on screen), round caps. */
   arc(cx: number, cy: number, r: number, a0: number, a1: number, width: number, color: RGB, alpha = 1): void {
-    const hw = width / 2, mid = (a0 + a1) / 2, half = Math.abs(a1 - a0) / 2;
+    const hw = width / 2,
+      mid = (a0 + a1) / 2,
+      half = Math.abs(a1 - a0) / 2;
     const ex = [cx + r * Math.cos(a0), cy + r * Math.sin(a0), cx + r * Math.cos(a1), cy + r * Math.sin(a1)];
-    this.shape(cx - r - hw, cy - r - hw, cx + r + hw, cy + r + hw, (x, y) => {
-      let a = Math.atan2(y - cy, x - cx) - mid;
-      a = Math.atan2(Math.sin(a), Math.cos(a));
-      if (Math.abs(a) <= half) return Math.abs(len(x - cx, y - cy) - r) - hw;
-      return Math.min(len(x - ex[0], y - ex[1]), len(x - ex[2], y - ex[3])) - hw;
-    }, color, alpha);
+    this.shape(
+      cx - r - hw,
+      cy - r - hw,
+      cx + r + hw,
+      cy + r + hw,
+      (x, y) => {
+        let a = Math.atan2(y - cy, x - cx) - mid;
+        a = Math.atan2(Math.sin(a), Math.cos(a));
+        if (Math.abs(a) <= half) return Math.abs(len(x - cx, y - cy) - r) - hw;
+        return Math.min(len(x - ex[0], y - ex[1]), len(x - ex[2], y - ex[3])) - hw;
+      },
+      color,
+      alpha,
+    );
   }
 
   /** Convex polygon, points in either order. */
   polygon(points: [number, number][], color: RGB, alpha = 1): void {
-    const xs = points.map((p) => p[0]), ys = points.map((p) => p[1]);
+    const xs = points.map((p) => p[0]),
+      ys = points.map((p) => p[1]);
     let area = 0;
     points.forEach((p, i) => {
       const q = points[(i + 1) % points.length];
@@ -116,26 +152,54 @@ export class Canvas {
       const l = len(q[0] - p[0], q[1] - p[1]) || 1;
       return [p[0], p[1], (sign * (q[1] - p[1])) / l, (-sign * (q[0] - p[0])) / l] as const;
     });
-    this.shape(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), (x, y) => {
-      let d = -Infinity;
-      for (const [px, py, nx, ny] of edges) d = Math.max(d, (x - px) * nx + (y - py) * ny);
-      return d;
-    }, color, alpha);
+    this.shape(
+      Math.min(...xs),
+      Math.min(...ys),
+      Math.max(...xs),
+      Math.max(...ys),
+      (x, y) => {
+        let d = -Infinity;
+        for (const [px, py, nx, ny] of edges) d = Math.max(d, (x - px) * nx + (y - py) * ny);
+        return d;
+      },
+      color,
+      alpha,
+    );
   }
 
   heart(cx: number, cy: number, size: number, color: RGB, alpha = 1): void {
     const r = size * 0.3;
     this.circle(cx - r * 0.95, cy - r * 0.4, r, color, alpha);
     this.circle(cx + r * 0.95, cy - r * 0.4, r, color, alpha);
-    this.polygon([[cx - r * 1.85, cy - r * 0.05], [cx + r * 1.85, cy - r * 0.05], [cx, cy + size * 0.62]], color, alpha);
+    this.polygon(
+      [
+        [cx - r * 1.85, cy - r * 0.05],
+        [cx + r * 1.85, cy - r * 0.05],
+        [cx, cy + size * 0.62],
+      ],
+      color,
+      alpha,
+    );
   }
 
   roundRect(x: number, y: number, w: number, h: number, r: number, color: RGB, alpha = 1): void {
-    const cx = x + w / 2, cy = y + h / 2, hx = w / 2 - r, hy = h / 2 - r;
-    this.shape(x, y, x + w, y + h, (px, py) => {
-      const qx = Math.abs(px - cx) - hx, qy = Math.abs(py - cy) - hy;
-      return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-    }, color, alpha);
+    const cx = x + w / 2,
+      cy = y + h / 2,
+      hx = w / 2 - r,
+      hy = h / 2 - r;
+    this.shape(
+      x,
+      y,
+      x + w,
+      y + h,
+      (px, py) => {
+        const qx = Math.abs(px - cx) - hx,
+          qy = Math.abs(py - cy) - hy;
+        return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      },
+      color,
+      alpha,
+    );
   }
 
   toRGB(): Uint8Array {

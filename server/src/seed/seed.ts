@@ -10,33 +10,134 @@ import { rng } from './raster';
 
 export const PACKAGE_NAME = 'com.velora.pixora';
 
-export const AVATAR_CATEGORIES = ['个性女头', '个性男头', '动漫', '欧美', '情侣', '萌娃', '萌宠', '有趣', '治愈', '文字', '风景', '简约', '明星', '可爱'];
-export const EMOTICON_CATEGORIES = ['搞笑', '工作', '干架', '大佬', '学习', '安排', '夸奖', '害怕', '鸭子', '金钱', '身材', '装逼', '自恋', '背锅', '聊骚', '老司机', '群聊', '红包', '程序员', '猝死', '斗图', '敷衍', '故事', '操作', '撤回', '搬砖', '咸鱼', '回答', '伤心', '丑'];
+export const AVATAR_CATEGORIES = [
+  '个性女头',
+  '个性男头',
+  '动漫',
+  '欧美',
+  '情侣',
+  '萌娃',
+  '萌宠',
+  '有趣',
+  '治愈',
+  '文字',
+  '风景',
+  '简约',
+  '明星',
+  '可爱',
+];
+export const EMOTICON_CATEGORIES = [
+  '搞笑',
+  '工作',
+  '干架',
+  '大佬',
+  '学习',
+  '安排',
+  '夸奖',
+  '害怕',
+  '鸭子',
+  '金钱',
+  '身材',
+  '装逼',
+  '自恋',
+  '背锅',
+  '聊骚',
+  '老司机',
+  '群聊',
+  '红包',
+  '程序员',
+  '猝死',
+  '斗图',
+  '敷衍',
+  '故事',
+  '操作',
+  '撤回',
+  '搬砖',
+  '咸鱼',
+  '回答',
+  '伤心',
+  '丑',
+];
 
 // Subjects that suit each category; a picture's first category picks one of them.
 const AVATAR_SUBJECTS: Record<string, AvatarKind[]> = {
-  个性女头: ['girl'], 个性男头: ['boy'], 动漫: ['panda', 'girl'], 欧美: ['boy', 'girl'], 情侣: ['couple'],
-  萌娃: ['bear', 'chick'], 萌宠: ['cat', 'rabbit'], 有趣: ['chick', 'panda'], 治愈: ['rabbit', 'scenery'],
-  文字: ['geometric'], 风景: ['scenery'], 简约: ['geometric', 'scenery'], 明星: ['star', 'girl'], 可爱: ['cat', 'bear'],
+  个性女头: ['girl'],
+  个性男头: ['boy'],
+  动漫: ['panda', 'girl'],
+  欧美: ['boy', 'girl'],
+  情侣: ['couple'],
+  萌娃: ['bear', 'chick'],
+  萌宠: ['cat', 'rabbit'],
+  有趣: ['chick', 'panda'],
+  治愈: ['rabbit', 'scenery'],
+  文字: ['geometric'],
+  风景: ['scenery'],
+  简约: ['geometric', 'scenery'],
+  明星: ['star', 'girl'],
+  可爱: ['cat', 'bear'],
 };
 const AVATAR_NOUNS: Record<AvatarKind, string[]> = {
-  cat: ['小猫', '猫咪', '橘猫'], bear: ['小熊', '熊宝'], rabbit: ['兔兔', '小白兔'], chick: ['小鸡', '鸡仔'],
-  panda: ['熊猫', '滚滚'], girl: ['女孩', '少女'], boy: ['男孩', '少年'], couple: ['情侣', '一对'],
-  scenery: ['山川', '远山', '日落'], geometric: ['几何', '圆环'], star: ['星星', '星光'],
+  cat: ['小猫', '猫咪', '橘猫'],
+  bear: ['小熊', '熊宝'],
+  rabbit: ['兔兔', '小白兔'],
+  chick: ['小鸡', '鸡仔'],
+  panda: ['熊猫', '滚滚'],
+  girl: ['女孩', '少女'],
+  boy: ['男孩', '少年'],
+  couple: ['情侣', '一对'],
+  scenery: ['山川', '远山', '日落'],
+  geometric: ['几何', '圆环'],
+  star: ['星星', '星光'],
 };
 const AVATAR_ADJ = ['软萌', '元气', '清新', '温柔', '酷酷', '甜甜', '呆萌', '快乐', '安静', '梦幻', '暖暖', '可可爱爱'];
 
 const EMOTICON_SUBJECTS: Record<string, EmoticonKind> = {
-  搞笑: 'laugh', 工作: 'sweat', 干架: 'angry', 大佬: 'cool', 学习: 'nerd', 安排: 'wink', 夸奖: 'love', 害怕: 'shocked',
-  鸭子: 'duck', 金钱: 'money', 身材: 'laugh', 装逼: 'cool', 自恋: 'love', 背锅: 'sweat', 聊骚: 'wink', 老司机: 'cool',
-  群聊: 'laugh', 红包: 'money', 程序员: 'nerd', 猝死: 'dizzy', 斗图: 'angry', 敷衍: 'meh', 故事: 'nerd', 操作: 'wink',
-  撤回: 'shocked', 搬砖: 'sweat', 咸鱼: 'sleepy', 回答: 'meh', 伤心: 'cry', 丑: 'dizzy',
+  搞笑: 'laugh',
+  工作: 'sweat',
+  干架: 'angry',
+  大佬: 'cool',
+  学习: 'nerd',
+  安排: 'wink',
+  夸奖: 'love',
+  害怕: 'shocked',
+  鸭子: 'duck',
+  金钱: 'money',
+  身材: 'laugh',
+  装逼: 'cool',
+  自恋: 'love',
+  背锅: 'sweat',
+  聊骚: 'wink',
+  老司机: 'cool',
+  群聊: 'laugh',
+  红包: 'money',
+  程序员: 'nerd',
+  猝死: 'dizzy',
+  斗图: 'angry',
+  敷衍: 'meh',
+  故事: 'nerd',
+  操作: 'wink',
+  撤回: 'shocked',
+  搬砖: 'sweat',
+  咸鱼: 'sleepy',
+  回答: 'meh',
+  伤心: 'cry',
+  丑: 'dizzy',
 };
 const EMOTICON_NAMES: Record<EmoticonKind, string[]> = {
-  laugh: ['笑到停不下来', '哈哈哈哈', '笑出眼泪'], cry: ['委屈巴巴', '哭唧唧'], angry: ['气鼓鼓', '我生气了'],
-  shocked: ['震惊脸', '吓我一跳'], love: ['爱你哟', '比心心'], cool: ['墨镜大佬', '稳如老狗'], sleepy: ['困成狗', '躺平了'],
-  money: ['发财了', '见钱眼开'], sweat: ['汗流浃背', '压力山大'], wink: ['眨眼杀', '懂的都懂'], nerd: ['认真脸', '学霸附体'],
-  meh: ['呵呵', '就这'], dizzy: ['晕了晕了', '转圈圈'], duck: ['小黄鸭', '鸭鸭冲'],
+  laugh: ['笑到停不下来', '哈哈哈哈', '笑出眼泪'],
+  cry: ['委屈巴巴', '哭唧唧'],
+  angry: ['气鼓鼓', '我生气了'],
+  shocked: ['震惊脸', '吓我一跳'],
+  love: ['爱你哟', '比心心'],
+  cool: ['墨镜大佬', '稳如老狗'],
+  sleepy: ['困成狗', '躺平了'],
+  money: ['发财了', '见钱眼开'],
+  sweat: ['汗流浃背', '压力山大'],
+  wink: ['眨眼杀', '懂的都懂'],
+  nerd: ['认真脸', '学霸附体'],
+  meh: ['呵呵', '就这'],
+  dizzy: ['晕了晕了', '转圈圈'],
+  duck: ['小黄鸭', '鸭鸭冲'],
 };
 
 export interface SeedPicture {
@@ -107,23 +208,63 @@ export function makeSeedPictures(avatars = 60, emoticons = 60): SeedPicture[] {
 
 /** Ad placements of the demo: stand-in ids that no ad network knows. */
 const DEMO_ADS = {
-  show_ad: '1', desc: 'Pixora 演示配置', pangolin_app_id: '5000001', pangolin_open_screen_id: '887000001',
-  pangolin_excitation_id: '945000001', pangolin_banner_id: '946000001',
+  show_ad: '1',
+  desc: 'Pixora 演示配置',
+  pangolin_app_id: '5000001',
+  pangolin_open_screen_id: '887000001',
+  pangolin_excitation_id: '945000001',
+  pangolin_banner_id: '946000001',
 };
 
 /** The one configuration row of the app; every value is text. */
 export function configRow(publicUrl: string, demo = true): Record<string, string> {
   const row = {
-    id: '1', name: 'Pixora', package_name: PACKAGE_NAME, version_code: '1', show_ad: '0',
-    help_url: `${publicUrl}/pages/help.html`, show_game: '0', ad_type: '1', game_type: '0',
-    channel: 'web|official', params: '', logo_url: '', down_app_url: '', app_desc: '头像和表情包，一应俱全',
-    market_type: 'android', desc: '', pangolin_app_id: '', pangolin_open_screen_id: '',
-    pangolin_excitation_id: '', pangolin_banner_id: '', version_name: '1.0.0', md5: '',
-    update_status: '0', update_str: '', policy_url: `${publicUrl}/pages/privacy.html`, app_market_desc: '',
-    app_image_desc: '', upload_time: '', apk_file_size: '', mbws_app_id: '', mbws_open_screen_id: '',
-    mbws_excitation_id: '', mbws_banner_id: '', mbws_full_id: '', mbws_insert_id: '', mbws_info_id: '',
-    mbws_draw_info_id: '', zhuifeng_id: '', duoliang_app_id: '', duoliang_app_secret: '', yunbao_app_id: '',
-    yunbao_interaction_app_id: '', yunbao_content_id: '', aibianxian_app_id: '', aibianxian_app_secret: '', policy_url2: '',
+    id: '1',
+    name: 'Pixora',
+    package_name: PACKAGE_NAME,
+    version_code: '1',
+    show_ad: '0',
+    help_url: `${publicUrl}/pages/help.html`,
+    show_game: '0',
+    ad_type: '1',
+    game_type: '0',
+    channel: 'web|official',
+    params: '',
+    logo_url: '',
+    down_app_url: '',
+    app_desc: '头像和表情包，一应俱全',
+    market_type: 'android',
+    desc: '',
+    pangolin_app_id: '',
+    pangolin_open_screen_id: '',
+    pangolin_excitation_id: '',
+    pangolin_banner_id: '',
+    version_name: '1.0.0',
+    md5: '',
+    update_status: '0',
+    update_str: '',
+    policy_url: `${publicUrl}/pages/privacy.html`,
+    app_market_desc: '',
+    app_image_desc: '',
+    upload_time: '',
+    apk_file_size: '',
+    mbws_app_id: '',
+    mbws_open_screen_id: '',
+    mbws_excitation_id: '',
+    mbws_banner_id: '',
+    mbws_full_id: '',
+    mbws_insert_id: '',
+    mbws_info_id: '',
+    mbws_draw_info_id: '',
+    zhuifeng_id: '',
+    duoliang_app_id: '',
+    duoliang_app_secret: '',
+    yunbao_app_id: '',
+    yunbao_interaction_app_id: '',
+    yunbao_content_id: '',
+    aibianxian_app_id: '',
+    aibianxian_app_secret: '',
+    policy_url2: '',
   };
   return demo ? { ...row, ...DEMO_ADS } : row;
 }
@@ -133,8 +274,18 @@ async function ensureOfficialUser(db: Queries): Promise<number> {
   const row = await db.get<{ id: number }>("SELECT id FROM users WHERE username_key = 'pixora_official'");
   if (row) return row.id;
   const now = nowText();
-  return db.insert('INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ['pixora_official', 'pixora_official', 'official@pixora.invalid', 'official@pixora.invalid', `disabled$${randomBytes(16).toString('hex')}`, now, now]);
+  return db.insert(
+    'INSERT INTO users (username, username_key, email, email_key, password_hash, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [
+      'pixora_official',
+      'pixora_official',
+      'official@pixora.invalid',
+      'official@pixora.invalid',
+      `disabled$${randomBytes(16).toString('hex')}`,
+      now,
+      now,
+    ],
+  );
 }
 
 /**
@@ -164,9 +315,12 @@ export async function seedIfEmpty(db: Database, store: ObjectStore): Promise<voi
     const uid = await ensureOfficialUser(tx);
     for (const [i, p] of pictures.entries()) {
       const t = nowText(new Date(start + i * 3600_000));
-      const id = await tx.insert('INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
-        [p.name, p.desc, p.age, p.key, uid, p.type, (i * 37) % 500, t, t]);
-      for (const [j, c] of p.categories.entries()) await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)', [id, c, j]);
+      const id = await tx.insert(
+        'INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
+        [p.name, p.desc, p.age, p.key, uid, p.type, (i * 37) % 500, t, t],
+      );
+      for (const [j, c] of p.categories.entries())
+        await tx.run('INSERT INTO picture_category (picture_id, name, position) VALUES (?, ?, ?)', [id, c, j]);
     }
   });
 }
@@ -191,9 +345,12 @@ export async function seedBulk(db: Database, n: number): Promise<void> {
       }
       const inserted = await tx.all<{ id: number; path: string }>(
         `INSERT INTO pictures (name, description, age, path, user_id, type, status, view_count, create_time, update_time) VALUES ${rows.map(() => '(?, ?, 3, ?, ?, ?, 1, ?, ?, ?)').join(', ')} RETURNING id, path`,
-        rows.flat());
-      await tx.run(`INSERT INTO picture_category (picture_id, name, position) VALUES ${inserted.map(() => '(?, ?, 0)').join(', ')}`,
-        inserted.flatMap((row) => [row.id, categoryOf.get(row.path) ?? '']));
+        rows.flat(),
+      );
+      await tx.run(
+        `INSERT INTO picture_category (picture_id, name, position) VALUES ${inserted.map(() => '(?, ?, 0)').join(', ')}`,
+        inserted.flatMap((row) => [row.id, categoryOf.get(row.path) ?? '']),
+      );
     }
   });
 }

@@ -1,10 +1,5 @@
 import type { JsonObject } from '../../platform/json/json_reading';
-import {
-  userInfoFromJson,
-  userInfoParentFromJson,
-  userInfoParentToJson,
-  userInfoToJson,
-} from '../generated/json/user_info_entity.g';
+import { userInfoFromJson, userInfoParentFromJson, userInfoParentToJson, userInfoToJson } from '../generated/json/user_info_entity.g';
 
 /** The reply of login, register and find-password. */
 export class UserInfoParent {

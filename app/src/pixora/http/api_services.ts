@@ -4,14 +4,7 @@ import { NetWorkUtils } from '../../velora/utils/network_utils';
 import { ToastUtils } from '../../velora/utils/toast_utils';
 import type { PixoraListsEntity } from '../bean/pixora_lists_entity';
 import { UserInfoParent } from '../bean/user_info_entity';
-import {
-  JsonDecodeError,
-  asObject,
-  parseJson,
-  readBool,
-  readString,
-  type JsonObject,
-} from '../../platform/json/json_reading';
+import { JsonDecodeError, asObject, parseJson, readBool, readString, type JsonObject } from '../../platform/json/json_reading';
 import { pixoraListsEntityFromJson } from '../generated/json/pixora_lists_entity.g';
 
 type Pairs = ReadonlyArray<readonly [string, string]>;
@@ -52,23 +45,31 @@ export class ApiServices {
     userId: string,
     signal?: AbortSignal,
   ): Promise<PixoraListsEntity> {
-    const reply = await get('/app/pixora/good/list.php', [
-      ['search', search],
-      ['type', String(type)],
-      ['rank', ''],
-      ['user_id', userId],
-      ['cid', cid],
-      ['action', action],
-      ['page', String(page)],
-    ], signal);
+    const reply = await get(
+      '/app/pixora/good/list.php',
+      [
+        ['search', search],
+        ['type', String(type)],
+        ['rank', ''],
+        ['user_id', userId],
+        ['cid', cid],
+        ['action', action],
+        ['page', String(page)],
+      ],
+      signal,
+    );
     return pixoraListsEntityFromJson(await readJson(reply, 'initData'));
   }
 
   static async getCidLists(gid: string, signal?: AbortSignal): Promise<string[]> {
-    const reply = await get('/app/lib/v2/cid_detail.php', [
-      ['gid', gid],
-      ['origin_name', ApiServices.ORIGIN_NAME],
-    ], signal);
+    const reply = await get(
+      '/app/lib/v2/cid_detail.php',
+      [
+        ['gid', gid],
+        ['origin_name', ApiServices.ORIGIN_NAME],
+      ],
+      signal,
+    );
     const json = asObject(await readJson(reply, 'getCidLists'), 'the category reply');
     if (!requireStatus(json)) throw new Error('Failed to getCidLists');
     const data = json.data;
@@ -79,26 +80,38 @@ export class ApiServices {
   }
 
   static login(account: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
-    return passport('/app/pixora/passport/login.php', [
-      ['account', account],
-      ['pwd', pwd],
-    ], signal);
+    return passport(
+      '/app/pixora/passport/login.php',
+      [
+        ['account', account],
+        ['pwd', pwd],
+      ],
+      signal,
+    );
   }
 
   static register(username: string, email: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
-    return passport('/app/pixora/passport/register.php', [
-      ['username', username],
-      ['email', email],
-      ['pwd', pwd],
-    ], signal);
+    return passport(
+      '/app/pixora/passport/register.php',
+      [
+        ['username', username],
+        ['email', email],
+        ['pwd', pwd],
+      ],
+      signal,
+    );
   }
 
   static findPwd(username: string, email: string, pwd: string, signal?: AbortSignal): Promise<UserInfoParent> {
-    return passport('/app/pixora/passport/find_pwd.php', [
-      ['username', username],
-      ['email', email],
-      ['pwd', pwd],
-    ], signal);
+    return passport(
+      '/app/pixora/passport/find_pwd.php',
+      [
+        ['username', username],
+        ['email', email],
+        ['pwd', pwd],
+      ],
+      signal,
+    );
   }
 
   static async addViewTime(id: string, signal?: AbortSignal): Promise<boolean> {
@@ -108,11 +121,15 @@ export class ApiServices {
 
   /** A missing user id travels as "null". */
   static async queryCollectionStatus(uid: string | undefined, gid: string, signal?: AbortSignal): Promise<boolean> {
-    const reply = await get('/app/lib/v2/collection/query_collection.php', [
-      ['uid', uid ?? 'null'],
-      ['gid', gid],
-      ['origin_name', ApiServices.ORIGIN_NAME],
-    ], signal);
+    const reply = await get(
+      '/app/lib/v2/collection/query_collection.php',
+      [
+        ['uid', uid ?? 'null'],
+        ['gid', gid],
+        ['origin_name', ApiServices.ORIGIN_NAME],
+      ],
+      signal,
+    );
     const json = asObject(await readJson(reply, 'queryCollectionStatus'), 'the collection reply');
     if (!requireStatus(json)) {
       showRefusal(json);
@@ -124,11 +141,15 @@ export class ApiServices {
   }
 
   static async collectionTime(uid: string, gid: string, signal?: AbortSignal): Promise<boolean> {
-    const reply = await get('/app/lib/v2/collection/collection_time.php', [
-      ['uid', uid],
-      ['gid', gid],
-      ['origin_name', ApiServices.ORIGIN_NAME],
-    ], signal);
+    const reply = await get(
+      '/app/lib/v2/collection/collection_time.php',
+      [
+        ['uid', uid],
+        ['gid', gid],
+        ['origin_name', ApiServices.ORIGIN_NAME],
+      ],
+      signal,
+    );
     return requireStatus(asObject(await readJson(reply, 'collectionTime'), 'the collection reply'));
   }
 
@@ -143,15 +164,19 @@ export class ApiServices {
 
   static async upload(fields: UploadFields, signal?: AbortSignal): Promise<true> {
     NetWorkUtils.startTips();
-    const reply = await http.postForm(url('/app/pixora/good/upload.php'), [
-      ['name', fields.name],
-      ['cid', fields.cid],
-      ['age', fields.age],
-      ['desc', fields.desc],
-      ['path', fields.path],
-      ['user_id', fields.userId],
-      ['type', fields.type],
-    ], signal);
+    const reply = await http.postForm(
+      url('/app/pixora/good/upload.php'),
+      [
+        ['name', fields.name],
+        ['cid', fields.cid],
+        ['age', fields.age],
+        ['desc', fields.desc],
+        ['path', fields.path],
+        ['user_id', fields.userId],
+        ['type', fields.type],
+      ],
+      signal,
+    );
     const json = asObject(await readJson(reply, 'upload'), 'the upload reply');
     readString(json, 'msg');
     if (json.code !== 1) throw refusalOf(json, 'Failed to upload ');
@@ -160,14 +185,18 @@ export class ApiServices {
 
   static async report(gid: string, uid: string, type: string, channel: string, content: string, signal?: AbortSignal): Promise<boolean> {
     NetWorkUtils.startTips();
-    const reply = await http.postForm(url('/app/lib/v2/report/index.php'), [
-      ['origin_name', ApiServices.ORIGIN_NAME],
-      ['gid', gid],
-      ['uid', uid],
-      ['type', type],
-      ['content', content],
-      ['channel', channel],
-    ], signal);
+    const reply = await http.postForm(
+      url('/app/lib/v2/report/index.php'),
+      [
+        ['origin_name', ApiServices.ORIGIN_NAME],
+        ['gid', gid],
+        ['uid', uid],
+        ['type', type],
+        ['content', content],
+        ['channel', channel],
+      ],
+      signal,
+    );
     const json = asObject(await readJson(reply, 'report'), 'the report reply');
     const status = requireStatus(json);
     if (!status) showRefusal(json);

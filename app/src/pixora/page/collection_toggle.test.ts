@@ -20,7 +20,9 @@ describe('counts', () => {
 
 describe('toggling', () => {
   it('toggles, then asks the new status, and resolves with it', async () => {
-    server.answer(({ path }) => ({ body: path.endsWith('collection_time.php') ? { status: true } : { status: true, data: { isCollection: true } } }));
+    server.answer(({ path }) => ({
+      body: path.endsWith('collection_time.php') ? { status: true } : { status: true, data: { isCollection: true } },
+    }));
     await expect(toggleCollection(USER, { id: '42' }, false, new AbortController().signal)).resolves.toBe(true);
     expect(server.requests.map((request) => `${request.path.split('/').at(-1)}?${request.query}`)).toEqual([
       'collection_time.php?uid=u1&gid=42&origin_name=pixora',

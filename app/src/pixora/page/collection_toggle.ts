@@ -20,7 +20,12 @@ export function shiftCount(count: string | undefined, by: number): string | unde
  * there, so they go on once `page` (the page's lifetime) has ended, and their end
  * shows as a toast on whatever page is then on top.
  */
-export async function toggleCollection(user: Pick<UserInfo, 'id'>, item: Pick<PixoraListsData, 'id'>, collected: boolean, page: AbortSignal): Promise<boolean | undefined> {
+export async function toggleCollection(
+  user: Pick<UserInfo, 'id'>,
+  item: Pick<PixoraListsData, 'id'>,
+  collected: boolean,
+  page: AbortSignal,
+): Promise<boolean | undefined> {
   const status = `${collected ? '取消收藏' : '收藏'}中...`;
   const uid = user.id ?? '';
   const gid = item.id ?? '';

@@ -45,7 +45,16 @@ async function start(seed: Record<string, string> = {}) {
 }
 
 function item(fields: Partial<PixoraListsData> = {}): PixoraListsData {
-  return { id: '42', name: '小猫', desc: '一只猫', path: `${server.base}${PICTURE}?v=3`, collectionCount: '5', viewCount: '9', type: '1', ...fields };
+  return {
+    id: '42',
+    name: '小猫',
+    desc: '一只猫',
+    path: `${server.base}${PICTURE}?v=3`,
+    collectionCount: '5',
+    viewCount: '9',
+    type: '1',
+    ...fields,
+  };
 }
 
 async function open(shown: PixoraListsData = item()) {
@@ -68,7 +77,11 @@ describe('opening the page', () => {
   });
 
   it('sends its requests as it opens, before its first frame; closed at once, their replies change nothing', async () => {
-    const sent = [vi.spyOn(ApiServices, 'addViewTime'), vi.spyOn(ApiServices, 'queryCollectionStatus'), vi.spyOn(ApiServices, 'getCidLists')];
+    const sent = [
+      vi.spyOn(ApiServices, 'addViewTime'),
+      vi.spyOn(ApiServices, 'queryCollectionStatus'),
+      vi.spyOn(ApiServices, 'getCidLists'),
+    ];
     const shown = item();
     renderPage(<DetailPage item={shown} color="#9ECFEF" />);
     expect(sent.map((request) => request.mock.calls.length)).toEqual([1, 1, 1]);
@@ -124,7 +137,7 @@ describe('collect and uncollect', () => {
     expect(screen.getByRole('button', { name: after ? /^取消收藏/ : /^收藏/ })).toHaveTextContent(count);
   });
 
-  it('a collect answered after the page has gone still moves the list record\'s count and says so', async () => {
+  it("a collect answered after the page has gone still moves the list record's count and says so", async () => {
     await start({ user_info: USER });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -36,7 +36,15 @@ import { withUser } from '../utils/with_user';
 import { ReportPage } from './report_page';
 import { cardPicture } from './home/card_grid';
 import { shiftCount, toggleCollection } from './collection_toggle';
-import { existingSavedPath, fetchPicture, savedFileName, savedPath, shareSavedPicture, storageGranted, writePicture } from './picture_saving';
+import {
+  existingSavedPath,
+  fetchPicture,
+  savedFileName,
+  savedPath,
+  shareSavedPicture,
+  storageGranted,
+  writePicture,
+} from './picture_saving';
 import { startDetailRequests, type DetailRequests } from './detail_requests';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { BackButton } from '../../platform/widgets/back_button';
@@ -53,7 +61,6 @@ export interface DetailResult {
   cid: string;
   collection: boolean;
 }
-
 
 export class _DetailPageState extends State<DetailPageProps> {
   collected = false;
@@ -224,8 +231,18 @@ export class _DetailPageState extends State<DetailPageProps> {
     const picture = this._picture();
     return (
       <Card elevation={1} sx={{ borderRadius: 3 }}>
-        <ButtonBase aria-label={`查看大图：${name}`} onClick={(event) => this._onPicturePressed(event.currentTarget)} sx={{ display: 'block', width: '100%' }}>
-          <NetworkImage src={picture?.src} cacheKey={picture?.cacheKey} standIn={cardPicture(this.item)} alt={name} color={this.props.color} />
+        <ButtonBase
+          aria-label={`查看大图：${name}`}
+          onClick={(event) => this._onPicturePressed(event.currentTarget)}
+          sx={{ display: 'block', width: '100%' }}
+        >
+          <NetworkImage
+            src={picture?.src}
+            cacheKey={picture?.cacheKey}
+            standIn={cardPicture(this.item)}
+            alt={name}
+            color={this.props.color}
+          />
         </ButtonBase>
         <Typography sx={{ px: 1.5, py: 1, fontSize: '1rem', fontWeight: 500, color: inkOf(this.props.color), wordBreak: 'break-all' }}>
           {name}
@@ -285,7 +302,12 @@ export class _DetailPageState extends State<DetailPageProps> {
         >
           {this.downloaded ? '下载成功' : '下载到本地'}
         </Button>
-        <Button variant="outlined" startIcon={<Share sx={{ color: ink }} />} onClick={() => void this._onSharePressed()} sx={actionTile(ink)}>
+        <Button
+          variant="outlined"
+          startIcon={<Share sx={{ color: ink }} />}
+          onClick={() => void this._onSharePressed()}
+          sx={actionTile(ink)}
+        >
           分享
         </Button>
       </>
@@ -296,10 +318,15 @@ export class _DetailPageState extends State<DetailPageProps> {
     const desc = this.item.desc ?? '';
     const { color } = this.props;
     return (
-      <Card elevation={1} sx={{ mt: 1.5, borderRadius: 3, px: 1.5, py: desc !== '' || this.categories.length > 0 || !this.categoriesAnswered ? 1.5 : 1 }}>
+      <Card
+        elevation={1}
+        sx={{ mt: 1.5, borderRadius: 3, px: 1.5, py: desc !== '' || this.categories.length > 0 || !this.categoriesAnswered ? 1.5 : 1 }}
+      >
         {desc !== '' && (
           <>
-            <Typography sx={{ color: inkOf(color), fontSize: '0.9375rem', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{desc}</Typography>
+            <Typography sx={{ color: inkOf(color), fontSize: '0.9375rem', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+              {desc}
+            </Typography>
             <Divider sx={{ my: 1.25 }} />
           </>
         )}

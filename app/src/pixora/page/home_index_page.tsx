@@ -45,7 +45,12 @@ const NAVIGATION_BAR = {
 } as const;
 
 /** The bar's icons, in the tabs' order. */
-export const HOME_TAB_ICONS = ['./assets/images/emoticons.png', './assets/images/avatar.png', './assets/images/collections.png', './assets/images/my.png'];
+export const HOME_TAB_ICONS = [
+  './assets/images/emoticons.png',
+  './assets/images/avatar.png',
+  './assets/images/collections.png',
+  './assets/images/my.png',
+];
 
 export class _HomePageState extends State {
   readonly items: TabItem[] = ['表情包', '头像', '收藏', '我的'].map((label, index) => ({ label, icon: tabIcon(HOME_TAB_ICONS[index]) }));
@@ -56,12 +61,7 @@ export class _HomePageState extends State {
   private readonly _tabTaps = this.items.map((_, index) => tapOnReleaseWithRipple(() => this._changeIndexPage(index)));
 
   /** Builders rather than elements: only the current tab's page exists, so each visit starts afresh. */
-  readonly pages: (() => ReactNode)[] = [
-    () => <EmoticonsPage />,
-    () => <AvatarPage />,
-    () => <CollectionPage />,
-    () => <MyPage />,
-  ];
+  readonly pages: (() => ReactNode)[] = [() => <EmoticonsPage />, () => <AvatarPage />, () => <CollectionPage />, () => <MyPage />];
 
   private _cancelPreload: () => void = () => {};
   private _stopFollowingLogin: () => void = () => {};

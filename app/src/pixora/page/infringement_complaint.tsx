@@ -38,7 +38,10 @@ export function InfringementComplaint() {
         </Toolbar>
       </AppBar>
       {/* Text alone scrolls here: the region itself takes the keyboard focus. */}
-      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}>
+      <Box
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), pt: 2, pb: 'calc(16px + var(--app-inset-bottom))' }}
+      >
         <Typography sx={{ whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8, color: 'text.primary' }}>
           {infringementGuideText(AppInfoUtils.getAppName(), settings.infringementMailbox)}
         </Typography>

@@ -6,7 +6,8 @@ import { recordingServerForFile } from '../../../test/recording_server';
 import { fetchPicture, savedFileName, writePicture } from './picture_saving';
 
 const server = recordingServerForFile();
-const pending = (promise: Promise<unknown>) => Promise.race([promise.then(() => 'settled'), new Promise((resolve) => setTimeout(() => resolve('pending'), 50))]);
+const pending = (promise: Promise<unknown>) =>
+  Promise.race([promise.then(() => 'settled'), new Promise((resolve) => setTimeout(() => resolve('pending'), 50))]);
 
 describe('the saved file name', () => {
   const pic = { id: '42', type: '2' };

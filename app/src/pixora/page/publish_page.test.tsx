@@ -292,10 +292,13 @@ describe('the upload pipeline', () => {
 
   it.each([
     ['返回首页', async (user: ReturnType<typeof userEvent.setup>) => user.click(await screen.findByRole('button', { name: '返回首页' }))],
-    ['the back key', async () => {
-      await screen.findByText('上传完成');
-      act(() => void navigator.back());
-    }],
+    [
+      'the back key',
+      async () => {
+        await screen.findByText('上传完成');
+        act(() => void navigator.back());
+      },
+    ],
   ])('%s on the success page closes the form', async (_how, leave) => {
     const { result, user } = await openForm();
     await fillForm(user);

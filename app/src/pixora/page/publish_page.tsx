@@ -172,7 +172,11 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'var(--app-inset-top)' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: this._config.color, color: textOn(this._config.color), pt: 'var(--app-inset-top)' }}
+      >
         <AppBarColour colour={this._config.color} />
         <Toolbar>
           <BackButton edge="start" onBack={() => this.route.pop()} />
@@ -207,7 +211,12 @@ export class _PublishPageState extends State<PublishPageProps> {
         sx={{ borderRadius: 1, overflow: 'hidden' }}
       >
         {picture ? (
-          <Box component="img" src={picture.url} alt={picture.name} sx={{ display: 'block', width: 160, height: 160, objectFit: 'cover' }} />
+          <Box
+            component="img"
+            src={picture.url}
+            alt={picture.name}
+            sx={{ display: 'block', width: 160, height: 160, objectFit: 'cover' }}
+          />
         ) : (
           <Box
             sx={{
@@ -278,11 +287,7 @@ export class _PublishPageState extends State<PublishPageProps> {
           (text) => this.setState(() => (this._typedCategory = text)),
           addChip,
         )}
-        <Button
-          variant="contained"
-          onClick={(event) => void this._openCategoryMenu(event)}
-          sx={{ mt: 1.5 }}
-        >
+        <Button variant="contained" onClick={(event) => void this._openCategoryMenu(event)} sx={{ mt: 1.5 }}>
           # 添加分类
         </Button>
       </>
@@ -413,13 +418,34 @@ export class _PublishPageState extends State<PublishPageProps> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', [LOW_SCREEN]: WHOLE_PAGE_SCROLLS }}>
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', [LOW_SCREEN]: WHOLE_PAGE_SCROLLS }}
+      >
         {this._buildAppBar()}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: columnMargin(16), py: 2, [LOW_SCREEN]: { flex: 'none', overflowY: 'visible' } }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: columnMargin(16),
+            py: 2,
+            [LOW_SCREEN]: { flex: 'none', overflowY: 'visible' },
+          }}
+        >
           {/* The frame that shows the page carries its app bar; the steps follow, then the closed steps' fields. */}
           <AfterFirstPaint>{this._buildStepper()}</AfterFirstPaint>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: columnMargin(16), pt: 1, pb: 'calc(12px + var(--app-inset-bottom))' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+            px: columnMargin(16),
+            pt: 1,
+            pb: 'calc(12px + var(--app-inset-bottom))',
+          }}
+        >
           <ButtonBase
             onClick={() => void this.navigator.push(<UpLoadInfoMation color={this._config.color} />)}
             sx={{ color: 'primary.main', fontSize: '0.875rem', p: 1 }}
@@ -427,13 +453,7 @@ export class _PublishPageState extends State<PublishPageProps> {
             上传注意事项 &gt;
           </ButtonBase>
           {this._canSubmit && (
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={this._uploading}
-              onClick={this._commitData}
-              sx={{ fontSize: '1rem' }}
-            >
+            <Button variant="contained" fullWidth disabled={this._uploading} onClick={this._commitData} sx={{ fontSize: '1rem' }}>
               上传
             </Button>
           )}

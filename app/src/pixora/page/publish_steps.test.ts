@@ -13,7 +13,11 @@ function released(image: PickedImage): { image: PickedImage; wasReleased: () => 
 describe('choosing the picture', () => {
   it.each([
     ['a cancelled pick', undefined, { text: '请选择头像', background: '#9ECFEF' }],
-    ['a file that is no picture', memoryPickedImage('/p/a.png', new TextEncoder().encode('<svg></svg>')), { text: '只能上传PNG、JPEG、GIF或WebP格式的图片' }],
+    [
+      'a file that is no picture',
+      memoryPickedImage('/p/a.png', new TextEncoder().encode('<svg></svg>')),
+      { text: '只能上传PNG、JPEG、GIF或WebP格式的图片' },
+    ],
   ])('refuses %s with its toast', async (_name, picked, toast) => {
     const picker = new MemoryImagePicker();
     const pick = picked && released(picked);

@@ -25,7 +25,20 @@ export function UpLoadInfoMation({ color }: { color: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Typography tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2, px: columnMargin(16), pb: 'calc(16px + var(--app-inset-bottom))', whiteSpace: 'pre-wrap', tabSize: 2, fontSize: '0.9375rem', lineHeight: 1.8 }}>
+      <Typography
+        tabIndex={0}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          px: columnMargin(16),
+          pb: 'calc(16px + var(--app-inset-bottom))',
+          whiteSpace: 'pre-wrap',
+          tabSize: 2,
+          fontSize: '0.9375rem',
+          lineHeight: 1.8,
+        }}
+      >
         {UPLOAD_GUIDE}
       </Typography>
     </Box>

@@ -23,9 +23,7 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
 
   override initState(): void {
     this.typeName = typeNameOf(this.props.type);
-    import('lottie-react')
-      .then((module) => this.setState(() => (this._player = module.LottieLight)))
-      .catch(logFailure);
+    import('lottie-react').then((module) => this.setState(() => (this._player = module.LottieLight))).catch(logFailure);
   }
 
   _buildAnimation(): ReactNode {
@@ -40,34 +38,34 @@ export class _UploadSuccessState extends State<UploadSuccessProps> {
     return (
       // Centred when it fits; held sideways it scrolls, its buttons clear of the screen's bottom edge.
       <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', bgcolor: 'background.default' }}>
-      <Box
-        sx={{
-          m: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          px: 3,
-          pt: 'calc(24px + var(--app-inset-top))',
-          pb: 'calc(24px + var(--app-inset-bottom))',
-          textAlign: 'center',
-        }}
-      >
-        {this._buildAnimation()}
-        <Typography component="h1" sx={{ mt: 2, fontSize: '1.375rem', fontWeight: 600 }}>
-          上传完成
-        </Typography>
-        <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.8 }}>
-          {`感谢您的上传\n我们会在三个工作日内完成审核\n审核通过后\n可在主页->${this.typeName}在看到你的作品`}
-        </Typography>
-        <Box sx={{ mt: 8, '@media (max-height: 500px)': { mt: 3 }, display: 'flex', gap: 3, justifyContent: 'center' }}>
-          <Button variant="contained" sx={button} onClick={() => this.route.pop(BACK_HOME)}>
-            {BACK_HOME}
-          </Button>
-          <Button variant="contained" sx={button} onClick={() => this.route.pop(AGAIN)}>
-            {AGAIN}
-          </Button>
+        <Box
+          sx={{
+            m: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            px: 3,
+            pt: 'calc(24px + var(--app-inset-top))',
+            pb: 'calc(24px + var(--app-inset-bottom))',
+            textAlign: 'center',
+          }}
+        >
+          {this._buildAnimation()}
+          <Typography component="h1" sx={{ mt: 2, fontSize: '1.375rem', fontWeight: 600 }}>
+            上传完成
+          </Typography>
+          <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.8 }}>
+            {`感谢您的上传\n我们会在三个工作日内完成审核\n审核通过后\n可在主页->${this.typeName}在看到你的作品`}
+          </Typography>
+          <Box sx={{ mt: 8, '@media (max-height: 500px)': { mt: 3 }, display: 'flex', gap: 3, justifyContent: 'center' }}>
+            <Button variant="contained" sx={button} onClick={() => this.route.pop(BACK_HOME)}>
+              {BACK_HOME}
+            </Button>
+            <Button variant="contained" sx={button} onClick={() => this.route.pop(AGAIN)}>
+              {AGAIN}
+            </Button>
+          </Box>
         </Box>
-      </Box>
       </Box>
     );
   }

@@ -12,7 +12,10 @@ const CLOCK_RESOLUTION_US = 100;
  * The digits below the clock's resolution are drawn at random, so that a path can still
  * get any of the 1,000 keys rather than the ten the coarsened clock tells apart.
  */
-export function microsecondComponent(epochMillis: number = performance.timeOrigin + performance.now(), random: () => number = Math.random): number {
+export function microsecondComponent(
+  epochMillis: number = performance.timeOrigin + performance.now(),
+  random: () => number = Math.random,
+): number {
   const told = Math.floor(epochMillis * 1000) % 1000;
   return told - (told % CLOCK_RESOLUTION_US) + Math.floor(random() * CLOCK_RESOLUTION_US);
 }

@@ -27,9 +27,7 @@ describe('PassportManager', () => {
   });
 
   it('stores the user without password and access token, and reads it back', () => {
-    PassportManager.saveUserInfo(
-      account({ id: '7', username: '小明', email: 'm@x.cn', password: 'secret', accessToken: 'tok', vip: '1' }),
-    );
+    PassportManager.saveUserInfo(account({ id: '7', username: '小明', email: 'm@x.cn', password: 'secret', accessToken: 'tok', vip: '1' }));
     const stored = services.preferences.persisted().user_info as string;
     expect(stored).toBe(
       '{"id":"7","username":"小明","email":"m@x.cn","create_time":null,"login_time":null,"vip":"1",' +

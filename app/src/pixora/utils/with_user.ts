@@ -16,7 +16,9 @@ export function withUser(owner: ActionOwner, act: (user: UserInfo) => void): voi
     act(user);
     return;
   }
-  void owner.whileMounted(() => PassportManager.goLogin()).then((loggedIn) => {
-    if (loggedIn) act(loggedIn);
-  });
+  void owner
+    .whileMounted(() => PassportManager.goLogin())
+    .then((loggedIn) => {
+      if (loggedIn) act(loggedIn);
+    });
 }

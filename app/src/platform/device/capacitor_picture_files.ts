@@ -102,4 +102,3 @@ export class CapacitorPictureFiles implements PictureFiles {
     return { path: path.slice(root.length + 1), directory: Directory.ExternalStorage };
   }
 }
-

@@ -45,7 +45,10 @@ const turns = new Map<string, Promise<unknown>>();
 function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
   if (locks) return locks.request(name, work);
   const run = (turns.get(name) ?? Promise.resolve()).then(work);
-  turns.set(name, run.catch(() => undefined));
+  turns.set(
+    name,
+    run.catch(() => undefined),
+  );
   return run;
 }
 
@@ -210,7 +213,11 @@ async function readIndex(cache: Cache): Promise<Map<string, number>> {
   try {
     const stored: unknown = await (await cache.match(INDEX_KEY))?.json();
     if (!Array.isArray(stored)) return new Map();
-    return new Map(stored.filter((entry): entry is [string, number] => Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'number'));
+    return new Map(
+      stored.filter(
+        (entry): entry is [string, number] => Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'number',
+      ),
+    );
   } catch {
     return new Map();
   }

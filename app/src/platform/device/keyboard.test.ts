@@ -23,7 +23,11 @@ it('brings the focused field, and nothing else, into view once the keyboard is u
   vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(true);
   await keepFocusedFieldAboveKeyboard();
   const scrolled: string[] = [];
-  for (const [tag, name] of [['textarea', 'reason'], ['input', 'name'], ['button', 'submit']]) {
+  for (const [tag, name] of [
+    ['textarea', 'reason'],
+    ['input', 'name'],
+    ['button', 'submit'],
+  ]) {
     const element = Object.assign(document.createElement(tag), { id: name, scrollIntoView: () => scrolled.push(name) });
     document.body.append(element);
     element.focus();

@@ -8,7 +8,5 @@ import { logFailure } from '../logging/failure_log';
  */
 export function handOverNativeSplash(win: Window = window): void {
   if (!hasNativePlugin('SplashScreen')) return;
-  win.requestAnimationFrame(() =>
-    win.requestAnimationFrame(() => void SplashScreen.hide({ fadeOutDuration: 200 }).catch(logFailure)),
-  );
+  win.requestAnimationFrame(() => win.requestAnimationFrame(() => void SplashScreen.hide({ fadeOutDuration: 200 }).catch(logFailure)));
 }

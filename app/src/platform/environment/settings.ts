@@ -36,11 +36,7 @@ export const settings = {
   /** Base address of the content server, without a trailing slash. */
   apiBase,
   /** host:port of the object-storage upload endpoint, and its protocol. */
-  ...uploadEndpoint(
-    apiBase,
-    env.VITE_UPLOAD_HOST as string | undefined,
-    env.VITE_UPLOAD_PROTOCOL as string | undefined,
-  ),
+  ...uploadEndpoint(apiBase, env.VITE_UPLOAD_HOST as string | undefined, env.VITE_UPLOAD_PROTOCOL as string | undefined),
   appName: setting(env.VITE_APP_NAME as string | undefined, 'Pixora'),
   packageName: setting(env.VITE_PACKAGE_NAME as string | undefined, 'com.velora.pixora'),
   versionName: setting(env.VITE_VERSION_NAME as string | undefined, '1.0.0'),

@@ -55,7 +55,9 @@ describe('PluginNativeChannel over the browser host', () => {
   it('sends arguments as codec JSON text', async () => {
     const host = new VeloraWeb();
     const invoke = vi.spyOn(host, 'invoke');
-    await expect(new PluginNativeChannel(host).invokeMethod('loadRewardAd', { rewardAmount: 1, expressViewAcceptedSizeH: new Double(500) })).rejects.toThrow();
+    await expect(
+      new PluginNativeChannel(host).invokeMethod('loadRewardAd', { rewardAmount: 1, expressViewAcceptedSizeH: new Double(500) }),
+    ).rejects.toThrow();
     expect(invoke).toHaveBeenCalledWith({ method: 'loadRewardAd', argumentsJson: '{"rewardAmount":1,"expressViewAcceptedSizeH":500.0}' });
   });
 });

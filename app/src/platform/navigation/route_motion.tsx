@@ -108,7 +108,8 @@ export function useRouteMotion<E extends Routed>(
   const leavingIds = useMemo(() => new Set(leaving.map((r) => r.handle.id)), [leaving]);
   const began = useCallback((id: number) => arrivals.current.set(id, Date.now()), []);
   const entered = useCallback((id: number) => {
-    const settle = () => setEntrances((current) => (current.get(id) && current.get(id) !== 'none' ? new Map(current).set(id, 'none') : current));
+    const settle = () =>
+      setEntrances((current) => (current.get(id) && current.get(id) !== 'none' ? new Map(current).set(id, 'none') : current));
     const left = (arrivals.current.get(id) ?? 0) + DOUBLE_TAP_MS - Date.now();
     arrivals.current.delete(id);
     if (left > 0) setTimeout(settle, left);
@@ -121,7 +122,12 @@ export function useRouteMotion<E extends Routed>(
   const shown = [
     ...beneath.map((entry) => ({ entry, leaving: true, beneath: true, className: undefined })),
     ...routes.map((entry) => ({ entry, leaving: false, beneath: false, className: entering(entry) })),
-    ...leaving.map((entry) => ({ entry, leaving: true, beneath: false, className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined })),
+    ...leaving.map((entry) => ({
+      entry,
+      leaving: true,
+      beneath: false,
+      className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined,
+    })),
   ];
   // A tap meant for the page that started the motion must not land on the page coming or uncovered.
   const settling = shown.some(({ entry, leaving: out, className }) => entry.handle.kind === 'page' && (out || className !== undefined));

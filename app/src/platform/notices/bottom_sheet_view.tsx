@@ -5,7 +5,13 @@ import { useMotion } from '../navigation/route_motion';
 import { SHEET_MAX_WIDTH } from '../widgets/content_column';
 
 /** Material 3's sheet: rounded top corners, and on a wide screen a centred column rather than the whole width. */
-const SHEET_PAPER = { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '80vh', maxWidth: SHEET_MAX_WIDTH, mx: 'auto' } as const;
+const SHEET_PAPER = {
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+  maxHeight: '80vh',
+  maxWidth: SHEET_MAX_WIDTH,
+  mx: 'auto',
+} as const;
 
 export function RouteSheet({ render, label }: { render: (route: RouteHandle) => ReactNode; label?: string }) {
   const route = useRoute();

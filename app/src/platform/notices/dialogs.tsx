@@ -30,11 +30,7 @@ export interface DialogAction<T> {
 }
 
 /** A modal dialog with a title, a text and actions in the given order. */
-export function showAlertDialog<T>(options: {
-  title: string;
-  content: string;
-  actions: DialogAction<T>[];
-}): Promise<T | undefined> {
+export function showAlertDialog<T>(options: { title: string; content: string; actions: DialogAction<T>[] }): Promise<T | undefined> {
   return showDialog<T>((route) => (
     <>
       <DialogTitle>{options.title}</DialogTitle>

@@ -14,7 +14,14 @@ function RouteMenu({ anchor, items }: { anchor: Element; items: DialogAction<unk
   const leaving = useRouteLeaving();
   const motion = useMotion();
   return (
-    <Menu open={!leaving} disablePortal transitionDuration={motion ? 'auto' : 0} anchorEl={anchor} onClose={() => route.pop()} slotProps={{ paper: { sx: { maxHeight: '60vh' } } }}>
+    <Menu
+      open={!leaving}
+      disablePortal
+      transitionDuration={motion ? 'auto' : 0}
+      anchorEl={anchor}
+      onClose={() => route.pop()}
+      slotProps={{ paper: { sx: { maxHeight: '60vh' } } }}
+    >
       {items.map((item) => (
         <MenuItem key={item.label} onClick={() => route.pop(item.value)}>
           {item.label}

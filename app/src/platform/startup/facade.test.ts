@@ -24,7 +24,9 @@ describe('an implementation loaded on its first call', () => {
   it('is not taken for a promise; a failed load fails its call and the next call loads again', async () => {
     let online = false;
     const greeter = loadedOnFirstCall<Greeter>(() =>
-      online ? Promise.resolve({ greet: (name) => Promise.resolve(`hi ${name}`), count: () => Promise.resolve(0) }) : Promise.reject(new Error('offline')),
+      online
+        ? Promise.resolve({ greet: (name) => Promise.resolve(`hi ${name}`), count: () => Promise.resolve(0) })
+        : Promise.reject(new Error('offline')),
     );
     expect(await Promise.resolve(greeter)).toBe(greeter);
     await expect(greeter.greet('a')).rejects.toThrow('offline');

@@ -54,10 +54,12 @@ describe("a screen's operation", () => {
     const screen = await openScreen();
     const work = deferred<string>();
     const outcomes: string[] = [];
-    screen.state.whileMounted(() => work.promise).then(
-      () => outcomes.push('resolved'),
-      () => outcomes.push('rejected'),
-    );
+    screen.state
+      .whileMounted(() => work.promise)
+      .then(
+        () => outcomes.push('resolved'),
+        () => outcomes.push('rejected'),
+      );
     screen.close();
     settle(work);
     await act(async () => {});

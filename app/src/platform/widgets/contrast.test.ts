@@ -12,7 +12,13 @@ describe('contrast', () => {
     const shade = readableOn(color);
     expect(contrastRatio(shade, '#FFFFFF')).toBeGreaterThanOrEqual(BODY_TEXT_RATIO);
     // One step lighter would not read: the shade stays as close to the design's colour as it can.
-    const lighter = `#${[1, 3, 5].map((i) => Math.min(255, parseInt(shade.slice(i, i + 2), 16) + 3).toString(16).padStart(2, '0')).join('')}`;
+    const lighter = `#${[1, 3, 5]
+      .map((i) =>
+        Math.min(255, parseInt(shade.slice(i, i + 2), 16) + 3)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
     expect(contrastRatio(lighter, '#FFFFFF')).toBeLessThan(BODY_TEXT_RATIO + 0.3);
   });
 

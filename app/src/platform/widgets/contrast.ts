@@ -30,7 +30,10 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 function toHex(rgb: number[]): string {
-  return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 /** Shades found so far, by colour and background: the app asks for a handful, on every render. */
@@ -65,4 +68,3 @@ function nearestReadable(color: string, background: string): string {
 export function textOn(surface: string): string {
   return contrastRatio('#FFFFFF', surface) >= BODY_TEXT_RATIO ? '#fff' : DARK_TEXT;
 }
-

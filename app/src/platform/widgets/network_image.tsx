@@ -58,7 +58,9 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
     const start = () => {
       handle = imageCache.acquire(key, src);
       handle.url.then(
-        (url) => live && setLoaded((prev) => (prev.key === identity && prev.url === url ? prev : { key: identity, url, failed: false, shown: false })),
+        (url) =>
+          live &&
+          setLoaded((prev) => (prev.key === identity && prev.url === url ? prev : { key: identity, url, failed: false, shown: false })),
         () => live && setLoaded({ key: identity, failed: true, shown: false }),
       );
     };
@@ -76,8 +78,14 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
   useStandIn(standInUrl !== undefined ? standIn : undefined);
   const showSpinner = !current.failed && !current.shown && standInUrl === undefined;
   return (
-    <div className={['network-image', fit === 'contain' ? 'network-image-contain' : '', current.shown ? 'network-image-shown' : ''].filter(Boolean).join(' ')}>
-      {standInUrl !== undefined && <img src={standInUrl} alt={current.url ? '' : alt} draggable={false} className="network-image-stand-in" />}
+    <div
+      className={['network-image', fit === 'contain' ? 'network-image-contain' : '', current.shown ? 'network-image-shown' : '']
+        .filter(Boolean)
+        .join(' ')}
+    >
+      {standInUrl !== undefined && (
+        <img src={standInUrl} alt={current.url ? '' : alt} draggable={false} className="network-image-stand-in" />
+      )}
       {current.url && !current.failed && (
         <img
           src={current.url}

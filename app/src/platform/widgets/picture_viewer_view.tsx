@@ -138,7 +138,13 @@ export function PictureViewer({ src, cacheKey, alt, from, preview }: PictureView
         </Zoomable>
       </div>
       {/* Focus moves into the viewer, so that keys and readers reach it rather than the page under it. */}
-      <IconButton autoFocus aria-label="关闭" onClick={() => route.pop()} className="picture-viewer-close" sx={{ color: '#fff', width: 48, height: 48 }}>
+      <IconButton
+        autoFocus
+        aria-label="关闭"
+        onClick={() => route.pop()}
+        className="picture-viewer-close"
+        sx={{ color: '#fff', width: 48, height: 48 }}
+      >
         <Close />
       </IconButton>
     </div>

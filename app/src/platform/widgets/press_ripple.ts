@@ -23,7 +23,14 @@ export function rippleOnPress(event: PointerEvent<HTMLElement>): void {
   const show = () => {
     layer = document.createElement('span');
     layer.setAttribute('aria-hidden', 'true');
-    Object.assign(layer.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none', borderRadius: 'inherit', zIndex: '0' });
+    Object.assign(layer.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      borderRadius: 'inherit',
+      zIndex: '0',
+    });
     const circle = document.createElement('span');
     Object.assign(circle.style, {
       position: 'absolute',
@@ -37,7 +44,13 @@ export function rippleOnPress(event: PointerEvent<HTMLElement>): void {
     });
     layer.append(circle);
     button.append(layer);
-    circle.animate([{ transform: 'scale(0)', opacity: 0.1 }, { transform: 'scale(1)', opacity: 0.3 }], { duration: DURATION, easing: EASE_IN_OUT });
+    circle.animate(
+      [
+        { transform: 'scale(0)', opacity: 0.1 },
+        { transform: 'scale(1)', opacity: 0.3 },
+      ],
+      { duration: DURATION, easing: EASE_IN_OUT },
+    );
   };
   const timer = event.pointerType === 'touch' ? setTimeout(show, TOUCH_DELAY) : undefined;
   if (timer === undefined) show();

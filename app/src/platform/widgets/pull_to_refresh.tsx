@@ -85,8 +85,14 @@ export function PullToRefresh({ onRefresh, refreshing = false, color, children }
   const pulling = pull > 0;
   const offset = pulling ? pull : refreshing ? REFRESHING_PX : 0;
   return (
-    <Box ref={container} sx={{ position: 'relative', height: '100%', overflow: 'hidden', '& [data-virtuoso-scroller]': { overscrollBehaviorY: 'contain' } }}>
-      <Box data-pull-offset={offset} sx={{ height: '100%', transform: offset > 0 ? `translateY(${offset}px)` : undefined, ...(pulling ? {} : settle) }}>
+    <Box
+      ref={container}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', '& [data-virtuoso-scroller]': { overscrollBehaviorY: 'contain' } }}
+    >
+      <Box
+        data-pull-offset={offset}
+        sx={{ height: '100%', transform: offset > 0 ? `translateY(${offset}px)` : undefined, ...(pulling ? {} : settle) }}
+      >
         {children}
       </Box>
       {(pulling || refreshing) && (
@@ -110,7 +116,13 @@ export function PullToRefresh({ onRefresh, refreshing = false, color, children }
           }}
         >
           {pulling ? (
-            <CircularProgress variant="determinate" value={Math.min(100, (pull / TRIGGER_PX) * 100)} size={24} thickness={5} sx={{ color: arc }} />
+            <CircularProgress
+              variant="determinate"
+              value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+              size={24}
+              thickness={5}
+              sx={{ color: arc }}
+            />
           ) : (
             <CircularProgress aria-label="正在刷新" size={24} thickness={5} sx={{ color: arc }} />
           )}

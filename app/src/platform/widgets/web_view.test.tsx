@@ -64,8 +64,8 @@ describe('WebView on a phone', () => {
 
   it.each([
     ['https', 'https://pixora.example/policy', 'openInWebView'],
-    ['plain http (which the app\'s own web views may not load)', 'http://pixora.example/policy', 'openInSystemBrowser'],
-  ] as const)('opens %s in the system\'s browser view', async (_case, url, opener) => {
+    ["plain http (which the app's own web views may not load)", 'http://pixora.example/policy', 'openInSystemBrowser'],
+  ] as const)("opens %s in the system's browser view", async (_case, url, opener) => {
     onPhone();
     const progress: number[] = [];
     render(<WebView url={url} title="隐私政策" onProgress={(p) => progress.push(p)} onClosed={() => {}} />);

@@ -101,7 +101,10 @@ function InAppWebView({ url, onProgress, onClosed }: WebViewProps) {
           })
         : InAppBrowser.openInSystemBrowser({
             url,
-            options: { ...DefaultSystemBrowserOptions, android: { ...DefaultAndroidSystemBrowserOptions, viewStyle: AndroidViewStyle.FULL_SCREEN } },
+            options: {
+              ...DefaultSystemBrowserOptions,
+              android: { ...DefaultAndroidSystemBrowserOptions, viewStyle: AndroidViewStyle.FULL_SCREEN },
+            },
           }).then(() => {
             if (open) onProgress(100);
           });

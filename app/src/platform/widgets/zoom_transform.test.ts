@@ -26,7 +26,12 @@ describe('zoom arithmetic', () => {
 
   it.each([
     ['spread apart around the centre', [at(100, 150), at(200, 150)], [at(50, 150), at(250, 150)], { scale: 2, x: -150, y: -150 }],
-    ['spread and moved left: the point follows the fingers', [at(100, 150), at(200, 150)], [at(0, 150), at(200, 150)], { scale: 2, x: -200, y: -150 }],
+    [
+      'spread and moved left: the point follows the fingers',
+      [at(100, 150), at(200, 150)],
+      [at(0, 150), at(200, 150)],
+      { scale: 2, x: -200, y: -150 },
+    ],
     ['pinched together at 1x stays at 1x', [at(50, 150), at(250, 150)], [at(140, 150), at(160, 150)], IDENTITY],
     ['spread far stops at 4x', [at(140, 150), at(160, 150)], [at(0, 0), at(300, 300)], { scale: 4, x: -450, y: -450 }],
     ['two fingers on one spot keep the scale', [at(150, 150), at(150, 150)], [at(100, 150), at(200, 150)], IDENTITY],

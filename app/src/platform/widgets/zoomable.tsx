@@ -36,7 +36,15 @@ function coveredByPage(routeId: number): boolean {
  * double-tap zoom of its content. At 1x a vertical swipe still scrolls the
  * page; a page pushed over it puts it back to 1x.
  */
-export function Zoomable({ children, className, onScaleChange }: { children: ReactNode; className?: string; onScaleChange?: (scale: number) => void }) {
+export function Zoomable({
+  children,
+  className,
+  onScaleChange,
+}: {
+  children: ReactNode;
+  className?: string;
+  onScaleChange?: (scale: number) => void;
+}) {
   const [transform, setTransform] = useState<ZoomTransform>(IDENTITY);
   const [gesturing, setGesturing] = useState(false);
   const current = useRef(transform);
@@ -109,7 +117,11 @@ export function Zoomable({ children, className, onScaleChange }: { children: Rea
     setGesturing(false);
     if (event.type !== 'pointerup' || !tap || tap.id !== event.pointerId || event.timeStamp - tap.time > TAP_MS) return;
     const previous = lastTap.current;
-    if (previous && tap.time - previous.time < DOUBLE_TAP_MS && Math.hypot(tap.at.x - previous.at.x, tap.at.y - previous.at.y) < DOUBLE_TAP_SLOP) {
+    if (
+      previous &&
+      tap.time - previous.time < DOUBLE_TAP_MS &&
+      Math.hypot(tap.at.x - previous.at.x, tap.at.y - previous.at.y) < DOUBLE_TAP_SLOP
+    ) {
       lastTap.current = null;
       apply(doubleTap(current.current, tap.at, g.frame));
     } else {

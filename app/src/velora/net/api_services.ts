@@ -20,10 +20,14 @@ export class VLApiServices {
   /** The configuration for a package; fails unless the reply is a complete success. */
   static async getNetWorkParams(packageName: string, signal?: AbortSignal): Promise<NetworkParamsData> {
     NetWorkUtils.startTips();
-    const reply = await http.postForm(`${settings.apiBase}/app/ad/v4/network_params.php`, [
-      ['package_name', packageName],
-      ['market_type', 'android'],
-    ], signal);
+    const reply = await http.postForm(
+      `${settings.apiBase}/app/ad/v4/network_params.php`,
+      [
+        ['package_name', packageName],
+        ['market_type', 'android'],
+      ],
+      signal,
+    );
     if (reply.status !== 200) throw new Error('Failed to getNetWorkParams');
     const text = await reply.text();
     const entity = decode('getNetWorkParams', () => JsonConvert.fromJson(new NetworkParamsEntity(), parseJson(text)));
@@ -43,15 +47,19 @@ export class VLApiServices {
     signal?: AbortSignal,
   ): Promise<boolean> {
     NetWorkUtils.startTips();
-    const reply = await http.postForm(`${settings.apiBase}/app/lib/v2/feedback/feed_back.php`, [
-      ['package_name', packageName],
-      ['content', content],
-      ['contact', contact],
-      ['app_name', appName],
-      ['model', model],
-      ['app_version', appVersion],
-      ['android_version', systemVersion],
-    ], signal);
+    const reply = await http.postForm(
+      `${settings.apiBase}/app/lib/v2/feedback/feed_back.php`,
+      [
+        ['package_name', packageName],
+        ['content', content],
+        ['contact', contact],
+        ['app_name', appName],
+        ['model', model],
+        ['app_version', appVersion],
+        ['android_version', systemVersion],
+      ],
+      signal,
+    );
     if (reply.status !== 200) throw new Error('Failed to feedBack');
     const text = await reply.text();
     const json = decode('feedBack', () => parseJson(text));

@@ -39,7 +39,11 @@ describe('VLApiServices.getNetWorkParams', () => {
   it('posts the package name and market type and yields the data as text', async () => {
     server.answer({ body: { code: '1', msg: 'ok', data: configJson({ show_ad: 1, show_game: true, md5: null, name: 'Pixora' }) } });
     const data = await VLApiServices.getNetWorkParams('com.velora.pixora');
-    expect(server.last()).toMatchObject({ method: 'POST', path: '/app/ad/v4/network_params.php', body: 'package_name=com.velora.pixora&market_type=android' });
+    expect(server.last()).toMatchObject({
+      method: 'POST',
+      path: '/app/ad/v4/network_params.php',
+      body: 'package_name=com.velora.pixora&market_type=android',
+    });
     expect(data).toBeInstanceOf(NetworkParamsData);
     expect(data).toMatchObject({ showAd: '1', showGame: 'true', name: 'Pixora' });
     expect(data.md5).toBeUndefined();

@@ -207,12 +207,7 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
       </IconButton>
     );
     const reveal = !this._isHideenPwdBtn && (
-      <IconButton
-        aria-label={this._pwdShow ? '显示密码' : '隐藏密码'}
-        size="small"
-        onMouseDown={keepFocus}
-        onClick={this._togglePwd}
-      >
+      <IconButton aria-label={this._pwdShow ? '显示密码' : '隐藏密码'} size="small" onMouseDown={keepFocus} onClick={this._togglePwd}>
         {this._pwdShow ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
       </IconButton>
     );

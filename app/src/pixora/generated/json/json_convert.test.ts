@@ -7,12 +7,32 @@ import { JsonConvert } from './json_convert';
 import { pixoraListsDataFromJson, pixoraListsEntityFromJson } from './pixora_lists_entity.g';
 
 const LIST_DATA_KEYS = [
-  'id', 'name', 'desc', 'age', 'path', 'collection_count', 'view_count',
-  'user_id', 'status', 'type', 'create_time', 'update_time',
+  'id',
+  'name',
+  'desc',
+  'age',
+  'path',
+  'collection_count',
+  'view_count',
+  'user_id',
+  'status',
+  'type',
+  'create_time',
+  'update_time',
 ];
 const USER_KEYS = [
-  'id', 'username', 'email', 'password', 'create_time', 'login_time', 'vip',
-  'qq_openid', 'vx_openid', 'access_token', 'wx_xcx_openid', 'type',
+  'id',
+  'username',
+  'email',
+  'password',
+  'create_time',
+  'login_time',
+  'vip',
+  'qq_openid',
+  'vx_openid',
+  'access_token',
+  'wx_xcx_openid',
+  'type',
 ];
 
 /** Decodes, or throws the decoder's own error and nothing else. */

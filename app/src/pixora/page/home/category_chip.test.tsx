@@ -30,7 +30,14 @@ function press(chip: HTMLElement, path: Offset[]) {
 describe('the floating category chip', () => {
   it.each([
     ['a plain tap', [{ x: 130, y: 330 }]],
-    ['a tap with a finger’s jitter', [{ x: 130, y: 330 }, { x: 132, y: 333 }, { x: 129, y: 331 }]],
+    [
+      'a tap with a finger’s jitter',
+      [
+        { x: 130, y: 330 },
+        { x: 132, y: 333 },
+        { x: 129, y: 331 },
+      ],
+    ],
   ])('%s neither moves nor snaps it', (_case, path) => {
     const { chip, moves, drops } = renderChip();
     press(chip, path);
@@ -40,7 +47,12 @@ describe('the floating category chip', () => {
 
   it('a drag moves it by the whole way, then snaps it once', () => {
     const { chip, moves, drops } = renderChip();
-    press(chip, [{ x: 130, y: 330 }, { x: 133, y: 331 }, { x: 170, y: 300 }, { x: 180, y: 290 }]);
+    press(chip, [
+      { x: 130, y: 330 },
+      { x: 133, y: 331 },
+      { x: 170, y: 300 },
+      { x: 180, y: 290 },
+    ]);
     expect(moves.reduce((sum, m) => ({ x: sum.x + m.x, y: sum.y + m.y }), { x: 0, y: 0 })).toEqual({ x: 50, y: -40 });
     expect(drops()).toBe(1);
   });

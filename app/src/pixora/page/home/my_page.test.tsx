@@ -56,7 +56,11 @@ describe('MyPage', () => {
     await user.click(screen.getByText('退出登录'));
     let dialog = await screen.findByRole('dialog', { name: '确认退出吗' });
     expect(within(dialog).getByText(/亲爱的/).textContent).toBe('亲爱的alice01\n确定要退出吗?');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['确定', '取消']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['确定', '取消']);
     await user.click(within(dialog).getByRole('button', { name: '取消' }));
     expect(preferences.getString('user_info')).toBe(stored);
     expect(screen.getByText('退出登录')).toBeInTheDocument();

@@ -30,7 +30,6 @@ import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
-
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
 
@@ -110,7 +109,12 @@ function GridFooterLoading({ context }: { context?: ListContext }) {
 
 type Components = GridComponents<ListContext>;
 const cardComponents: Components = { Header: GridHeader, List: GridList, Footer: GridFooter, ScrollSeekPlaceholder: CardPlaceholder };
-const moreComponents: Components = { Header: GridHeader, List: GridList, Footer: GridFooterLoading, ScrollSeekPlaceholder: CardPlaceholder };
+const moreComponents: Components = {
+  Header: GridHeader,
+  List: GridList,
+  Footer: GridFooterLoading,
+  ScrollSeekPlaceholder: CardPlaceholder,
+};
 
 /**
  * Faster than about three screens a second (velocity is pixels per 100 ms) rows only flash past,
@@ -294,7 +298,14 @@ export abstract class PictureListState<P extends PictureListProps> extends State
             onClick={this._onPublishPressed}
             disableTouchRipple
             {...this._publishTap}
-            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: this.pageColor, color: readableOn(this.pageColor, this.pageColor), '&:hover': { bgcolor: this.pageColor } }}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 16,
+              bgcolor: this.pageColor,
+              color: readableOn(this.pageColor, this.pageColor),
+              '&:hover': { bgcolor: this.pageColor },
+            }}
           >
             <AddIcon />
           </Fab>
@@ -316,13 +327,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
                 prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
                 trailing={
                   // A real button: inside the field's label, a tap on it must not also focus the input.
-                  <Chip
-                    component="button"
-                    label="搜索"
-                    size="small"
-                    onClick={this._onRefresh}
-                    sx={filledIn(this.pageColor)}
-                  />
+                  <Chip component="button" label="搜索" size="small" onClick={this._onRefresh} sx={filledIn(this.pageColor)} />
                 }
                 maxLength={20}
                 maxLines={20}

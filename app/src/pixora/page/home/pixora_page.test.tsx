@@ -167,7 +167,9 @@ describe('paging at the end of the list', () => {
 describe('pulling to refresh', () => {
   it('keeps the old cards until page 1 arrives, then shows only page 1', async () => {
     const fresh = deferred<Answer>();
-    server.on(LIST, (call) => (server.requestsTo(LIST).length === 1 ? listReply(1, 4, 3) : call.params.get('page') === '1' ? fresh.promise : listReply(9, 1, 3)));
+    server.on(LIST, (call) =>
+      server.requestsTo(LIST).length === 1 ? listReply(1, 4, 3) : call.params.get('page') === '1' ? fresh.promise : listReply(9, 1, 3),
+    );
     const { state } = open();
     await settle();
     act(() => state._onPullToRefresh());
@@ -185,7 +187,9 @@ describe('pulling to refresh', () => {
 
   it('gives way to a search started while it waits', async () => {
     const fresh = deferred<Answer>();
-    server.on(LIST, (call) => (server.requestsTo(LIST).length === 2 ? fresh.promise : listReply(call.params.get('search') === '猫' ? 30 : 1, 2, 1)));
+    server.on(LIST, (call) =>
+      server.requestsTo(LIST).length === 2 ? fresh.promise : listReply(call.params.get('search') === '猫' ? 30 : 1, 2, 1),
+    );
     const { state } = open();
     await settle();
     act(() => state._onPullToRefresh());

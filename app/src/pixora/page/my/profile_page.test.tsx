@@ -36,7 +36,11 @@ describe('ProfilePage', () => {
     renderPage(<ProfilePage color={Colors.mint} />);
     const dialog = await screen.findByRole('dialog', { name: '未登录' });
     expect(within(dialog).getByText('检测到您尚未登录，暂时无法查看资料')).toBeInTheDocument();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['去登录', '返回']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['去登录', '返回']);
     await userEvent.setup().click(within(dialog).getByRole('button', { name: choice }));
     if (login !== undefined) {
       expect(await screen.findByRole('heading', { name: '登录' })).toBeInTheDocument();

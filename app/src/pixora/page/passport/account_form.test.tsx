@@ -26,7 +26,6 @@ import { Register } from './register';
 
 const server = recordingServerForFile();
 
-
 interface PageCase {
   name: string;
   Page: ComponentType;
@@ -136,7 +135,9 @@ describe.each(pages)('$name', ({ Page, path, passwordLabel, action, copy, shownE
     expect(within(dialog).getByText(/以下为用户重要信息/).textContent).toBe(
       `以下为用户重要信息.请妥善保存,该弹框只显示一次\n${'-'.repeat(22)}\n${expectedText}`,
     );
-    const actions = within(dialog).getAllByRole('button').map((b) => b.textContent);
+    const actions = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
     expect(actions).toEqual([copy, '直接登录']);
     await user.click(within(dialog).getByRole('button', { name: copy.trim() }));
     const returned = await result;

@@ -210,12 +210,7 @@ export abstract class AccountFormState extends State {
 
   buildRegisterButton(): ReactNode {
     return (
-      <LookButton
-        label={this.texts.actionLabel}
-        look={this._currentLook}
-        busy={this._request.busy}
-        onClick={() => void this._submit()}
-      />
+      <LookButton label={this.texts.actionLabel} look={this._currentLook} busy={this._request.busy} onClick={() => void this._submit()} />
     );
   }
 

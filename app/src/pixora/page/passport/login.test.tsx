@@ -168,7 +168,7 @@ describe('Login', () => {
     expect([overlay.current(), snackBar.current(), navigator.depth()]).toEqual([null, null, 1]);
   });
 
-  it('a refusal\'s snack bar closes when the register page opens over the login page', async () => {
+  it("a refusal's snack bar closes when the register page opens over the login page", async () => {
     server.on(LOGIN_PATH, { body: { status: false, msg: '账号或密码错误' } });
     renderPage(<Login />);
     const user = await fillIn('alice01', 'wrong-pw');

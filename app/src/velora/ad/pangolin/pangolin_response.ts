@@ -46,6 +46,4 @@ export class onRewardResponse extends BasePangolinResponse {
   }
 }
 
-const _nameAndResponseMapper = new Map<string, (args: unknown) => BasePangolinResponse>([
-  ['onRewardResponse', onRewardResponse.fromMap],
-]);
+const _nameAndResponseMapper = new Map<string, (args: unknown) => BasePangolinResponse>([['onRewardResponse', onRewardResponse.fromMap]]);

@@ -15,7 +15,8 @@ describe('configuration records', () => {
         const json = { ...Object.fromEntries(KEYS.map((k) => [k, `${k}-text`])), [key]: odd };
         const written = networkParamsDataToJson(networkParamsDataFromJson(new NetworkParamsData(), json));
         for (const k of KEYS) {
-          const expected = k !== key ? `${k}-text` : typeof odd === 'string' ? odd : typeof odd === 'object' ? JSON.stringify(odd) : String(odd);
+          const expected =
+            k !== key ? `${k}-text` : typeof odd === 'string' ? odd : typeof odd === 'object' ? JSON.stringify(odd) : String(odd);
           expect(written[k]).toBe(expected);
         }
       }),

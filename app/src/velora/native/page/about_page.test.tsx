@@ -41,8 +41,20 @@ describe('AboutPage', () => {
     ['registered with a reward slot', { pangolinExcitationId: 'r' }, true, ['看个广告', '给个好评', ...ALWAYS], 5],
     ['not registered', { pangolinExcitationId: 'r' }, false, ALWAYS, 3],
     ['without a reward slot', { pangolinExcitationId: '' }, true, ALWAYS, 3],
-    ['with a help document', { pangolinExcitationId: '', helpUrl: 'http://h/help' }, false, ['意见反馈', '帮助文档', '隐私政策', '服务协议'], 4],
-    ['with the installed build on an unlisted channel', { versionName: '1.0.0', versionCode: '1', channel: 'A', pangolinExcitationId: 'r' }, true, ALWAYS, 3],
+    [
+      'with a help document',
+      { pangolinExcitationId: '', helpUrl: 'http://h/help' },
+      false,
+      ['意见反馈', '帮助文档', '隐私政策', '服务协议'],
+      4,
+    ],
+    [
+      'with the installed build on an unlisted channel',
+      { versionName: '1.0.0', versionCode: '1', channel: 'A', pangolinExcitationId: 'r' },
+      true,
+      ALWAYS,
+      3,
+    ],
   ])('%s shows its rows', async (_case, values, registered, labels, dividers) => {
     configure(values);
     native.answers.set('getUmChannel', 'Z');

@@ -74,30 +74,28 @@ export class _AboutPageState extends State<AboutPageProps> {
 
   build() {
     const color = this.props.color;
-    const adRows = this.showAdRows
-      ? [this._buildFullAd(), this._buildDiveder(), this._buildFiveStar(), this._buildDiveder()]
-      : [];
+    const adRows = this.showAdRows ? [this._buildFullAd(), this._buildDiveder(), this._buildFiveStar(), this._buildDiveder()] : [];
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title="关于" color={color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 'var(--app-inset-bottom)' }}>
           <Box sx={{ ...contentColumn, flex: 1, display: 'flex', flexDirection: 'column' }}>
-          <AfterFirstPaint>
-            {adRows.map((row, index) => (
-              <Fragment key={index}>{row}</Fragment>
-            ))}
-            {this._buildRow('意见反馈', 'assets/images/feed_back.png', () => void this.navigator.push(<FeedBackPage color={color} />))}
-            {this._buildHelp()}
-            {this._buildDiveder()}
-            {this._buildRow('隐私政策', 'assets/images/porilcy.png', () => void PrivacyUserAgreementUtils.openPrivacyPolicy(color))}
-            {this._buildDiveder()}
-            {this._buildRow('服务协议', 'assets/images/user_agress.png', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
-            {this._buildDiveder()}
-            <Box sx={{ flex: 1 }} />
-            <Typography sx={{ textAlign: 'center', color: schemed('grey.600', 'text.secondary'), fontSize: '0.8125rem', py: 2 }}>
-              {`${this.appName} version ${this.versionName}`}
-            </Typography>
-          </AfterFirstPaint>
+            <AfterFirstPaint>
+              {adRows.map((row, index) => (
+                <Fragment key={index}>{row}</Fragment>
+              ))}
+              {this._buildRow('意见反馈', 'assets/images/feed_back.png', () => void this.navigator.push(<FeedBackPage color={color} />))}
+              {this._buildHelp()}
+              {this._buildDiveder()}
+              {this._buildRow('隐私政策', 'assets/images/porilcy.png', () => void PrivacyUserAgreementUtils.openPrivacyPolicy(color))}
+              {this._buildDiveder()}
+              {this._buildRow('服务协议', 'assets/images/user_agress.png', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
+              {this._buildDiveder()}
+              <Box sx={{ flex: 1 }} />
+              <Typography sx={{ textAlign: 'center', color: schemed('grey.600', 'text.secondary'), fontSize: '0.8125rem', py: 2 }}>
+                {`${this.appName} version ${this.versionName}`}
+              </Typography>
+            </AfterFirstPaint>
           </Box>
         </Box>
       </Box>

@@ -83,7 +83,9 @@ describe('ExitPage', () => {
     await pressBack();
     expect(sheetLabels()).toEqual(labels);
     expect(sheet().querySelector('[data-view-type="banner_ad_exit_page"]') !== null).toBe(banner);
-    expect([...views.live.values()]).toEqual(banner ? [expect.objectContaining({ viewType: 'banner_ad_exit_page', creationParams: { banner_id: 'b' } })] : []);
+    expect([...views.live.values()]).toEqual(
+      banner ? [expect.objectContaining({ viewType: 'banner_ad_exit_page', creationParams: { banner_id: 'b' } })] : [],
+    );
   });
 
   it.each([

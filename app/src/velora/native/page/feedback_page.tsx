@@ -109,41 +109,41 @@ export class _FeedBackPageState extends State<FeedBackPageProps> {
         <PageAppBar title="意见反馈" color={this.props.color} onBack={() => this.route.pop()} />
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + var(--app-inset-bottom))' }}>
           <Box sx={contentColumn}>
-          {this._buildInfoRow('应用版本', this.versionName)}
-          {this._buildInfoRow('机型', this.model)}
-          {this._buildInfoRow('手机版本', this.systemVersion)}
-          <Box sx={{ px: 2, pt: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-            <SearchPwdTextField
-              labelText="反馈内容"
-              hintText="请输入您的反馈意见，描述问题出现的详细细节可以帮助开发者快速定位并解决问题。"
-              controller={this.contentController}
-              maxLength={1000}
-              maxLines={10}
-              showClearButton={false}
-              isDense
-              border="outlined"
-              accentColor="#64EDAC"
-            />
-            <SearchPwdTextField
-              labelText="联系方式"
-              hintText="联系方式：QQ/微信/邮箱（可空）"
-              controller={this.contactController}
-              maxLength={100}
-              maxLines={20}
-              showClearButton={false}
-              isDense
-              border="outlined"
-              accentColor={TEAL}
-            />
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={() => void this._commitData()}
-              sx={{ bgcolor: TEAL, color: '#fff', fontSize: '1rem', '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
-            >
-              提交
-            </Button>
-          </Box>
+            {this._buildInfoRow('应用版本', this.versionName)}
+            {this._buildInfoRow('机型', this.model)}
+            {this._buildInfoRow('手机版本', this.systemVersion)}
+            <Box sx={{ px: 2, pt: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+              <SearchPwdTextField
+                labelText="反馈内容"
+                hintText="请输入您的反馈意见，描述问题出现的详细细节可以帮助开发者快速定位并解决问题。"
+                controller={this.contentController}
+                maxLength={1000}
+                maxLines={10}
+                showClearButton={false}
+                isDense
+                border="outlined"
+                accentColor="#64EDAC"
+              />
+              <SearchPwdTextField
+                labelText="联系方式"
+                hintText="联系方式：QQ/微信/邮箱（可空）"
+                controller={this.contactController}
+                maxLength={100}
+                maxLines={20}
+                showClearButton={false}
+                isDense
+                border="outlined"
+                accentColor={TEAL}
+              />
+              <Button
+                variant="contained"
+                disableElevation
+                onClick={() => void this._commitData()}
+                sx={{ bgcolor: TEAL, color: '#fff', fontSize: '1rem', '&:hover': { bgcolor: readableOn(TEAL, '#E0E0E0') } }}
+              >
+                提交
+              </Button>
+            </Box>
           </Box>
         </Box>
       </Box>

@@ -66,10 +66,12 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
       </Link>
     );
     return (
-      <Typography component="div" sx={{ whiteSpace: 'pre-wrap', fontSize: '0.9375rem', lineHeight: 1.8, color: schemed('#333', 'text.primary') }}>
+      <Typography
+        component="div"
+        sx={{ whiteSpace: 'pre-wrap', fontSize: '0.9375rem', lineHeight: 1.8, color: schemed('#333', 'text.primary') }}
+      >
         {NOTICE_LEAD}
-        {link('《服务协议》', () => PrivacyUserAgreementUtils.openUserAgreement(color))}
-        与
+        {link('《服务协议》', () => PrivacyUserAgreementUtils.openUserAgreement(color))}与
         {link('《隐私政策》', () => void PrivacyUserAgreementUtils.openPrivacyPolicy(color))}
         {NOTICE_TAIL}
       </Typography>
@@ -80,11 +82,7 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
     const color = this.props.color;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1, px: 3, height: '100%' }}>
-        <Button
-          variant="contained"
-          onClick={() => this.agree()}
-          sx={{ ...filledIn(color), fontSize: '1rem' }}
-        >
+        <Button variant="contained" onClick={() => this.agree()} sx={{ ...filledIn(color), fontSize: '1rem' }}>
           同意并进入
         </Button>
         <Button variant="text" onClick={() => this.disagree()} sx={{ color: schemed('grey.600', 'text.secondary'), fontSize: '0.9375rem' }}>
@@ -96,7 +94,16 @@ export class _FirstRunPageState extends State<FirstRunPageProps> {
 
   build() {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'var(--app-inset-top)', pb: 'var(--app-inset-bottom)' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          pt: 'var(--app-inset-top)',
+          pb: 'var(--app-inset-bottom)',
+        }}
+      >
         <AppBarColour colour="#FFFFFF" />
         <Box sx={{ flex: 5, minHeight: 0, overflowY: 'auto', px: 3 }}>
           <Box sx={contentColumn}>

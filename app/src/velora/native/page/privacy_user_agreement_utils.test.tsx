@@ -59,12 +59,15 @@ describe('openPrivacyPolicy', () => {
     expect(shownAddresses()).toEqual(['http://h/privacy']);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', '/pages/privacy.html', ''])('opens nothing for the address "%s"', async (policyUrl) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    VLparams.networkParamsData = Object.assign(new NetworkParamsData(), { policyUrl });
-    await openPolicy();
-    expect(navigator.depth()).toBe(1);
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', '/pages/privacy.html', ''])(
+    'opens nothing for the address "%s"',
+    async (policyUrl) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      VLparams.networkParamsData = Object.assign(new NetworkParamsData(), { policyUrl });
+      await openPolicy();
+      expect(navigator.depth()).toBe(1);
+    },
+  );
 
   it.each([
     ['the host says the name is another app', '', true, ['http://h/one']],
@@ -80,7 +83,7 @@ describe('openPrivacyPolicy', () => {
 });
 
 describe('openUserAgreement', () => {
-  it('puts the host\'s app name in all thirteen places', async () => {
+  it("puts the host's app name in all thirteen places", async () => {
     native.answers.set('getRealAppName', 'Pix$&');
     PrivacyUserAgreementUtils.openUserAgreement('#E36A37');
     await settle();
