@@ -284,7 +284,7 @@ describe('launcher icons and splash', () => {
     }
     const styles = read(resDir, 'values', 'styles.xml');
     expect(styles).toMatch(/<item name="windowSplashScreenBackground">#FFFFFF<\/item>/);
-    expect(read(appDir, 'index.html')).toMatch(/html, body, #root \{[^}]*background: #fff;/);
+    expect(read(appDir, 'index.html')).toMatch(/html,\s*body,\s*#root \{[^}]*background: #fff;/);
     const config = (await import('../capacitor.config')).default;
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false, backgroundColor: '#FFFFFF' });
   });
