@@ -5,7 +5,8 @@ import { fork } from 'node:child_process';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, testSettings } from '../server/src/server';
-import { AVATAR_CATEGORIES, EMOTICON_CATEGORIES, seedBulk } from '../server/src/seed/seed';
+import { AVATAR_CATEGORIES, EMOTICON_CATEGORIES } from '../shared/categories';
+import { seedBulk } from '../server/src/seed/seed';
 import { verdict } from './measure';
 
 const PICTURES = 100_000;

@@ -2,8 +2,8 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { PHONE, ROOT, chromiumPath } from '../harness';
+import { type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { PHONE, ROOT, launchBrowser } from '../harness';
 import { installNativeHost, type HostSettings } from './native_host';
 import { pluginHeaders } from './plugin_headers';
 
@@ -40,23 +40,13 @@ export function buildPhoneAssets(): void {
 /** A browser whose phone server name leads to the server listening at `serverUrl`. */
 export function launchPhoneBrowser(serverUrl: string): Promise<Browser> {
   const server = new URL(serverUrl);
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--host-resolver-rules=MAP ${PHONE_SERVER.host}:${PHONE_SERVER.port} ${server.host}`,
-      // The debug build's allowMixedContent: an https page that talks to a plain-http server.
-      '--allow-running-insecure-content',
-      // A WebView asks no permission before its page reaches the local network.
-      '--disable-features=LocalNetworkAccessChecks',
-    ],
-  });
+  return launchBrowser([
+    `--host-resolver-rules=MAP ${PHONE_SERVER.host}:${PHONE_SERVER.port} ${server.host}`,
+    // The debug build's allowMixedContent: an https page that talks to a plain-http server.
+    '--allow-running-insecure-content',
+    // A WebView asks no permission before its page reaches the local network.
+    '--disable-features=LocalNetworkAccessChecks',
+  ]);
 }
 
 /** What Capacitor's JSInjector puts at the top of every page it serves. */

@@ -6,7 +6,7 @@ import sharp from 'sharp';
  * W x H. As the real service does, a variant is never larger than the original, and animated
  * GIFs stay animated.
  */
-export interface VariantSpec {
+export interface VariantRequest {
   mode: 1 | 2;
   width?: number;
   height?: number;
@@ -20,46 +20,46 @@ const MAX_FRAMES = 200;
 export class VariantError extends Error {}
 
 /** The processing the raw query asks for; undefined for none, an error for one the emulator does not speak. */
-export function parseVariantQuery(rawQuery: string): VariantSpec | undefined {
+export function parseVariantQuery(rawQuery: string): VariantRequest | undefined {
   if (rawQuery === '') return undefined;
   const parts = rawQuery.split('/');
   if (parts[0] !== 'imageView2') throw new VariantError('unsupported image processing');
   const mode = parts[1];
   if (mode !== '1' && mode !== '2') throw new VariantError('unsupported imageView2 mode');
-  const spec: VariantSpec = { mode: mode === '1' ? 1 : 2 };
+  const variant: VariantRequest = { mode: mode === '1' ? 1 : 2 };
   if (parts.length % 2 !== 0) throw new VariantError('imageView2 parameters come in pairs');
   for (let i = 2; i < parts.length; i += 2) {
     const name = parts[i];
     const value = parts[i + 1];
     if (name !== 'w' && name !== 'h') throw new VariantError(`unsupported imageView2 parameter ${name}`);
     if (!/^[1-9]\d{0,3}$/.test(value) || Number(value) > MAX_SIDE) throw new VariantError(`bad imageView2 ${name}`);
-    spec[name === 'w' ? 'width' : 'height'] = Number(value);
+    variant[name === 'w' ? 'width' : 'height'] = Number(value);
   }
-  if (spec.width === undefined && spec.height === undefined) throw new VariantError('imageView2 needs w or h');
+  if (variant.width === undefined && variant.height === undefined) throw new VariantError('imageView2 needs w or h');
   // Mode 1 with one side asks for a square.
-  if (spec.mode === 1) spec.width = spec.height = spec.width ?? spec.height;
-  return spec;
+  if (variant.mode === 1) variant.width = variant.height = variant.width ?? variant.height;
+  return variant;
 }
 
 /** A stable name of the variant, for caches and validators. */
-export function variantName(spec: VariantSpec): string {
-  return `${spec.mode}-${spec.width ?? ''}x${spec.height ?? ''}`;
+export function variantName(variant: VariantRequest): string {
+  return `${variant.mode}-${variant.width ?? ''}x${variant.height ?? ''}`;
 }
 
 /** The variant's bytes in the original's format; the original itself when it already fits. */
-export async function renderVariant(original: Buffer, mime: string, spec: VariantSpec): Promise<Buffer> {
+export async function renderVariant(original: Buffer, mime: string, variant: VariantRequest): Promise<Buffer> {
   const animated = mime === 'image/gif' || mime === 'image/webp';
   const image = sharp(original, { animated, limitInputPixels: 150_000_000 });
   const meta = await image.metadata();
   if ((meta.pages ?? 1) > MAX_FRAMES) throw new VariantError(`more than ${MAX_FRAMES} frames`);
   const width = meta.width;
   const height = meta.pageHeight ?? meta.height;
-  const fits = (spec.width === undefined || width <= spec.width) && (spec.height === undefined || height <= spec.height);
+  const fits = (variant.width === undefined || width <= variant.width) && (variant.height === undefined || height <= variant.height);
   if (fits) return original;
   const resized = image.rotate().resize({
-    width: spec.width,
-    height: spec.height,
-    fit: spec.mode === 1 ? 'cover' : 'inside',
+    width: variant.width,
+    height: variant.height,
+    fit: variant.mode === 1 ? 'cover' : 'inside',
     withoutEnlargement: true,
   });
   switch (mime) {

@@ -27,6 +27,17 @@ export async function startServer(over: ServerOptions = {}): Promise<TestServer>
   };
 }
 
+/** A feedback form as the app sends it. */
+export const FEEDBACK = {
+  package_name: 'com.velora.pixora',
+  content: '好',
+  contact: '',
+  app_name: 'Pixora',
+  model: '',
+  app_version: '1',
+  android_version: '',
+} as const;
+
 export const TINY_PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 
 export function tokenFor(t: TestServer, policy: Partial<{ scope: string; deadline: number }> = {}): string {

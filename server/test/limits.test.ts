@@ -3,7 +3,7 @@ import { clientGroup } from '../src/client_address';
 import { MemoryCounterStore } from '../src/counter_store';
 import { LoginThrottle } from '../src/login_throttle';
 import { TOO_MANY_REQUESTS } from '../src/request_limits';
-import { getFrom, register, startServer, type TestServer } from './helpers';
+import { getFrom, register, startServer, type TestServer, FEEDBACK } from './helpers';
 
 const LOGIN = '/app/pixora/passport/login.php';
 const WAIT = /^登录失败次数过多，请\d+秒后再试$/;
@@ -32,19 +32,10 @@ describe('request limits', () => {
   });
 
   it("refuses writes past the address budget in each route's own envelope", async () => {
-    const feedback = {
-      package_name: 'com.velora.pixora',
-      content: '好',
-      contact: '',
-      app_name: 'Pixora',
-      model: '',
-      app_version: '1',
-      android_version: '',
-    };
     const codes = [];
-    for (let i = 0; i < 3; i++) codes.push((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code);
+    for (let i = 0; i < 3; i++) codes.push((await t.post('/app/lib/v2/feedback/feed_back.php', FEEDBACK)).code);
     expect(codes).toEqual([1, 1, 1]);
-    expect(await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
+    expect(await t.post('/app/lib/v2/feedback/feed_back.php', FEEDBACK)).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
     expect(await t.post('/app/lib/v2/report/index.php', report('1'))).toEqual({ status: false, msg: TOO_MANY_REQUESTS });
     expect(await t.get('/app/lib/v2/qiniuyun/avatar/token.php', { bucked: 'app-pixora' })).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
     expect(await t.server.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: 3 });
@@ -141,16 +132,7 @@ describe('client of a request', () => {
 describe('budgets of one address', () => {
   it('count account requests and writes apart', async () => {
     const t = await startServer({ limits: { accountRequestsPerAddress: 2, writesPerAddress: 2 } });
-    const feedback = {
-      package_name: 'com.velora.pixora',
-      content: '好',
-      contact: '',
-      app_name: 'Pixora',
-      model: '',
-      app_version: '1',
-      android_version: '',
-    };
-    for (let i = 0; i < 2; i++) expect((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code).toBe(1);
+    for (let i = 0; i < 2; i++) expect((await t.post('/app/lib/v2/feedback/feed_back.php', FEEDBACK)).code).toBe(1);
     expect((await t.get(LOGIN, { account: 'nobody_01', pwd: 'secret123' })).msg).toBe('账号或密码错误');
     await t.close();
   });

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createServer, testSettings, type ServerOptions } from '../src/server';
 import { REPO_ROOT, SettingError } from '../src/settings';
-import { publish, register, startServer } from './helpers';
+import { publish, register, startServer, FEEDBACK } from './helpers';
 
 const run = promisify(execFile);
 const LIST = '/app/pixora/good/list.php';
@@ -111,20 +111,11 @@ describe("an operator's server", { timeout: 15_000 }, () => {
   });
 
   it('counts budgets by the client a trusted proxy names, and by the peer otherwise', async () => {
-    const feedback = {
-      package_name: 'com.velora.pixora',
-      content: '好',
-      contact: '',
-      app_name: 'Pixora',
-      model: '',
-      app_version: '1',
-      android_version: '',
-    };
     const send = (base: string, client: string) =>
       fetch(`${base}/app/lib/v2/feedback/feed_back.php`, {
         method: 'POST',
         headers: { 'X-Forwarded-For': client },
-        body: new URLSearchParams(feedback),
+        body: new URLSearchParams(FEEDBACK),
       }).then(async (res) => ((await res.json()) as { code: number }).code);
     for (const [trustProxy, codes] of [
       [['127.0.0.1'], [1, 1, 0]],

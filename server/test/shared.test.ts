@@ -8,7 +8,7 @@ import { request } from 'node:http';
 import { createServer as createProbe } from 'node:net';
 import { testSettings, type ServerOptions } from '../src/server';
 import { TOO_MANY_REQUESTS } from '../src/request_limits';
-import { publish, register, startServer, type TestServer } from './helpers';
+import { publish, register, startServer, type TestServer, FEEDBACK } from './helpers';
 
 const LIST = '/app/pixora/good/list.php';
 const listParams = { search: '', type: '1', rank: '', user_id: '', cid: '', action: '', page: '1' };
@@ -32,19 +32,10 @@ describe('two servers sharing a database and a Redis', () => {
   });
 
   it('spends one budget across both', async () => {
-    const feedback = {
-      package_name: 'com.velora.pixora',
-      content: '好',
-      contact: '',
-      app_name: 'Pixora',
-      model: '',
-      app_version: '1',
-      android_version: '',
-    };
     const codes = [];
-    for (const t of [a, b, a, b]) codes.push((await t.post('/app/lib/v2/feedback/feed_back.php', feedback)).code);
+    for (const t of [a, b, a, b]) codes.push((await t.post('/app/lib/v2/feedback/feed_back.php', FEEDBACK)).code);
     expect(codes).toEqual([1, 1, 1, 0]);
-    expect(await a.post('/app/lib/v2/feedback/feed_back.php', feedback)).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
+    expect(await a.post('/app/lib/v2/feedback/feed_back.php', FEEDBACK)).toEqual({ code: 0, msg: TOO_MANY_REQUESTS });
   });
 
   it('makes failed logins on one wait on the other', async () => {
@@ -129,13 +120,8 @@ describe('several processes behind one port', () => {
     const codes = [];
     for (let i = 0; i < 6; i++) {
       const body = new URLSearchParams({
-        package_name: 'com.velora.pixora',
+        ...FEEDBACK,
         content: `第${i}条`,
-        contact: '',
-        app_name: 'Pixora',
-        model: '',
-        app_version: '1',
-        android_version: '',
       });
       codes.push(((await postOnNewConnection(port, '/app/lib/v2/feedback/feed_back.php', body.toString())) as { code: number }).code);
     }

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseUploadKey } from '../upload_rules';
-import { parseVariantQuery, renderVariant, VariantCache, VariantError, variantName, type VariantSpec } from '../picture_variants';
+import { parseVariantQuery, renderVariant, VariantCache, VariantError, variantName, type VariantRequest } from '../picture_variants';
 import type { RouteContext } from './context';
 
 interface PictureParams {
@@ -24,9 +24,9 @@ export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteCont
   app.get<{ Params: PictureParams }>('/files/:folder/:name', async (req, reply) => {
     const url = req.raw.url ?? '';
     const queryAt = url.indexOf('?');
-    let spec: VariantSpec | undefined;
+    let variant: VariantRequest | undefined;
     try {
-      spec = parseVariantQuery(queryAt < 0 ? '' : url.slice(queryAt + 1));
+      variant = parseVariantQuery(queryAt < 0 ? '' : url.slice(queryAt + 1));
     } catch (error) {
       if (error instanceof VariantError) return reply.code(400).send({ error: error.message });
       throw error;
@@ -35,11 +35,11 @@ export function registerStoredPictureRoutes(app: FastifyInstance, ctx: RouteCont
     const picture =
       parseUploadKey(key) && (await db.get('SELECT 1 FROM pictures WHERE path = ? AND status = 1', [key])) ? await store.get(key) : null;
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const etag = spec ? `"${picture.hash}-${variantName(spec)}"` : `"${picture.hash}"`;
+    const etag = variant ? `"${picture.hash}-${variantName(variant)}"` : `"${picture.hash}"`;
     const path = join(store.dir, picture.file);
     let body: Buffer | undefined;
-    if (spec && req.headers['if-none-match'] !== etag) {
-      const wanted = spec;
+    if (variant && req.headers['if-none-match'] !== etag) {
+      const wanted = variant;
       try {
         body = await variants.get(`${picture.hash}/${variantName(wanted)}`, async () =>
           renderVariant(await readFile(path), picture.mime, wanted),

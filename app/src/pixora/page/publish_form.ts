@@ -1,3 +1,4 @@
+import { AVATAR_CATEGORIES, EMOTICON_CATEGORIES } from '../../../../shared/categories';
 import { Colors } from '../utils/colors';
 import { typeNameOf } from '../utils/type_names';
 
@@ -8,56 +9,6 @@ export interface PublishFormConfig {
   color: string;
   categories: readonly string[];
 }
-
-const AVATAR_CATEGORIES = [
-  '个性女头',
-  '个性男头',
-  '动漫',
-  '欧美',
-  '情侣',
-  '萌娃',
-  '萌宠',
-  '有趣',
-  '治愈',
-  '文字',
-  '风景',
-  '简约',
-  '明星',
-  '可爱',
-] as const;
-
-const EMOTICON_CATEGORIES = [
-  '搞笑',
-  '工作',
-  '干架',
-  '大佬',
-  '学习',
-  '安排',
-  '夸奖',
-  '害怕',
-  '鸭子',
-  '金钱',
-  '身材',
-  '装逼',
-  '自恋',
-  '背锅',
-  '聊骚',
-  '老司机',
-  '群聊',
-  '红包',
-  '程序员',
-  '猝死',
-  '斗图',
-  '敷衍',
-  '故事',
-  '操作',
-  '撤回',
-  '搬砖',
-  '咸鱼',
-  '回答',
-  '伤心',
-  '丑',
-] as const;
 
 export function publishFormConfig(type: number): PublishFormConfig {
   if (type === 1) {

@@ -71,6 +71,17 @@ async function chooseCategory(user: ReturnType<typeof userEvent.setup>, category
   await user.click(await screen.findByRole('menuitem', { name: category }));
 }
 
+/** The form pushed over a list, filled and sent: resolves once "上传" has been tapped. */
+async function uploadOverList() {
+  renderPage(<p>列表</p>);
+  act(() => void navigator.push(<PublishPage type={1} />));
+  await screen.findByLabelText(FIELDS.desc.label);
+  const user = userEvent.setup();
+  await fillForm(user);
+  await user.click(uploadButton()!);
+  return user;
+}
+
 /** A form ready to upload: picture, name and the given categories. */
 async function fillForm(user: ReturnType<typeof userEvent.setup>, categories = ['萌宠']) {
   await pickPicture(user);
@@ -311,12 +322,7 @@ describe('the upload pipeline', () => {
   it('"返回首页" lands on the list even when the upload guide was opened over the form meanwhile', async () => {
     let open!: () => void;
     storage.gate = new Promise((resolve) => (open = resolve));
-    renderPage(<p>列表</p>);
-    act(() => void navigator.push(<PublishPage type={1} />));
-    await screen.findByLabelText(FIELDS.desc.label);
-    const user = userEvent.setup();
-    await fillForm(user);
-    await user.click(uploadButton()!);
+    const user = await uploadOverList();
     await waitFor(() => expect(storage.puts).toHaveLength(1));
     act(() => overlay.close());
     await user.click(screen.getByRole('button', { name: '上传注意事项 >' }));
@@ -403,12 +409,7 @@ describe('the upload pipeline', () => {
 describe('an upload that does not finish', () => {
   it('leaving the page mid-put cancels it, closes the progress and registers nothing', async () => {
     storage.gate = new Promise(() => {});
-    renderPage(<p>列表</p>);
-    act(() => void navigator.push(<PublishPage type={1} />));
-    await screen.findByLabelText(FIELDS.desc.label);
-    const user = userEvent.setup();
-    await fillForm(user);
-    await user.click(uploadButton()!);
+    await uploadOverList();
     await waitFor(() => expect(storage.puts).toHaveLength(1));
     expect(overlay.current()).toMatchObject({ kind: 'status' });
     act(() => void navigator.back());
@@ -427,12 +428,7 @@ describe('an upload that does not finish', () => {
       await held.promise;
       return { body: { code: 1, msg: '上传成功' } };
     });
-    renderPage(<p>列表</p>);
-    act(() => void navigator.push(<PublishPage type={1} />));
-    await screen.findByLabelText(FIELDS.desc.label);
-    const user = userEvent.setup();
-    await fillForm(user);
-    await user.click(uploadButton()!);
+    await uploadOverList();
     await waitFor(() => expect(server.requestsTo(UPLOAD_PATH)).toHaveLength(1));
     act(() => void navigator.back());
     held.resolve();
