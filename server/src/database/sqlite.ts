@@ -2,6 +2,7 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queries, SqlValue } from './database';
 import { schema } from './schema';
+import { installCatalogueIndexes, sqliteWordMatches } from './sqlite_catalogue';
 
 function settled<T>(work: () => T): Promise<T> {
   try {
@@ -45,6 +46,7 @@ export class SqliteDatabase implements Database {
       // Uploads begun before the column came count as active now, not as idle since 1970.
       db.prepare('UPDATE multipart_uploads SET active_at = ?').run(Date.now());
     }
+    installCatalogueIndexes(db);
     this.connection = db;
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
@@ -91,6 +93,10 @@ export class SqliteDatabase implements Database {
   }
   insert(sql: string, params?: readonly SqlValue[]) {
     return this.outside(() => this.direct.insert(sql, params));
+  }
+
+  wordMatches(word: string, type: number) {
+    return sqliteWordMatches(word, type);
   }
 
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {

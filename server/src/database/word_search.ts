@@ -1,0 +1,68 @@
+import type { SqlValue } from './database';
+
+/**
+ * Where the list finds the approved pictures of one type whose name or description holds a
+ * word: a table expression, the expression of the picture's id in it and the conditions, for
+ * the list to add its category, its page boundary and its order to.
+ */
+export interface WordMatches {
+  from: string;
+  id: string;
+  where: string;
+  args: SqlValue[];
+}
+
+/** Words of at most this many characters are served by the index of single characters and pairs. */
+export const SHORT_WORD = 2;
+
+/** "%" and "_" of a search word are matched literally. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** SQLite's LIKE and lower() fold the case of ASCII letters only. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** Characters as SQLite and its tokenizers count them: code points, not UTF-16 units. */
+export function characters(text: string): string[] {
+  return Array.from(text);
+}
+
+const single = (c: string) => `u${(c.codePointAt(0) as number).toString(16)}`;
+const pair = (a: string, b: string) => `b${(a.codePointAt(0) as number).toString(16)}x${(b.codePointAt(0) as number).toString(16)}`;
+const typeTerm = (type: number) => `t${type}`;
+
+/**
+ * The terms a picture is found by for short words: its type, and every character and pair
+ * of neighbouring characters of its name and of its description (case-folded as LIKE folds),
+ * spelt in ASCII so that SQLite's plain tokenizer keeps each whole.
+ */
+export function shortWordTerms(type: number, name: string, description: string): string {
+  const terms = new Set([typeTerm(type)]);
+  for (const text of [name, description]) {
+    const chars = characters(asciiLower(text));
+    for (let i = 0; i < chars.length; i++) {
+      terms.add(single(chars[i]));
+      if (i + 1 < chars.length) terms.add(pair(chars[i], chars[i + 1]));
+    }
+  }
+  return [...terms].join(' ');
+}
+
+/** The full-text query of a word of one or two characters among the pictures of a type. */
+export function shortWordQuery(type: number, word: string): string {
+  const chars = characters(asciiLower(word));
+  const term = chars.length === 1 ? single(chars[0]) : pair(chars[0], chars[1]);
+  return `"${typeTerm(type)}" AND "${term}"`;
+}
+
+/** The trigram index's column of the type: three characters, so one trigram. */
+export const kindText = (type: number) => `#${type}#`;
+
+/** The full-text query of a word of three or more characters among the pictures of a type. */
+export function trigramQuery(type: number, word: string): string {
+  const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+  return `kind : ${phrase(kindText(type))} AND {name description} : ${phrase(asciiLower(word))}`;
+}
