@@ -162,6 +162,13 @@ describe('search by word', () => {
     await db.run("UPDATE pictures SET name = '换了名' WHERE id = ?", [id]);
     for (const word of ['改名', '改名前', '换', '换了名'])
       expect(await scannedThroughIndex(db, word), word).toEqual(await scanned(db, word, 1));
+    // A category given or taken away later narrows the word's list as it does at once.
+    await db.run("INSERT INTO picture_category (picture_id, name, position) VALUES (?, '新 分类', 1)", [id]);
+    for (const word of ['换', '换了名']) expect(await scannedThroughIndex(db, word, '新 分类'), word).toEqual([id]);
+    expect(await scannedThroughIndex(db, '换了名', '有趣')).toEqual([id]);
+    await db.run("DELETE FROM picture_category WHERE picture_id = ? AND name = '有趣'", [id]);
+    expect(await scannedThroughIndex(db, '换了名', '有趣')).toEqual([]);
+    expect(await scannedThroughIndex(db, '换了名', '新')).toEqual([]);
     await db.run('UPDATE pictures SET status = ? WHERE id = ?', [REJECTED, id]);
     expect(await scannedThroughIndex(db, '换了名')).toEqual([]);
     await countsAgree(db);
@@ -313,8 +320,8 @@ describe('a data folder from before the kept counts', () => {
 });
 
 /** The ids the word index finds, newest first. */
-async function scannedThroughIndex(db: Database, word: string): Promise<number[]> {
-  const m = db.wordMatches(word, 1);
+async function scannedThroughIndex(db: Database, word: string, category = ''): Promise<number[]> {
+  const m = db.wordMatches(word, 1, category);
   return (await db.all<{ id: number }>(`SELECT ${m.id} AS id FROM ${m.from} WHERE ${m.where} ORDER BY ${m.id} DESC`, m.args)).map(
     (row) => row.id,
   );

@@ -124,8 +124,8 @@ export class PostgresDatabase implements Database {
     return this.queries.insert(sql, params);
   }
 
-  wordMatches(word: string, type: number) {
-    return postgresWordMatches(word, type);
+  wordMatches(word: string, type: number, category: string) {
+    return postgresWordMatches(word, type, category);
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {

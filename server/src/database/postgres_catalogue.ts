@@ -131,20 +131,25 @@ export async function installCatalogueIndexes(client: pg.PoolClient): Promise<vo
   }
 }
 
-/** The approved pictures of a type that hold a word: ILIKE through the trigram indexes, or the short-word grams for one or two characters. */
-export function postgresWordMatches(word: string, type: number): WordMatches {
-  const base = { from: 'pictures p', id: 'p.id' };
+/** The approved pictures of a type (and category) that hold a word: ILIKE through the trigram indexes, or the short-word grams for one or two characters. */
+export function postgresWordMatches(word: string, type: number, category: string): WordMatches {
+  const inCategory =
+    category === ''
+      ? { where: '', args: [] }
+      : { where: ' AND EXISTS (SELECT 1 FROM picture_category pc WHERE pc.picture_id = p.id AND pc.name = ?)', args: [category] };
   if (characters(word).length <= SHORT_WORD) {
     return {
-      ...base,
-      where: 'p.status = 1 AND p.type = ? AND pixora_short_grams(p.name, p.description) @> ARRAY[lower(?)]',
-      args: [type, word],
+      from: 'pictures p',
+      id: 'p.id',
+      where: `p.status = 1 AND p.type = ? AND pixora_short_grams(p.name, p.description) @> ARRAY[lower(?)]${inCategory.where}`,
+      args: [type, word, ...inCategory.args],
     };
   }
   const pattern = likePattern(word);
   return {
-    ...base,
-    where: "p.status = 1 AND p.type = ? AND (p.name ILIKE ? ESCAPE '\\' OR p.description ILIKE ? ESCAPE '\\')",
-    args: [type, pattern, pattern],
+    from: 'pictures p',
+    id: 'p.id',
+    where: `p.status = 1 AND p.type = ? AND (p.name ILIKE ? ESCAPE '\\' OR p.description ILIKE ? ESCAPE '\\')${inCategory.where}`,
+    args: [type, pattern, pattern, ...inCategory.args],
   };
 }

@@ -95,8 +95,8 @@ export class SqliteDatabase implements Database {
     return this.outside(() => this.direct.insert(sql, params));
   }
 
-  wordMatches(word: string, type: number) {
-    return sqliteWordMatches(word, type);
+  wordMatches(word: string, type: number, category: string) {
+    return sqliteWordMatches(word, type, category);
   }
 
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {

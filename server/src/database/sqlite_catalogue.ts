@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { SHORT_WORD, characters, shortWordQuery, shortWordTerms, trigramQuery, type WordMatches } from './word_search';
+import { SHORT_WORD, categoryTerm, characters, shortWordQuery, shortWordTerms, trigramQuery, type WordMatches } from './word_search';
 
 // Counts of the lists and the word indexes hold approved pictures only; the triggers keep them
 // in the same transaction as every change, whoever writes (the server, a moderation command).
@@ -17,55 +17,73 @@ CREATE TABLE collection_counts (
   PRIMARY KEY (user_id, type)
 ) WITHOUT ROWID;
 CREATE VIRTUAL TABLE picture_trigrams USING fts5(
-  kind, name, description, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
+  kind, name, description, categories, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
 );
 CREATE VIRTUAL TABLE picture_short_terms USING fts5(terms, content='', contentless_delete=1, tokenize='ascii', detail=none);
 `;
 
-const listed = (row: 'NEW' | 'OLD', when: string) => `
-  INSERT INTO picture_trigrams (rowid, kind, name, description)
-    SELECT ${row}.id, '#' || ${row}.type || '#', lower(${row}.name), lower(${row}.description) WHERE ${when};
-  INSERT INTO picture_short_terms (rowid, terms)
-    SELECT ${row}.id, picture_short_terms_of(${row}.type, ${row}.name, ${row}.description) WHERE ${when};`;
+const categoryTerms = (id: string) =>
+  `(SELECT group_concat(picture_category_term(name), ' ') FROM picture_category WHERE picture_id = ${id})`;
 
-const unlisted = (when: string) => `
+/** The index rows of the approved pictures the condition names, from their current row and categories. */
+const indexed = (where: string) => `
+  INSERT INTO picture_trigrams (rowid, kind, name, description, categories)
+    SELECT id, '#' || type || '#', lower(name), lower(description), COALESCE(' ' || ${categoryTerms('pictures.id')} || ' ', '')
+    FROM pictures WHERE status = 1 AND ${where};
+  INSERT INTO picture_short_terms (rowid, terms)
+    SELECT id, picture_short_terms_of(type, name, description) || COALESCE(' ' || ${categoryTerms('pictures.id')}, '')
+    FROM pictures WHERE status = 1 AND ${where};`;
+
+/** One picture's index rows made again, or gone when it is not approved (or not there). */
+const reindexed = (id: string) => `
+  DELETE FROM picture_trigrams WHERE rowid = ${id};
+  DELETE FROM picture_short_terms WHERE rowid = ${id};
+  ${indexed(`id = ${id}`)}`;
+
+const uncounted = `
   UPDATE list_counts SET n = n - 1
-    WHERE ${when} AND type = OLD.type AND (category = '' OR category IN (SELECT name FROM picture_category WHERE picture_id = OLD.id));
+    WHERE type = OLD.type AND (category = '' OR category IN (SELECT name FROM picture_category WHERE picture_id = OLD.id));
   UPDATE collection_counts SET n = n - 1
-    WHERE ${when} AND type = OLD.type AND user_id IN (SELECT user_id FROM collections WHERE picture_id = OLD.id);
-  DELETE FROM picture_trigrams WHERE ${when} AND rowid = OLD.id;
-  DELETE FROM picture_short_terms WHERE ${when} AND rowid = OLD.id;`;
+    WHERE type = OLD.type AND user_id IN (SELECT user_id FROM collections WHERE picture_id = OLD.id);`;
 
 const TRIGGERS = `
 CREATE TRIGGER picture_added AFTER INSERT ON pictures WHEN NEW.status = 1 BEGIN
   INSERT INTO list_counts (type, category, n) VALUES (NEW.type, '', 1) ON CONFLICT (type, category) DO UPDATE SET n = n + 1;
-  ${listed('NEW', 'true')}
+  ${reindexed('NEW.id')}
 END;
-CREATE TRIGGER picture_changed AFTER UPDATE OF status, type, name, description ON pictures
-WHEN OLD.status = 1 OR NEW.status = 1 BEGIN
-  ${unlisted('OLD.status = 1')}
+CREATE TRIGGER picture_unlisted AFTER UPDATE OF status, type ON pictures WHEN OLD.status = 1 BEGIN
+  ${uncounted}
+END;
+CREATE TRIGGER picture_listed AFTER UPDATE OF status, type ON pictures WHEN NEW.status = 1 BEGIN
   INSERT INTO list_counts (type, category, n)
-    SELECT NEW.type, '', 1 WHERE NEW.status = 1
-    UNION ALL SELECT NEW.type, name, 1 FROM picture_category WHERE NEW.status = 1 AND picture_id = NEW.id
+    SELECT NEW.type, '', 1 WHERE true
+    UNION ALL SELECT NEW.type, name, 1 FROM picture_category WHERE picture_id = NEW.id
     ON CONFLICT (type, category) DO UPDATE SET n = n + 1;
   INSERT INTO collection_counts (user_id, type, n)
-    SELECT user_id, NEW.type, 1 FROM collections WHERE NEW.status = 1 AND picture_id = NEW.id
+    SELECT user_id, NEW.type, 1 FROM collections WHERE picture_id = NEW.id
     ON CONFLICT (user_id, type) DO UPDATE SET n = n + 1;
-  ${listed('NEW', 'NEW.status = 1')}
+END;
+CREATE TRIGGER picture_reindexed AFTER UPDATE OF status, type, name, description ON pictures
+WHEN OLD.status = 1 OR NEW.status = 1 BEGIN
+  ${reindexed('NEW.id')}
 END;
 -- Before the row goes, while its categories and collectors are still there; those a cascade
 -- removes afterwards find no approved picture and count nothing again.
 CREATE TRIGGER picture_removed BEFORE DELETE ON pictures WHEN OLD.status = 1 BEGIN
-  ${unlisted('true')}
+  ${uncounted}
+  DELETE FROM picture_trigrams WHERE rowid = OLD.id;
+  DELETE FROM picture_short_terms WHERE rowid = OLD.id;
 END;
 CREATE TRIGGER category_added AFTER INSERT ON picture_category BEGIN
   INSERT INTO list_counts (type, category, n)
     SELECT type, NEW.name, 1 FROM pictures WHERE id = NEW.picture_id AND status = 1
     ON CONFLICT (type, category) DO UPDATE SET n = n + 1;
+  ${reindexed('NEW.picture_id')}
 END;
 CREATE TRIGGER category_removed AFTER DELETE ON picture_category BEGIN
   UPDATE list_counts SET n = n - 1
     WHERE category = OLD.name AND type = (SELECT type FROM pictures WHERE id = OLD.picture_id AND status = 1);
+  ${reindexed('OLD.picture_id')}
 END;
 CREATE TRIGGER collection_added AFTER INSERT ON collections BEGIN
   INSERT INTO collection_counts (user_id, type, n)
@@ -88,10 +106,7 @@ INSERT INTO list_counts (type, category, n)
 INSERT INTO collection_counts (user_id, type, n)
   SELECT c.user_id, p.type, COUNT(*) FROM collections c JOIN pictures p ON p.id = c.picture_id
   WHERE p.status = 1 GROUP BY c.user_id, p.type;
-INSERT INTO picture_trigrams (rowid, kind, name, description)
-  SELECT id, '#' || type || '#', lower(name), lower(description) FROM pictures WHERE status = 1;
-INSERT INTO picture_short_terms (rowid, terms)
-  SELECT id, picture_short_terms_of(type, name, description) FROM pictures WHERE status = 1;
+${indexed('true')}
 `;
 
 /**
@@ -103,6 +118,7 @@ export function installCatalogueIndexes(db: BetterSqlite3.Database): void {
   db.function('picture_short_terms_of', { deterministic: true }, (type, name, description) =>
     shortWordTerms(Number(type), String(name), String(description)),
   );
+  db.function('picture_category_term', { deterministic: true }, (name) => categoryTerm(String(name)));
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'list_counts'").get()) return;
     db.exec(TABLES);
@@ -111,15 +127,20 @@ export function installCatalogueIndexes(db: BetterSqlite3.Database): void {
   }).immediate();
 }
 
-/** The approved pictures of a type that hold a word, through the trigram index or, for one or two characters, the short-word terms. */
-export function sqliteWordMatches(word: string, type: number): WordMatches {
+/** The approved pictures of a type (and category) that hold a word, through the trigram index or, for one or two characters, the short-word terms. */
+export function sqliteWordMatches(word: string, type: number, category: string): WordMatches {
   if (characters(word).length <= SHORT_WORD) {
     return {
       from: 'picture_short_terms',
       id: 'picture_short_terms.rowid',
       where: 'picture_short_terms MATCH ?',
-      args: [shortWordQuery(type, word)],
+      args: [shortWordQuery(type, word, category)],
     };
   }
-  return { from: 'picture_trigrams', id: 'picture_trigrams.rowid', where: 'picture_trigrams MATCH ?', args: [trigramQuery(type, word)] };
+  return {
+    from: 'picture_trigrams',
+    id: 'picture_trigrams.rowid',
+    where: 'picture_trigrams MATCH ?',
+    args: [trigramQuery(type, word, category)],
+  };
 }

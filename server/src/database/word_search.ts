@@ -34,6 +34,13 @@ const single = (c: string) => `u${(c.codePointAt(0) as number).toString(16)}`;
 const pair = (a: string, b: string) => `b${(a.codePointAt(0) as number).toString(16)}x${(b.codePointAt(0) as number).toString(16)}`;
 const typeTerm = (type: number) => `t${type}`;
 
+/** A category as one ASCII term: its characters' code points, so that it never runs into a neighbour. */
+export function categoryTerm(category: string): string {
+  return `c${characters(category)
+    .map((c) => (c.codePointAt(0) as number).toString(16))
+    .join('x')}`;
+}
+
 /**
  * The terms a picture is found by for short words: its type, and every character and pair
  * of neighbouring characters of its name and of its description (case-folded as LIKE folds),
@@ -51,18 +58,23 @@ export function shortWordTerms(type: number, name: string, description: string):
   return [...terms].join(' ');
 }
 
-/** The full-text query of a word of one or two characters among the pictures of a type. */
-export function shortWordQuery(type: number, word: string): string {
+/** The full-text query of a word of one or two characters among the pictures of a type, and of a category when one is given. */
+export function shortWordQuery(type: number, word: string, category: string): string {
   const chars = characters(asciiLower(word));
   const term = chars.length === 1 ? single(chars[0]) : pair(chars[0], chars[1]);
-  return `"${typeTerm(type)}" AND "${term}"`;
+  return `"${typeTerm(type)}" AND "${term}"${category === '' ? '' : ` AND "${categoryTerm(category)}"`}`;
 }
 
 /** The trigram index's column of the type: three characters, so one trigram. */
 export const kindText = (type: number) => `#${type}#`;
 
-/** The full-text query of a word of three or more characters among the pictures of a type. */
-export function trigramQuery(type: number, word: string): string {
+/**
+ * The full-text query of a word of three or more characters among the pictures of a type, and
+ * of a category when one is given: the categories column holds each category's term between
+ * blanks, and a term holds no blank, so a blank, the term and a blank match that category alone.
+ */
+export function trigramQuery(type: number, word: string, category: string): string {
   const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
-  return `kind : ${phrase(kindText(type))} AND {name description} : ${phrase(asciiLower(word))}`;
+  const inCategory = category === '' ? '' : ` AND categories : ${phrase(` ${categoryTerm(category)} `)}`;
+  return `kind : ${phrase(kindText(type))}${inCategory} AND {name description} : ${phrase(asciiLower(word))}`;
 }

@@ -48,16 +48,8 @@ const keptCount = (type: number, category: string) => ({
 /** The catalogue's lists, newest first: each walks the index that holds just its rows. */
 function catalogueList(db: Database, key: string, { type, category, word }: ListRequest): ListQuery {
   if (word !== '') {
-    const m = db.wordMatches(word, type);
-    if (category === '') return byId(key, m.from, m.id, m.where, m.args, null);
-    return byId(
-      key,
-      `${m.from} CROSS JOIN picture_category pc`,
-      m.id,
-      `${m.where} AND pc.picture_id = ${m.id} AND pc.name = ?`,
-      [...m.args, category],
-      null,
-    );
+    const m = db.wordMatches(word, type, category);
+    return byId(key, m.from, m.id, m.where, m.args, null);
   }
   if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''));
   // The category's own index newest first: a rare category costs its few rows. CROSS JOIN keeps that loop order.
