@@ -22,6 +22,8 @@ const CATALOGUE_FILE = join(OUT, 'catalogue-1m-v1.sqlite');
 /** The server before the kept counts and word indexes: the commit this work began from. */
 const BEFORE_COMMIT = '12101a9';
 const CONNECTIONS = 32;
+/** Each kind is measured after this much of its own traffic: counts of common words are then known, as on a server that has run a while. */
+const WARM_SECONDS = 10;
 const SECONDS = 5;
 /** Bound of each pass over the unseen pages (the older server takes far longer than this one). */
 const PATHS_SECONDS = 20;
@@ -37,6 +39,8 @@ interface LoadJob {
   /** A kind of traffic for `seconds`, or the fixed reply, or each of `paths` once. */
   kind: Kind | 'fixed' | 'paths';
   paths?: string[];
+  /** Traffic of the same kind first, not measured: a server that has been serving a while. */
+  warmSeconds?: number;
   seconds: number;
   seed: number;
 }
@@ -96,7 +100,8 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
   let unseen = 0;
   let side = 0;
   let errors = 0;
-  const until = Date.now() + job.seconds * 1000;
+  const warmUntil = Date.now() + (job.warmSeconds ?? 0) * 1000;
+  const until = warmUntil + job.seconds * 1000;
   const queue = job.paths ? [...job.paths] : [];
   const connection = (n: number) =>
     new Promise<void>((resolve) => {
@@ -134,11 +139,11 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
           resolve();
           return;
         }
-        measured = path.startsWith('/bench/') || path.startsWith('/app/pixora/good/list.php');
-        if (measured) {
-          if (!seen.has(path)) unseen++;
-          seen.add(path);
-        } else side++;
+        const listed = path.startsWith('/bench/') || path.startsWith('/app/pixora/good/list.php');
+        measured = listed && Date.now() >= warmUntil;
+        if (measured && !seen.has(path)) unseen++;
+        if (listed) seen.add(path);
+        if (!listed && Date.now() >= warmUntil) side++;
         sentAt = performance.now();
         socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`);
       };
@@ -169,7 +174,7 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
         resolve();
       });
     });
-  const started = performance.now();
+  const started = performance.now() + (job.warmSeconds ?? 0) * 1000;
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => connection(n)));
   const seconds = (performance.now() - started) / 1000;
   const sorted = latencies.sort((a, b) => a - b);
@@ -285,7 +290,8 @@ async function measureServer(serverDir: string, dbPath: string, seed: number): P
     await inChild({ base, kind: 'fixed', seconds: 1, seed });
     const fixed = await inChild({ base, kind: 'fixed', seconds: SECONDS, seed });
     const kinds = {} as Record<Kind, LoadResult>;
-    for (const kind of KINDS) kinds[kind] = await inChild({ base, kind, seconds: SECONDS, seed: seed + KINDS.indexOf(kind) + 1 });
+    for (const kind of KINDS)
+      kinds[kind] = await inChild({ base, kind, warmSeconds: WARM_SECONDS, seconds: SECONDS, seed: seed + KINDS.indexOf(kind) + 1 });
     return { openMs: started.openMs, fixed, kinds, unseenPass, seenPass };
   } finally {
     await stopServer(started);
@@ -333,7 +339,9 @@ export async function benchServerCatalogue(): Promise<void> {
   else console.log(`server catalogue: commit ${BEFORE_COMMIT} is not in this clone; only this server is measured`);
   results.push(['after', await measureServer(join(ROOT, 'server'), runFile('after', indexed), 1)]);
 
-  console.log(`server catalogue: ${PICTURES} pictures, ${USERS} users, ${CONNECTIONS} connections, ${SECONDS} s each kind`);
+  console.log(
+    `server catalogue: ${PICTURES} pictures, ${USERS} users, ${CONNECTIONS} connections, each kind ${SECONDS} s after ${WARM_SECONDS} s of its own traffic; "unseen": addresses asked for the first time in that kind's traffic, its warm-up included`,
+  );
   for (const [label, figures] of results) {
     console.log(`server catalogue: ${label}: fixed JSON ${figures.fixed.rps.toFixed(0)} req/s`);
     for (const kind of KINDS) console.log(`server catalogue: ${label}: ${kind} ${fmt(figures.kinds[kind], figures.fixed)}`);

@@ -35,6 +35,9 @@ export class SqliteDatabase implements Database {
     const db = new BetterSqlite3(path);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // Reads map the file rather than copying each page through a small cache: a catalogue of a
+    // million pictures is read at random, a page per picture.
+    db.pragma('mmap_size = 2147483648');
     db.pragma('foreign_keys = ON');
     // Another process writing (a command beside the server) waits its turn instead of failing.
     db.pragma('busy_timeout = 5000');

@@ -1,6 +1,9 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { SHORT_WORD, categoryTerm, characters, shortWordQuery, shortWordTerms, trigramQuery, type WordMatches } from './word_search';
 
+/** The catalogue types the list answers; each has a trigram index of its own, so a word's entries are its type's alone. */
+const CATALOGUE_TYPES = [1, 2];
+
 // Counts of the lists and the word indexes hold approved pictures only; the triggers keep them
 // in the same transaction as every change, whoever writes (the server, a moderation command).
 const TABLES = `
@@ -16,28 +19,34 @@ CREATE TABLE collection_counts (
   n INTEGER NOT NULL,
   PRIMARY KEY (user_id, type)
 ) WITHOUT ROWID;
-CREATE VIRTUAL TABLE picture_trigrams USING fts5(
-  kind, name, description, categories, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
-);
+${CATALOGUE_TYPES.map(
+  (type) => `CREATE VIRTUAL TABLE picture_trigrams_${type} USING fts5(
+  name, description, categories, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
+);`,
+).join('\n')}
 CREATE VIRTUAL TABLE picture_short_terms USING fts5(terms, content='', contentless_delete=1, tokenize='ascii', detail=none);
 `;
 
-const categoryTerms = (id: string) =>
-  `(SELECT group_concat(picture_category_term(name), ' ') FROM picture_category WHERE picture_id = ${id})`;
+const categoryTerms = `(SELECT group_concat(picture_category_term(pictures.type, name), ' ') FROM picture_category WHERE picture_id = pictures.id)`;
 
 /** The index rows of the approved pictures the condition names, from their current row and categories. */
 const indexed = (where: string) => `
-  INSERT INTO picture_trigrams (rowid, kind, name, description, categories)
-    SELECT id, '#' || type || '#', lower(name), lower(description), COALESCE(' ' || ${categoryTerms('pictures.id')} || ' ', '')
-    FROM pictures WHERE status = 1 AND ${where};
+  ${CATALOGUE_TYPES.map(
+    (type) => `INSERT INTO picture_trigrams_${type} (rowid, name, description, categories)
+    SELECT id, lower(name), lower(description), COALESCE(' ' || ${categoryTerms} || ' ', '')
+    FROM pictures WHERE status = 1 AND type = ${type} AND ${where};`,
+  ).join('\n')}
   INSERT INTO picture_short_terms (rowid, terms)
-    SELECT id, picture_short_terms_of(type, name, description) || COALESCE(' ' || ${categoryTerms('pictures.id')}, '')
+    SELECT id, picture_short_terms_of(type, name, description) || COALESCE(' ' || ${categoryTerms}, '')
     FROM pictures WHERE status = 1 AND ${where};`;
+
+const unindexed = (id: string) => `
+  ${CATALOGUE_TYPES.map((type) => `DELETE FROM picture_trigrams_${type} WHERE rowid = ${id};`).join('\n')}
+  DELETE FROM picture_short_terms WHERE rowid = ${id};`;
 
 /** One picture's index rows made again, or gone when it is not approved (or not there). */
 const reindexed = (id: string) => `
-  DELETE FROM picture_trigrams WHERE rowid = ${id};
-  DELETE FROM picture_short_terms WHERE rowid = ${id};
+  ${unindexed(id)}
   ${indexed(`id = ${id}`)}`;
 
 const uncounted = `
@@ -71,8 +80,7 @@ END;
 -- removes afterwards find no approved picture and count nothing again.
 CREATE TRIGGER picture_removed BEFORE DELETE ON pictures WHEN OLD.status = 1 BEGIN
   ${uncounted}
-  DELETE FROM picture_trigrams WHERE rowid = OLD.id;
-  DELETE FROM picture_short_terms WHERE rowid = OLD.id;
+  ${unindexed('OLD.id')}
 END;
 CREATE TRIGGER category_added AFTER INSERT ON picture_category BEGIN
   INSERT INTO list_counts (type, category, n)
@@ -118,7 +126,7 @@ export function installCatalogueIndexes(db: BetterSqlite3.Database): void {
   db.function('picture_short_terms_of', { deterministic: true }, (type, name, description) =>
     shortWordTerms(Number(type), String(name), String(description)),
   );
-  db.function('picture_category_term', { deterministic: true }, (name) => categoryTerm(String(name)));
+  db.function('picture_category_term', { deterministic: true }, (type, name) => categoryTerm(Number(type), String(name)));
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'list_counts'").get()) return;
     db.exec(TABLES);
@@ -137,10 +145,8 @@ export function sqliteWordMatches(word: string, type: number, category: string):
       args: [shortWordQuery(type, word, category)],
     };
   }
-  return {
-    from: 'picture_trigrams',
-    id: 'picture_trigrams.rowid',
-    where: 'picture_trigrams MATCH ?',
-    args: [trigramQuery(type, word, category)],
-  };
+  // The route answers only the catalogue types; any other has no index and nothing listed.
+  if (!CATALOGUE_TYPES.includes(type)) return { from: 'pictures', id: 'pictures.id', where: 'false', args: [] };
+  const table = `picture_trigrams_${type}`;
+  return { from: table, id: `${table}.rowid`, where: `${table} MATCH ?`, args: [trigramQuery(type, word, category)] };
 }

@@ -30,29 +30,30 @@ export function characters(text: string): string[] {
   return Array.from(text);
 }
 
-const single = (c: string) => `u${(c.codePointAt(0) as number).toString(16)}`;
-const pair = (a: string, b: string) => `b${(a.codePointAt(0) as number).toString(16)}x${(b.codePointAt(0) as number).toString(16)}`;
-const typeTerm = (type: number) => `t${type}`;
+// Each term begins with the picture's type, so that one term's entries are those of one catalogue.
+const single = (type: number, c: string) => `${type}u${(c.codePointAt(0) as number).toString(16)}`;
+const pair = (type: number, a: string, b: string) =>
+  `${type}b${(a.codePointAt(0) as number).toString(16)}x${(b.codePointAt(0) as number).toString(16)}`;
 
 /** A category as one ASCII term: its characters' code points, so that it never runs into a neighbour. */
-export function categoryTerm(category: string): string {
-  return `c${characters(category)
+export function categoryTerm(type: number, category: string): string {
+  return `${type}c${characters(category)
     .map((c) => (c.codePointAt(0) as number).toString(16))
     .join('x')}`;
 }
 
 /**
- * The terms a picture is found by for short words: its type, and every character and pair
- * of neighbouring characters of its name and of its description (case-folded as LIKE folds),
- * spelt in ASCII so that SQLite's plain tokenizer keeps each whole.
+ * The terms a picture is found by for short words: every character and pair of neighbouring
+ * characters of its name and of its description (case-folded as LIKE folds), spelt in ASCII
+ * so that SQLite's plain tokenizer keeps each whole.
  */
 export function shortWordTerms(type: number, name: string, description: string): string {
-  const terms = new Set([typeTerm(type)]);
+  const terms = new Set<string>();
   for (const text of [name, description]) {
     const chars = characters(asciiLower(text));
     for (let i = 0; i < chars.length; i++) {
-      terms.add(single(chars[i]));
-      if (i + 1 < chars.length) terms.add(pair(chars[i], chars[i + 1]));
+      terms.add(single(type, chars[i]));
+      if (i + 1 < chars.length) terms.add(pair(type, chars[i], chars[i + 1]));
     }
   }
   return [...terms].join(' ');
@@ -61,20 +62,17 @@ export function shortWordTerms(type: number, name: string, description: string):
 /** The full-text query of a word of one or two characters among the pictures of a type, and of a category when one is given. */
 export function shortWordQuery(type: number, word: string, category: string): string {
   const chars = characters(asciiLower(word));
-  const term = chars.length === 1 ? single(chars[0]) : pair(chars[0], chars[1]);
-  return `"${typeTerm(type)}" AND "${term}"${category === '' ? '' : ` AND "${categoryTerm(category)}"`}`;
+  const term = chars.length === 1 ? single(type, chars[0]) : pair(type, chars[0], chars[1]);
+  return `"${term}"${category === '' ? '' : ` AND "${categoryTerm(type, category)}"`}`;
 }
 
-/** The trigram index's column of the type: three characters, so one trigram. */
-export const kindText = (type: number) => `#${type}#`;
-
 /**
- * The full-text query of a word of three or more characters among the pictures of a type, and
+ * The full-text query of a word of three or more characters in a type's trigram index, and
  * of a category when one is given: the categories column holds each category's term between
  * blanks, and a term holds no blank, so a blank, the term and a blank match that category alone.
  */
 export function trigramQuery(type: number, word: string, category: string): string {
   const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
-  const inCategory = category === '' ? '' : ` AND categories : ${phrase(` ${categoryTerm(category)} `)}`;
-  return `kind : ${phrase(kindText(type))}${inCategory} AND {name description} : ${phrase(asciiLower(word))}`;
+  const inCategory = category === '' ? '' : `categories : ${phrase(` ${categoryTerm(type, category)} `)} AND `;
+  return `${inCategory}{name description} : ${phrase(asciiLower(word))}`;
 }
