@@ -18,7 +18,7 @@ import { verdict } from './measure';
 import { PICTURES, USERS, ensureCatalogueFile, pick, random, searchWord } from './server_catalogue_data';
 
 const OUT = join(ROOT, 'out', 'bench');
-const CATALOGUE_FILE = join(OUT, 'catalogue-1m-v1.sqlite');
+const CATALOGUE_FILE = join(OUT, 'catalogue-1m-v2.sqlite');
 /** The server before the kept counts and word indexes: the commit this work began from. */
 const BEFORE_COMMIT = '12101a9';
 const CONNECTIONS = 32;

@@ -100,7 +100,7 @@ export function random(seed: number): () => number {
 
 /** An index skewed to the front, as word and category popularity are (roughly Zipf's law). */
 export function skewed(next: () => number, n: number): number {
-  return Math.min(n - 1, Math.floor(n ** next() - 1));
+  return Math.min(n - 1, Math.floor((n + 1) ** next()) - 1);
 }
 
 export const pick = <T>(next: () => number, items: readonly T[]): T => items[skewed(next, items.length)];

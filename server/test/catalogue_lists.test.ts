@@ -8,6 +8,7 @@ import { openDatabase, type Database } from '../src/db';
 import { schema } from '../src/database/schema';
 import { likePattern } from '../src/database/word_search';
 import { APPROVED, REJECTED, decide, deleteAccount, deletePicture } from '../src/moderation';
+import { listQuery } from '../src/routes/catalogue_query';
 import { newKey, register, startServer, type TestServer } from './helpers';
 
 const LIST = '/app/pixora/good/list.php';
@@ -160,8 +161,11 @@ describe('search by word', () => {
     await db.run('UPDATE pictures SET status = 1 WHERE id = ?', [id]);
     expect(await scannedThroughIndex(db, '改名')).toEqual([id]);
     await db.run("UPDATE pictures SET name = '换了名' WHERE id = ?", [id]);
-    for (const word of ['改名', '改名前', '换', '换了名'])
-      expect(await scannedThroughIndex(db, word), word).toEqual(await scanned(db, word, 1));
+    for (const word of ['改名', '改名前', '换', '换了名', '名', '前']) {
+      const expected = await scanned(db, word, 1);
+      expect(await scannedThroughIndex(db, word), word).toEqual(expected);
+      expect(await countOf(db, word), word).toBe(expected.length);
+    }
     // A category given or taken away later narrows the word's list as it does at once.
     await db.run("INSERT INTO picture_category (picture_id, name, position) VALUES (?, '新 分类', 1)", [id]);
     for (const word of ['换', '换了名']) expect(await scannedThroughIndex(db, word, '新 分类'), word).toEqual([id]);
@@ -171,6 +175,7 @@ describe('search by word', () => {
     expect(await scannedThroughIndex(db, '换了名', '新')).toEqual([]);
     await db.run('UPDATE pictures SET status = ? WHERE id = ?', [REJECTED, id]);
     expect(await scannedThroughIndex(db, '换了名')).toEqual([]);
+    for (const word of ['换', '名']) expect(await countOf(db, word), word).toBe((await scanned(db, word, 1)).length);
     await countsAgree(db);
   });
 });
@@ -310,14 +315,23 @@ describe('a data folder from before the kept counts', () => {
       await countsAgree(db);
       expect(await db.get("SELECT n FROM list_counts WHERE type = 1 AND category = '萌宠'")).toEqual({ n: 2 });
       expect(await db.get('SELECT SUM(n) AS n FROM collection_counts WHERE user_id = 7')).toEqual({ n: 2 });
-      for (const word of ['猫', '旧的', 'old cat', 'CAT'])
-        expect(await scannedThroughIndex(db, word), word).toEqual(await scanned(db, word, 1));
+      for (const word of ['猫', '旧的', 'old cat', 'CAT', 'c']) {
+        const expected = await scanned(db, word, 1);
+        expect(await scannedThroughIndex(db, word), word).toEqual(expected);
+        expect(await countOf(db, word), word).toBe(expected.length);
+      }
     } finally {
       await db.close();
       await older.drop();
     }
   });
 });
+
+/** The length of a word's catalogue list as the list reads it: kept or counted. */
+async function countOf(db: Database, word: string): Promise<number> {
+  const { count } = listQuery(db, { type: 1, category: '', word, collector: null });
+  return (await db.get<{ n: number }>(count.sql, count.args))?.n ?? 0;
+}
 
 /** The ids the word index finds, newest first. */
 async function scannedThroughIndex(db: Database, word: string, category = ''): Promise<number[]> {

@@ -1,5 +1,14 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { SHORT_WORD, categoryTerm, characters, shortWordQuery, shortWordTerms, trigramQuery, type WordMatches } from './word_search';
+import {
+  SHORT_WORD,
+  categoryTerm,
+  characters,
+  shortWordQuery,
+  shortWordTerm,
+  shortWordTerms,
+  trigramQuery,
+  type WordMatches,
+} from './word_search';
 
 /** The catalogue types the list answers; each has a trigram index of its own, so a word's entries are its type's alone. */
 const CATALOGUE_TYPES = [1, 2];
@@ -25,7 +34,20 @@ ${CATALOGUE_TYPES.map(
 );`,
 ).join('\n')}
 CREATE VIRTUAL TABLE picture_short_terms USING fts5(terms, content='', contentless_delete=1, tokenize='ascii', detail=none);
+-- How many approved pictures hold each short-word term in their name or description: the
+-- match count of a word of one or two characters, kept rather than counted.
+CREATE TABLE short_word_counts (
+  term TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
 `;
+
+const termsOf = (row: 'NEW' | 'OLD') => `picture_short_terms_each(${row}.type, ${row}.name, ${row}.description)`;
+const termsAdded = `
+  INSERT INTO short_word_counts (term, n) SELECT term, 1 FROM ${termsOf('NEW')} WHERE true
+    ON CONFLICT (term) DO UPDATE SET n = n + 1;`;
+const termsRemoved = `
+  UPDATE short_word_counts SET n = n - 1 WHERE term IN (SELECT term FROM ${termsOf('OLD')});`;
 
 const categoryTerms = `(SELECT group_concat(picture_category_term(pictures.type, name), ' ') FROM picture_category WHERE picture_id = pictures.id)`;
 
@@ -58,7 +80,14 @@ const uncounted = `
 const TRIGGERS = `
 CREATE TRIGGER picture_added AFTER INSERT ON pictures WHEN NEW.status = 1 BEGIN
   INSERT INTO list_counts (type, category, n) VALUES (NEW.type, '', 1) ON CONFLICT (type, category) DO UPDATE SET n = n + 1;
+  ${termsAdded}
   ${reindexed('NEW.id')}
+END;
+CREATE TRIGGER picture_terms_unlisted AFTER UPDATE OF status, type, name, description ON pictures WHEN OLD.status = 1 BEGIN
+  ${termsRemoved}
+END;
+CREATE TRIGGER picture_terms_listed AFTER UPDATE OF status, type, name, description ON pictures WHEN NEW.status = 1 BEGIN
+  ${termsAdded}
 END;
 CREATE TRIGGER picture_unlisted AFTER UPDATE OF status, type ON pictures WHEN OLD.status = 1 BEGIN
   ${uncounted}
@@ -80,6 +109,7 @@ END;
 -- removes afterwards find no approved picture and count nothing again.
 CREATE TRIGGER picture_removed BEFORE DELETE ON pictures WHEN OLD.status = 1 BEGIN
   ${uncounted}
+  ${termsRemoved}
   ${unindexed('OLD.id')}
 END;
 CREATE TRIGGER category_added AFTER INSERT ON picture_category BEGIN
@@ -115,6 +145,10 @@ INSERT INTO collection_counts (user_id, type, n)
   SELECT c.user_id, p.type, COUNT(*) FROM collections c JOIN pictures p ON p.id = c.picture_id
   WHERE p.status = 1 GROUP BY c.user_id, p.type;
 ${indexed('true')}
+CREATE VIRTUAL TABLE temp.short_term_vocabulary USING fts5vocab(main, 'picture_short_terms', 'row');
+-- The index holds the categories' terms too ("1c..."); the counts are of the words' terms alone.
+INSERT INTO short_word_counts (term, n) SELECT term, doc FROM temp.short_term_vocabulary WHERE ltrim(term, '0123456789') NOT GLOB 'c*';
+DROP TABLE temp.short_term_vocabulary;
 `;
 
 /**
@@ -127,6 +161,13 @@ export function installCatalogueIndexes(db: BetterSqlite3.Database): void {
     shortWordTerms(Number(type), String(name), String(description)),
   );
   db.function('picture_category_term', { deterministic: true }, (type, name) => categoryTerm(Number(type), String(name)));
+  db.table('picture_short_terms_each', {
+    columns: ['term'],
+    parameters: ['type', 'name', 'description'],
+    *rows(type: unknown, name: unknown, description: unknown) {
+      for (const term of shortWordTerms(Number(type), String(name), String(description)).split(' ')) if (term !== '') yield { term };
+    },
+  });
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'list_counts'").get()) return;
     db.exec(TABLES);
@@ -143,6 +184,7 @@ export function sqliteWordMatches(word: string, type: number, category: string):
       id: 'picture_short_terms.rowid',
       where: 'picture_short_terms MATCH ?',
       args: [shortWordQuery(type, word, category)],
+      kept: category === '' ? { sql: 'SELECT n FROM short_word_counts WHERE term = ?', args: [shortWordTerm(type, word)] } : undefined,
     };
   }
   // The route answers only the catalogue types; any other has no index and nothing listed.

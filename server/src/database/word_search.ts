@@ -10,6 +10,8 @@ export interface WordMatches {
   id: string;
   where: string;
   args: SqlValue[];
+  /** Where the number of matches is kept (column `n`), when it is. */
+  kept?: { sql: string; args: SqlValue[] };
 }
 
 /** Words of at most this many characters are served by the index of single characters and pairs. */
@@ -59,11 +61,15 @@ export function shortWordTerms(type: number, name: string, description: string):
   return [...terms].join(' ');
 }
 
+/** The term of a word of one or two characters among the pictures of a type. */
+export function shortWordTerm(type: number, word: string): string {
+  const chars = characters(asciiLower(word));
+  return chars.length === 1 ? single(type, chars[0]) : pair(type, chars[0], chars[1]);
+}
+
 /** The full-text query of a word of one or two characters among the pictures of a type, and of a category when one is given. */
 export function shortWordQuery(type: number, word: string, category: string): string {
-  const chars = characters(asciiLower(word));
-  const term = chars.length === 1 ? single(type, chars[0]) : pair(type, chars[0], chars[1]);
-  return `"${term}"${category === '' ? '' : ` AND "${categoryTerm(type, category)}"`}`;
+  return `"${shortWordTerm(type, word)}"${category === '' ? '' : ` AND "${categoryTerm(type, category)}"`}`;
 }
 
 /**

@@ -49,7 +49,7 @@ const keptCount = (type: number, category: string) => ({
 function catalogueList(db: Database, key: string, { type, category, word }: ListRequest): ListQuery {
   if (word !== '') {
     const m = db.wordMatches(word, type, category);
-    return byId(key, m.from, m.id, m.where, m.args, null);
+    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null);
   }
   if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''));
   // The category's own index newest first: a rare category costs its few rows. CROSS JOIN keeps that loop order.
