@@ -148,10 +148,16 @@ describe('search by word', () => {
     ['cat', '可爱'],
     ['猫猫', '可爱'],
     ['c', '萌宠'],
+    ['小猫', '萌宠'],
+    ['可爱猫咪', '萌宠'],
   ])('narrows %j to the category %j', async (word, category) => {
     const { ids } = await wholeList(t, { search: word, cid: category });
     expect(ids).toEqual(await scanned(t.server.db, word, 1, category));
     expect(ids.length).toBeGreaterThan(0);
+  });
+
+  it('finds nothing in a category named with "#", which publishing never makes, however the categories of a picture stand side by side', async () => {
+    for (const word of ['可爱猫咪', '猫', 'cat']) expect((await wholeList(t, { search: word, cid: '萌宠#可爱' })).ids).toEqual([]);
   });
 
   it('follows a picture whose status or text changes', async () => {

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
+  CATEGORY_MARK,
   SHORT_WORD,
   categoryTerm,
   characters,
@@ -55,7 +56,8 @@ const categoryTerms = `(SELECT group_concat(picture_category_term(pictures.type,
 const indexed = (where: string) => `
   ${CATALOGUE_TYPES.map(
     (type) => `INSERT INTO picture_trigrams_${type} (rowid, name, description, categories)
-    SELECT id, lower(name), lower(description), COALESCE(' ' || ${categoryTerms} || ' ', '')
+    SELECT id, lower(name), lower(description),
+      COALESCE('${CATEGORY_MARK}' || (SELECT group_concat(name, '${CATEGORY_MARK}') FROM picture_category WHERE picture_id = pictures.id) || '${CATEGORY_MARK}', '')
     FROM pictures WHERE status = 1 AND type = ${type} AND ${where};`,
   ).join('\n')}
   INSERT INTO picture_short_terms (rowid, terms)
@@ -190,5 +192,14 @@ export function sqliteWordMatches(word: string, type: number, category: string):
   // The route answers only the catalogue types; any other has no index and nothing listed.
   if (!CATALOGUE_TYPES.includes(type)) return { from: 'pictures', id: 'pictures.id', where: 'false', args: [] };
   const table = `picture_trigrams_${type}`;
-  return { from: table, id: `${table}.rowid`, where: `${table} MATCH ?`, args: [trigramQuery(type, word, category)] };
+  if (category.includes(CATEGORY_MARK)) {
+    // Not a name publishing makes; only a category row itself can tell.
+    return {
+      from: `${table} CROSS JOIN picture_category pc`,
+      id: `${table}.rowid`,
+      where: `${table} MATCH ? AND pc.picture_id = ${table}.rowid AND pc.name = ?`,
+      args: [trigramQuery(word, ''), category],
+    };
+  }
+  return { from: table, id: `${table}.rowid`, where: `${table} MATCH ?`, args: [trigramQuery(word, category)] };
 }

@@ -72,13 +72,16 @@ export function shortWordQuery(type: number, word: string, category: string): st
   return `"${shortWordTerm(type, word)}"${category === '' ? '' : ` AND "${categoryTerm(type, category)}"`}`;
 }
 
+/** Publishing splits categories at "#", so none holds one: between two, a name is a whole category. */
+export const CATEGORY_MARK = '#';
+
 /**
  * The full-text query of a word of three or more characters in a type's trigram index, and
- * of a category when one is given: the categories column holds each category's term between
- * blanks, and a term holds no blank, so a blank, the term and a blank match that category alone.
+ * of a category when one is given (one without the mark): the categories column holds every
+ * category of the picture between marks, so the mark, the name and the mark match that category alone.
  */
-export function trigramQuery(type: number, word: string, category: string): string {
+export function trigramQuery(word: string, category: string): string {
   const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
-  const inCategory = category === '' ? '' : `categories : ${phrase(` ${categoryTerm(type, category)} `)} AND `;
+  const inCategory = category === '' ? '' : `categories : ${phrase(`${CATEGORY_MARK}${category}${CATEGORY_MARK}`)} AND `;
   return `${inCategory}{name description} : ${phrase(asciiLower(word))}`;
 }
