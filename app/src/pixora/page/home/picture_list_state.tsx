@@ -1,4 +1,4 @@
-import { createRef, forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import { createRef, forwardRef, Suspense, type HTMLAttributes, type ReactNode } from 'react';
 import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,7 +15,6 @@ import { readableOn } from '../../../platform/widgets/contrast';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/state/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
-import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { ListPaging } from './list_paging';
 import { withUser } from '../../utils/with_user';
@@ -28,7 +27,11 @@ import { CardPlaceholder, PictureCard } from './picture_card';
 import { cardPicture, GRID_COLUMNS, GRID_GAP } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
+import { lazyComponent } from '../../../platform/navigation/lazy';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
+
+// The field and its input machinery follow the list's first frame, which shows its stand-in: they stay out of the start.
+const SearchPwdTextField = lazyComponent(() => import('../../../velora/view/search_pwd_text_field').then((m) => m.SearchPwdTextField));
 
 /** About how many cards a phone shows at once. */
 const FIRST_SCREEN = 6;
@@ -322,21 +325,23 @@ export abstract class PictureListState<P extends PictureListProps> extends State
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             {/* The white box answers the tap; the field, costly to set up, follows a frame later. */}
             <AfterFirstPaint placeholder={this._buildSearchStandIn()}>
-              <SearchPwdTextField
-                hintText={`搜索想要的${this.catalogueName}`}
-                prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
-                trailing={
-                  // A real button: inside the field's label, a tap on it must not also focus the input.
-                  <Chip component="button" label="搜索" size="small" onClick={this._onRefresh} sx={filledIn(this.pageColor)} />
-                }
-                maxLength={20}
-                maxLines={20}
-                showClearButton
-                border="none"
-                isDense
-                onTextChanged={this._onSearchChanged}
-                ariaLabel={`搜索${this.catalogueName}`}
-              />
+              <Suspense fallback={this._buildSearchStandIn()}>
+                <SearchPwdTextField
+                  hintText={`搜索想要的${this.catalogueName}`}
+                  prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
+                  trailing={
+                    // A real button: inside the field's label, a tap on it must not also focus the input.
+                    <Chip component="button" label="搜索" size="small" onClick={this._onRefresh} sx={filledIn(this.pageColor)} />
+                  }
+                  maxLength={20}
+                  maxLines={20}
+                  showClearButton
+                  border="none"
+                  isDense
+                  onTextChanged={this._onSearchChanged}
+                  ariaLabel={`搜索${this.catalogueName}`}
+                />
+              </Suspense>
             </AfterFirstPaint>
           </Box>
         </Toolbar>

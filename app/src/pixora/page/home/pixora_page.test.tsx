@@ -64,7 +64,7 @@ describe('the first page', () => {
     const { state } = open(1);
     await settle();
     expect(state.pageColor).toBe('#9ECFEF');
-    expect(screen.getByPlaceholderText('搜索想要的头像')).toBeInTheDocument();
+    expect(await screen.findByPlaceholderText('搜索想要的头像')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '发布头像' })).toBeInTheDocument();
     expect(server.requestsTo(LIST)[0].params.get('type')).toBe('1');
   });
@@ -242,7 +242,7 @@ describe('the search box', () => {
     open();
     await settle();
     const user = userEvent.setup();
-    const box = screen.getByPlaceholderText('搜索想要的表情包');
+    const box = await screen.findByPlaceholderText('搜索想要的表情包');
     await user.type(box, '猫猫');
     await settle();
     expect(server.requestsTo(LIST)).toHaveLength(1);
