@@ -13,7 +13,7 @@ import { platformName } from '../environment/platform_name';
 import { PluginNativeChannel } from '../native_host/plugin_native_channel';
 import { CapacitorPreferenceStore, MemoryPreferenceStore, WebPreferenceStore, installPreferences } from '../device/preferences';
 import { MemoryShareSheet, installShareSheet } from '../device/share';
-import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from '../device/upload_client';
+import { MemoryUploadClient, installUploadClient } from '../device/upload_client';
 import { Velora } from '../native_host/velora_plugin';
 
 let chosen = false;
@@ -38,9 +38,9 @@ export function installCapacitorServices(): void {
   installNativeChannel(new PluginNativeChannel(Velora));
   installNativeViews(new CapacitorNativeViews());
   installAppTermination(new CapacitorAppTermination());
-  // Only the publish page picks pictures.
+  // Only the publish page picks and uploads pictures.
   installImagePicker(loadedOnFirstCall(() => import('../device/capacitor_image_picker').then((m) => new m.CapacitorImagePicker())));
-  installUploadClient(new QiniuUploadClient());
+  installUploadClient(loadedOnFirstCall(() => import('../device/qiniu_upload_client').then((m) => new m.QiniuUploadClient())));
   // Only the detail page saves pictures: its code stays out of the start.
   installPictureFiles(loadedOnFirstCall(() => import('../device/capacitor_picture_files').then((m) => new m.CapacitorPictureFiles())));
   installShareSheet(loadedOnFirstCall(() => import('../device/capacitor_share_sheet').then((m) => new m.CapacitorShareSheet())));

@@ -1,4 +1,4 @@
-import { createRef, forwardRef, Suspense, type HTMLAttributes, type ReactNode } from 'react';
+import { createRef, forwardRef, type HTMLAttributes, type ReactNode } from 'react';
 import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -8,13 +8,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
 import { readableOn } from '../../../platform/widgets/contrast';
 import { PullToRefresh } from '../../../platform/widgets/pull_to_refresh';
 import { State } from '../../../platform/state/state';
 import { windowMetrics } from '../../../platform/device/window_metrics';
+import { SearchPwdTextField } from '../../../velora/view/search_pwd_text_field';
 import type { PixoraListsData, PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { ListPaging } from './list_paging';
 import { withUser } from '../../utils/with_user';
@@ -24,17 +24,10 @@ import { DetailPage, PublishPage } from '../lazy_pages';
 import { startDetailRequests } from '../detail_requests';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, PictureCard } from './picture_card';
-import { cardPicture, GRID_COLUMNS, GRID_GAP } from './card_grid';
+import { GRID_COLUMNS, GRID_GAP, prefetchFirstScreen } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
-import { lazyComponent } from '../../../platform/navigation/lazy';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
-
-// The field and its input machinery follow the list's first frame, which shows its stand-in: they stay out of the start.
-const SearchPwdTextField = lazyComponent(() => import('../../../velora/view/search_pwd_text_field').then((m) => m.SearchPwdTextField));
-
-/** About how many cards a phone shows at once. */
-const FIRST_SCREEN = 6;
 
 /** What a picture list asks for and how it names itself: a catalogue, or the user's collection. */
 export interface PictureListSource {
@@ -147,12 +140,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
     arrived: (items, firstScreen) => {
       // The first screen's pictures start with the page itself, not after the list has laid out.
-      if (firstScreen) {
-        for (const item of items.slice(0, FIRST_SCREEN)) {
-          const picture = cardPicture(item);
-          if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
-        }
-      }
+      if (firstScreen) prefetchFirstScreen(items);
       // The list grew under a resting scroll position: its new end is a new arrival.
       this._wasAtEnd = false;
     },
@@ -325,23 +313,21 @@ export abstract class PictureListState<P extends PictureListProps> extends State
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>
             {/* The white box answers the tap; the field, costly to set up, follows a frame later. */}
             <AfterFirstPaint placeholder={this._buildSearchStandIn()}>
-              <Suspense fallback={this._buildSearchStandIn()}>
-                <SearchPwdTextField
-                  hintText={`搜索想要的${this.catalogueName}`}
-                  prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
-                  trailing={
-                    // A real button: inside the field's label, a tap on it must not also focus the input.
-                    <Chip component="button" label="搜索" size="small" onClick={this._onRefresh} sx={filledIn(this.pageColor)} />
-                  }
-                  maxLength={20}
-                  maxLines={20}
-                  showClearButton
-                  border="none"
-                  isDense
-                  onTextChanged={this._onSearchChanged}
-                  ariaLabel={`搜索${this.catalogueName}`}
-                />
-              </Suspense>
+              <SearchPwdTextField
+                hintText={`搜索想要的${this.catalogueName}`}
+                prefixIcon={<SearchIcon sx={{ color: SEARCH_ICON_BLUE }} />}
+                trailing={
+                  // A real button: inside the field's label, a tap on it must not also focus the input.
+                  <Chip component="button" label="搜索" size="small" onClick={this._onRefresh} sx={filledIn(this.pageColor)} />
+                }
+                maxLength={20}
+                maxLines={20}
+                showClearButton
+                border="none"
+                isDense
+                onTextChanged={this._onSearchChanged}
+                ariaLabel={`搜索${this.catalogueName}`}
+              />
             </AfterFirstPaint>
           </Box>
         </Toolbar>

@@ -7,6 +7,7 @@ import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { typeNameOf } from '../../utils/type_names';
 import { PictureListState, type PictureListProps, type PictureListSource } from './picture_list_state';
+import { prefetchFirstScreen } from './card_grid';
 
 export interface PixoraPageProps extends PictureListProps {
   /** 1 avatars, 2 emoticons. */
@@ -33,8 +34,9 @@ export function requestFirstPageEarly(type: number): void {
   const cid = preferences.getString(`cid_pixora${type}`) ?? '';
   const user = userId();
   const reply = ApiServices.fetchPosts('', cid, 1, '', type, user);
-  // Whoever takes it handles its failure; one that nobody takes only reaches the log.
-  reply.catch(logFailure);
+  // The first screen's pictures come during the splash too, so the list shows them as it hands over.
+  // Whoever takes the reply handles its failure; one that nobody takes only reaches the log.
+  reply.then((entity) => prefetchFirstScreen(entity.data ?? []), logFailure);
   early = { query: queryOf(type, cid, 1, '', user), reply };
 }
 
