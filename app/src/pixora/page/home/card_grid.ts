@@ -27,7 +27,7 @@ export function cardPicture(item: PixoraListsData): PictureSource | undefined {
 }
 
 /** About how many cards a phone shows at once. */
-const FIRST_SCREEN = 6;
+export const FIRST_SCREEN = 6;
 
 /** Starts the downloads of the pictures a list's first screen shows, before the list lays them out. */
 export function prefetchFirstScreen(items: readonly PixoraListsData[]): void {

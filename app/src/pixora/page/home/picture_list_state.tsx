@@ -24,7 +24,7 @@ import { DetailPage, PublishPage } from '../lazy_pages';
 import { startDetailRequests } from '../detail_requests';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, PictureCard } from './picture_card';
-import { GRID_COLUMNS, GRID_GAP, prefetchFirstScreen } from './card_grid';
+import { FIRST_SCREEN, GRID_COLUMNS, GRID_GAP, prefetchFirstScreen } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
@@ -370,6 +370,8 @@ export abstract class PictureListState<P extends PictureListProps> extends State
         <VirtuosoGrid
           style={{ height: '100%' }}
           totalCount={this.items.length}
+          // The first screen's cards come with the list's first render, not a measuring frame later.
+          initialItemCount={Math.min(this.items.length, FIRST_SCREEN)}
           components={this.isLoading ? moreComponents : cardComponents}
           context={{ color: this.pageColor }}
           scrollerRef={this._attachScroller}
