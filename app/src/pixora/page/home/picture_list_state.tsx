@@ -39,6 +39,8 @@ export interface PictureListSource {
   offsetKey: string;
   /** Starts the request of one page; throws at once when it cannot even be started. */
   request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
+  /** Page 1 of the category without a search word when its reply is already in (asked for during the splash). */
+  arrivedFirstPage?(cid: string): PixoraListsEntity | undefined;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -136,6 +138,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   search = '';
   private _scroller: HTMLElement | null = null;
   private _wasAtEnd = false;
+  private _cardsAtOnce = false;
   readonly paging = new ListPaging({
     request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
     arrived: (items, firstScreen) => {
@@ -180,6 +183,13 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
+    // A first page already in shows with the page's first frame: nothing waits on a tap there.
+    const arrived = this.source.arrivedFirstPage?.(this.cid);
+    if (arrived) {
+      this._cardsAtOnce = true;
+      this.paging.show(arrived);
+      return;
+    }
     // At once, also for a tab a tap opens: only the list's rows wait for the frame that answers it.
     this._getMoreData();
   }
@@ -350,7 +360,9 @@ export abstract class PictureListState<P extends PictureListProps> extends State
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
           {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines. */}
-          <AfterFirstPaint placeholder={this.items.length === 0 ? <SkeletonGrid /> : null}>{this._buildList()}</AfterFirstPaint>
+          <AfterFirstPaint immediate={this._cardsAtOnce} placeholder={this.items.length === 0 ? <SkeletonGrid /> : null}>
+            {this._buildList()}
+          </AfterFirstPaint>
         </PullToRefresh>
         {this._buildCid()}
       </Box>

@@ -98,6 +98,18 @@ describe('the first page asked for during the splash', () => {
     expect(state.items[0].id).toBe(type === 1 ? '100' : '1');
   });
 
+  it('shows its cards with the page itself when its reply arrived during the splash', async () => {
+    server.on(LIST, () => listReply(1, 3, 1));
+    requestFirstPageEarly(2);
+    await settle();
+    const { state } = open();
+    // Its cards are in the page's first frame, with nothing waited for.
+    expect(state.items.map((i) => i.id)).toEqual(['1', '2', '3']);
+    expect(screen.getByRole('button', { name: '图1' })).toBeInTheDocument();
+    await settle();
+    expect(server.requestsTo(LIST)).toHaveLength(1);
+  });
+
   it('is taken once: a refresh of the same query sends its own', async () => {
     server.on(LIST, () => listReply(server.requestsTo(LIST).length * 10, 2, 1));
     requestFirstPageEarly(2);
