@@ -359,8 +359,9 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
-          {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines. */}
-          <AfterFirstPaint immediate={this._cardsAtOnce} placeholder={this.items.length === 0 ? <SkeletonGrid /> : null}>
+          {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines,
+              also when the first page has arrived before that frame; a first page already in at the start shows at once. */}
+          <AfterFirstPaint immediate={this._cardsAtOnce} placeholder={<SkeletonGrid />}>
             {this._buildList()}
           </AfterFirstPaint>
         </PullToRefresh>
