@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../platform/navigation/navigator';
 import { installMemoryServices, type MemoryServices } from '../../../platform/startup/services';
 import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import { listReply } from '../../../../test/content_replies';
 import { type Answer, deferred, recordingServerForFile } from '../../../../test/recording_server';
+import { imageCache } from '../../../platform/device/image_cache';
 import { snapChipOffset, type SnapMetrics } from './category_chip';
 import { PixoraPage, _PixoraPageState, requestFirstPageEarly } from './pixora_page';
 
@@ -96,6 +97,20 @@ describe('the first page asked for during the splash', () => {
     await settle();
     expect(server.requestsTo(LIST)).toHaveLength(2);
     expect(state.items[0].id).toBe(type === 1 ? '100' : '1');
+  });
+
+  it('starts the pictures of the first screen as its reply comes, before any list page asks', async () => {
+    server.on(LIST, () => listReply(1, 8, 1));
+    const prefetch = vi.spyOn(imageCache, 'prefetch');
+    requestFirstPageEarly(2);
+    await settle();
+    expect(prefetch.mock.calls.map(([, src]) => src)).toEqual(
+      ['1', '2', '3', '4', '5', '6'].map((id) => expect.stringMatching(new RegExp(`/p/${id}\\.png\\?imageView2/`)) as string),
+    );
+    prefetch.mockRestore();
+    // Taken, so that no later test's list page finds it.
+    open();
+    await settle();
   });
 
   it('shows its cards with the page itself when its reply arrived during the splash', async () => {
