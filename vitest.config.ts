@@ -16,7 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
           // Screen tests drive whole pages over real HTTP; on a busy machine a few take seconds.
-          testTimeout: 15_000,
+          testTimeout: 30_000,
         },
       },
       {
