@@ -47,6 +47,7 @@ import {
 } from './picture_saving';
 import { startDetailRequests, type DetailRequests } from './detail_requests';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { windowSize } from '../../platform/device/window_metrics';
 import { BackButton } from '../../platform/widgets/back_button';
 
 export interface DetailPageProps {
@@ -212,10 +213,9 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   /** The picture card's side in device pixels, as the layout below gives it. */
   _picturePixels(): number {
-    const content = window.innerWidth - 24;
-    const side = window.matchMedia?.(BESIDE.replace('@media ', '')).matches
-      ? Math.min(content * 0.6, window.innerHeight - 120)
-      : Math.min(content, Math.max(window.innerHeight - 280, 360));
+    const { width, height } = windowSize();
+    const content = width - 24;
+    const side = besideLayout(width, height) ? Math.min(content * 0.6, height - 120) : Math.min(content, Math.max(height - 280, 360));
     return devicePixels(side);
   }
 
@@ -348,8 +348,10 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 }
 
-/** The picture stands beside its actions when the screen is held sideways or is wide enough for both. */
+/** The picture stands beside its actions when the screen is held sideways and is wide enough for both. */
 const BESIDE = '@media (orientation: landscape) and (min-width: 600px)';
+/** `BESIDE` told from the window's size, without a media query's layout. */
+const besideLayout = (width: number, height: number) => width > height && width >= 600;
 const WIDE_LAYOUT = {
   // Upright, the picture takes the width, but leaves the screen's height room for a row of actions.
   maxWidth: 'min(100%, 100vh - 280px)',
