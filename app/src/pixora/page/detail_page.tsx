@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -49,6 +49,7 @@ import { startDetailRequests, type DetailRequests } from './detail_requests';
 import { AppBarColour } from '../../platform/device/system_bars';
 import { windowSize } from '../../platform/device/window_metrics';
 import { BackButton } from '../../platform/widgets/back_button';
+import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 
 export interface DetailPageProps {
   item: PixoraListsData;
@@ -69,6 +70,8 @@ export class _DetailPageState extends State<DetailPageProps> {
   categories: string[] = [];
   /** Until the categories' reply, their card keeps a row of chips' room, so nothing below it moves. */
   categoriesAnswered = false;
+  /** The picture a tap opens full screen; the viewer grows out of it. */
+  readonly _pictureButton = createRef<HTMLButtonElement>();
 
   private get item(): PixoraListsData {
     return this.props.item;
@@ -170,6 +173,11 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   };
 
+  /** Back to the list, filtered by the category. */
+  _onCategoryPressed(cid: string): void {
+    this.route.pop({ cid, collection: this.collected } satisfies DetailResult);
+  }
+
   _onReportPressed = (): void => {
     const gid = this.item.id ?? '';
     withUser(this, (user) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />));
@@ -232,8 +240,11 @@ export class _DetailPageState extends State<DetailPageProps> {
     return (
       <Card elevation={1} sx={{ borderRadius: 3 }}>
         <ButtonBase
+          ref={this._pictureButton}
           aria-label={`查看大图：${name}`}
           onClick={(event) => this._onPicturePressed(event.currentTarget)}
+          disableTouchRipple
+          {...tapOnReleaseWithRipple(() => this._onPicturePressed(this._pictureButton.current ?? undefined))}
           sx={{ display: 'block', width: '100%' }}
         >
           <NetworkImage
@@ -337,7 +348,9 @@ export class _DetailPageState extends State<DetailPageProps> {
               <Chip
                 key={`${index}-${name}`}
                 label={name}
-                onClick={() => this.route.pop({ cid: name, collection: this.collected } satisfies DetailResult)}
+                onClick={() => this._onCategoryPressed(name)}
+                {...CHIP_RIPPLE_ON_PRESS}
+                {...tapOnReleaseWithRipple(() => this._onCategoryPressed(name))}
                 sx={filledIn(color)}
               />
             ))}
@@ -381,6 +394,9 @@ const ACTIONS_CARD = {
   gridTemplateColumns: 'repeat(auto-fit, minmax(max(72px, 6em), 1fr))',
   gap: 1,
 } as const;
+
+/** A chip hands this on to its button base: the press draws the ripple, so MUI's own, which renders on the way, is off. */
+const CHIP_RIPPLE_ON_PRESS = { disableTouchRipple: true } as const;
 
 /** MUI's chip height. */
 const CHIP_ROW_HEIGHT = 32;
