@@ -33,7 +33,7 @@ function Throwing(): never {
 }
 
 describe('rehearsed screens', () => {
-  it('are built once off the document, in no route, then let go; a failing one takes nothing with it', async () => {
+  it('are built once each, one after another, off the document and in no route, then let go; a failing one takes nothing with it', async () => {
     vi.useFakeTimers();
     // React reports the caught failure on the console.
     const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -41,12 +41,16 @@ describe('rehearsed screens', () => {
       log.length = 0;
       render(<NavigatorHost />);
       act(() => void navigator.push(<p>home</p>));
-      rehearseWhenIdle(() => [<Throwing />, <Probe name="login" />]);
-      await act(() => vi.advanceTimersByTimeAsync(10));
-      expect(log).toEqual(['init login', 'build login in no route']);
-      expect(screen.queryByText('login')).toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(2000));
-      expect(log).toEqual(['init login', 'build login in no route', 'dispose login']);
+      rehearseWhenIdle(() => [<Throwing />, <Probe name="login" />, <Probe name="detail" />]);
+      const seen = new MutationObserver(() => expect(screen.queryByText(/login|detail/)).toBeNull());
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+      for (let step = 0; step < 20; step++) await act(() => vi.advanceTimersByTimeAsync(10));
+      seen.disconnect();
+      // The next starts once the one before has left the stage (its dispose follows a moment later).
+      expect(log.slice(0, 2)).toEqual(['init login', 'build login in no route']);
+      expect([...log].sort()).toEqual(
+        ['init login', 'build login in no route', 'dispose login', 'init detail', 'build detail in no route', 'dispose detail'].sort(),
+      );
       expect(screen.getByText('home')).toBeVisible();
     } finally {
       reported.mockRestore();

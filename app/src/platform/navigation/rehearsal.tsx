@@ -55,13 +55,14 @@ function Rehearsed({ id }: { id: number }): null {
 /**
  * Where rehearsed screens render: a container that is never put into the document, inside the
  * app's providers, so that a screen builds with the theme it will be shown in. A screen whose
- * code is still on its way waits for it on the stage.
+ * code is still on its way waits for it on the stage; the next waits for the one before.
  */
 export function RehearsalStage(): ReactNode {
   const [shown, setShown] = useState<Rehearsal[]>([]);
   const [stage] = useState(() => document.createElement('div'));
   useEffect(() => {
-    const follow = () => startTransition(() => setShown(rehearsals));
+    // One at a time: each builds in one go once committed, and a tap must not wait behind them all.
+    const follow = () => startTransition(() => setShown(rehearsals.slice(0, 1)));
     listeners.add(follow);
     follow();
     return () => void listeners.delete(follow);
