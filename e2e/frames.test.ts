@@ -108,6 +108,14 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
       everyNthFrame: 1,
     });
 
+    // The detail page's code is held until the card is tapped: its page must not slide in blank meanwhile.
+    let releaseDetailCode = () => {};
+    const detailCodeHeld = new Promise<void>((release) => (releaseDetailCode = release));
+    await page.route(/\/assets\/detail_page-[^/]*\.js$/, async (route) => {
+      await detailCodeHeld;
+      await route.continue();
+    });
+
     const cards = cardsOf(page);
     // Each step's frames run until its screen has come to rest.
     const settle = () => settleScreen(page);
@@ -123,6 +131,8 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
 
     step = 'push';
     await cards.first().tap();
+    await page.locator('[data-holding]').waitFor({ state: 'attached' });
+    releaseDetailCode();
     await top(page)
       .getByRole('button', { name: /^查看大图/ })
       .waitFor();

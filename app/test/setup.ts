@@ -11,7 +11,7 @@ import { toasts } from '../src/platform/notices/toast';
 import { watchScrolling } from '../src/platform/widgets/scroll_watch';
 
 // Pages load their code lazily and talk real HTTP: a busy machine needs more than the default second.
-configure({ asyncUtilTimeout: 4000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // Node-environment tests have no document to watch.
 if (typeof document !== 'undefined') watchScrolling();

@@ -1,4 +1,4 @@
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,13 +12,24 @@ const RETRY_LABEL = '重试';
 export const BACK_LABEL = '返回';
 
 // The spinner shows only for a load that takes a while, so a fast one only blanks its place.
+const SPINNER_DELAY_MS = 400;
 const showLate = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-/** What a screen shows in its own place while its code loads. */
+/**
+ * What a screen shows in its own place while its code loads. For as long as the spinner waits it
+ * is marked as holding: a page sliding in waits at its edge meanwhile (see route_motion.css), so a
+ * quick load slides in whole rather than blank.
+ */
 export function ScreenPlaceholder({ opaque = true }: { opaque?: boolean }) {
+  const [holding, setHolding] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setHolding(false), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box
       data-testid="screen-placeholder"
+      data-holding={holding || undefined}
       aria-busy="true"
       sx={{
         height: '100%',
@@ -28,7 +39,11 @@ export function ScreenPlaceholder({ opaque = true }: { opaque?: boolean }) {
         bgcolor: opaque ? 'background.default' : undefined,
       }}
     >
-      <CircularProgress aria-label="加载中" size={32} sx={{ opacity: 0, animation: `${showLate} 200ms ease-out 400ms forwards` }} />
+      <CircularProgress
+        aria-label="加载中"
+        size={32}
+        sx={{ opacity: 0, animation: `${showLate} 200ms ease-out ${SPINNER_DELAY_MS}ms forwards` }}
+      />
     </Box>
   );
 }

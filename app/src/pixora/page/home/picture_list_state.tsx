@@ -356,8 +356,9 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     return (
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
-          {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines. */}
-          <AfterFirstPaint placeholder={this.items.length === 0 ? <SkeletonGrid /> : null}>{this._buildList()}</AfterFirstPaint>
+          {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines,
+              also when the first page has arrived before that frame. */}
+          <AfterFirstPaint placeholder={<SkeletonGrid />}>{this._buildList()}</AfterFirstPaint>
         </PullToRefresh>
         {this._buildCid()}
       </Box>
