@@ -209,9 +209,11 @@ export class _DetailPageState extends State<DetailPageProps> {
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>
-              {this._buildDownShareCollectionsWaterMark()}
-              {/* Its categories come with a reply, so the first frame shows only the description. */}
-              {this._buildCidLists()}
+              {/* The frame answering the tap carries the bar, the picture and its name; the cards under them follow a frame later. */}
+              <AfterFirstPaint>
+                {this._buildDownShareCollectionsWaterMark()}
+                {this._buildCidLists()}
+              </AfterFirstPaint>
             </Box>
           </Box>
         </Box>
