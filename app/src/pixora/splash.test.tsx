@@ -1,9 +1,17 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../test/render_page';
+import { preferences } from '../platform/device/preferences';
+import { requestsPassOfflineShell } from '../platform/device/offline_shell';
 import { VLparams } from '../velora/params/velora_params';
-import { Velora } from '../velora/velora';
+import { AGREE_KEY, Velora } from '../velora/velora';
+import { ApiServices } from './http/api_services';
 import { Splash } from './splash';
+
+vi.mock('../platform/device/offline_shell', async (original) => ({
+  ...(await original<typeof import('../platform/device/offline_shell')>()),
+  requestsPassOfflineShell: vi.fn(() => true),
+}));
 
 /** The plain-HTML splash of index.html, its fade `elapsed` ms along. */
 function bootSplash(elapsed: number): HTMLElement {
@@ -47,4 +55,25 @@ describe('splash page', () => {
     expect(runHome).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.boot-splash')).toBeNull();
   });
+
+  it.each([
+    { agreed: true, underShell: true, boot: 200, early: true },
+    { agreed: true, underShell: false, boot: 200, early: false },
+    // The scripts outlasted the fade: the home page asks at once, past a shell not yet installed either way.
+    { agreed: true, underShell: false, boot: 4000, early: true },
+    { agreed: false, underShell: true, boot: 4000, early: false },
+  ])(
+    'consent $agreed, requests under the offline shell $underShell, boot fade at $boot ms: first list page during the splash $early',
+    ({ agreed, underShell, boot, early }) => {
+      bootSplash(boot);
+      void preferences.setBool(AGREE_KEY, agreed);
+      vi.mocked(requestsPassOfflineShell).mockReturnValue(underShell);
+      vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
+      vi.spyOn(Velora, 'runHomePage').mockImplementation(() => {});
+      const fetchPosts = vi.spyOn(ApiServices, 'fetchPosts').mockReturnValue(new Promise(() => {}));
+      renderPage(<Splash />);
+      expect(fetchPosts).toHaveBeenCalledTimes(early ? 1 : 0);
+      if (early) expect(fetchPosts).toHaveBeenCalledWith('', '', 1, '', 2, '');
+    },
+  );
 });

@@ -36,12 +36,18 @@ export class _SplashState extends State {
     console.log('spalsh');
     this.fadeElapsed = takeOverBootFade();
     VLparams.initNetWorkParams(true);
-    // What the page after the splash shows comes ready, so that it fades in whole.
-    Velora.prepareHomePage();
-    preloadImages(HOME_TAB_ICONS);
     // With consent the home page follows the splash: its first list page is fetched meanwhile, once
     // the offline shell sees requests (a page fetched past it would be missing from a start offline).
-    if ((preferences.getBool(AGREE_KEY) ?? false) && requestsPassOfflineShell()) requestFirstPageEarly(EMOTICONS_TYPE);
+    // Scripts that took longer than the fade leave none of it: the home page's own request would
+    // leave at once, just as unseen by a shell that the first visit only installs after its load.
+    const homeFollowsAtOnce = this.fadeElapsed >= SPLASH_FADE_MS;
+    if ((preferences.getBool(AGREE_KEY) ?? false) && (requestsPassOfflineShell() || homeFollowsAtOnce)) {
+      requestFirstPageEarly(EMOTICONS_TYPE);
+    }
+    // What the page after the splash shows comes ready, so that it fades in whole; after the list,
+    // which a slow link should not queue behind the bar's icons.
+    Velora.prepareHomePage();
+    preloadImages(HOME_TAB_ICONS);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }

@@ -1,20 +1,8 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { facade } from '../startup/facade';
 
 export interface ClipboardService {
   writeText(text: string): Promise<void>;
   readText(): Promise<string>;
-}
-
-export class CapacitorClipboard implements ClipboardService {
-  writeText(text: string): Promise<void> {
-    return Clipboard.write({ string: text });
-  }
-
-  async readText(): Promise<string> {
-    const { value } = await Clipboard.read();
-    return value;
-  }
 }
 
 export class MemoryClipboard implements ClipboardService {

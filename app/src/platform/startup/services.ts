@@ -1,8 +1,8 @@
-import { CapacitorClipboard, MemoryClipboard, installClipboard } from '../device/clipboard';
+import { MemoryClipboard, installClipboard } from '../device/clipboard';
 import { CapacitorConnectivity, MemoryConnectivity, WebConnectivity, installConnectivity } from '../device/connectivity';
 import { CapacitorDeviceInfo, MemoryDeviceInfo, installDeviceInfo } from '../device/device_info';
 import { FetchHttpClient, installHttp } from '../device/http';
-import { CapacitorImagePicker, MemoryImagePicker, installImagePicker } from '../device/image_picker';
+import { MemoryImagePicker, installImagePicker } from '../device/image_picker';
 import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } from '../device/app_exit';
 import { MemoryNativeHost, installNativeChannel } from '../native_host/native_channel';
 import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native_host/native_view';
@@ -12,8 +12,8 @@ import { loadedOnFirstCall } from './facade';
 import { platformName } from '../environment/platform_name';
 import { PluginNativeChannel } from '../native_host/plugin_native_channel';
 import { CapacitorPreferenceStore, MemoryPreferenceStore, WebPreferenceStore, installPreferences } from '../device/preferences';
-import { CapacitorShareSheet, MemoryShareSheet, installShareSheet } from '../device/share';
-import { MemoryUploadClient, QiniuUploadClient, installUploadClient } from '../device/upload_client';
+import { MemoryShareSheet, installShareSheet } from '../device/share';
+import { MemoryUploadClient, installUploadClient } from '../device/upload_client';
 import { Velora } from '../native_host/velora_plugin';
 
 let chosen = false;
@@ -30,18 +30,20 @@ export function installCapacitorServices(): void {
   // What the first screen needs at once is read straight from the browser, not through plugin code loaded on the way.
   installPreferences(web ? new WebPreferenceStore() : new CapacitorPreferenceStore());
   installConnectivity(web ? new WebConnectivity() : new CapacitorConnectivity());
-  installClipboard(new CapacitorClipboard());
+  // Copying and sharing answer a tap on a later page: their plugins stay out of the start.
+  installClipboard(loadedOnFirstCall(() => import('../device/capacitor_clipboard').then((m) => new m.CapacitorClipboard())));
   installPackageInfo(new CapacitorPackageInfo());
   installDeviceInfo(new CapacitorDeviceInfo());
   installHttp(new FetchHttpClient());
   installNativeChannel(new PluginNativeChannel(Velora));
   installNativeViews(new CapacitorNativeViews());
   installAppTermination(new CapacitorAppTermination());
-  installImagePicker(new CapacitorImagePicker());
-  installUploadClient(new QiniuUploadClient());
+  // Only the publish page picks and uploads pictures.
+  installImagePicker(loadedOnFirstCall(() => import('../device/capacitor_image_picker').then((m) => new m.CapacitorImagePicker())));
+  installUploadClient(loadedOnFirstCall(() => import('../device/qiniu_upload_client').then((m) => new m.QiniuUploadClient())));
   // Only the detail page saves pictures: its code stays out of the start.
   installPictureFiles(loadedOnFirstCall(() => import('../device/capacitor_picture_files').then((m) => new m.CapacitorPictureFiles())));
-  installShareSheet(new CapacitorShareSheet());
+  installShareSheet(loadedOnFirstCall(() => import('../device/capacitor_share_sheet').then((m) => new m.CapacitorShareSheet())));
 }
 
 export interface MemoryServices {

@@ -1,5 +1,4 @@
 import type { NetworkParamsData } from '../bean/network_params_entity';
-import { VLPangolin } from '../ad/pangolin/velora_pangolin';
 import { VLApiServices } from '../net/api_services';
 import { UmUtils } from '../native/um_utils';
 import { AppInfoUtils } from '../utils/app_info_utils';
@@ -31,7 +30,8 @@ export class VLparams {
     const appId = data?.pangolinAppId ?? '';
     const appName = data?.name ?? '';
     if (appId === '' || appName === '') return Promise.resolve();
-    return VLPangolin.initPangolin(appId, appName, showSplash);
+    // The bridge's code comes with the first configuration that names an ad kit, not with the start.
+    return import('../ad/pangolin/velora_pangolin').then(({ VLPangolin }) => VLPangolin.initPangolin(appId, appName, showSplash));
   }
 
   /** Whether the installed build is exactly the version the configuration names. */

@@ -1,3 +1,4 @@
+import { imageCache } from '../../../platform/device/image_cache';
 import { devicePixels, squareVariant, type PictureSource } from '../../../platform/device/picture_variants';
 import { windowSize } from '../../../platform/device/window_metrics';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
@@ -24,4 +25,15 @@ export function cardWidth(listWidth: number): number {
 export function cardPicture(item: PixoraListsData): PictureSource | undefined {
   if (!item.path || !item.id) return item.path ? { src: item.path, cacheKey: item.path } : undefined;
   return squareVariant(item.path, item.id, devicePixels(cardWidth(windowSize().width)));
+}
+
+/** About how many cards a phone shows at once. */
+export const FIRST_SCREEN = 6;
+
+/** Starts the downloads of the pictures a list's first screen shows, before the list lays them out. */
+export function prefetchFirstScreen(items: readonly PixoraListsData[]): void {
+  for (const item of items.slice(0, FIRST_SCREEN)) {
+    const picture = cardPicture(item);
+    if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
+  }
 }

@@ -48,25 +48,33 @@ export class ListPaging {
     }
     reply.then(
       (entity) => {
-        const data = entity.data;
-        if (query !== this.query) return;
-        if (!data) {
-          if (replace) this.update(() => (this.refreshing = false));
-          return;
-        }
-        const firstScreen = this.items.length === 0 || replace;
-        this.items = replace ? data : [...this.items, ...data];
-        if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
-        this.isLoading = false;
-        if (replace) this.refreshing = false;
-        this.host.arrived(data, firstScreen);
-        this.host.changed();
+        if (query === this.query) this.append(entity, replace);
       },
       (error: unknown) => {
         logFailure(error);
         if (replace && query === this.query) this.update(() => (this.refreshing = false));
       },
     );
+  }
+
+  /** Page 1 of the current query that arrived before the list asked for it: shown at once, as its reply would be. */
+  show(entity: PixoraListsEntity): void {
+    this.append(entity, false);
+  }
+
+  private append(entity: PixoraListsEntity, replace: boolean): void {
+    const data = entity.data;
+    if (!data) {
+      if (replace) this.update(() => (this.refreshing = false));
+      return;
+    }
+    const firstScreen = this.items.length === 0 || replace;
+    this.items = replace ? data : [...this.items, ...data];
+    if (entity.totalPage !== undefined) this.pageCount = entity.totalPage;
+    this.isLoading = false;
+    if (replace) this.refreshing = false;
+    this.host.arrived(data, firstScreen);
+    this.host.changed();
   }
 
   /** A pull: page 1 of a new query, with the cards shown until it arrives. */

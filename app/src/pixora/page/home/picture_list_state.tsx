@@ -8,7 +8,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { imageCache } from '../../../platform/device/image_cache';
 import { preferences } from '../../../platform/device/preferences';
 import { filledIn } from '../../../platform/widgets/scheme';
 import { readableOn } from '../../../platform/widgets/contrast';
@@ -25,13 +24,10 @@ import { DetailPage, PublishPage } from '../lazy_pages';
 import { startDetailRequests } from '../detail_requests';
 import { FloatingCategoryChip, snapChipOffset, type Offset } from './category_chip';
 import { CardPlaceholder, PictureCard } from './picture_card';
-import { cardPicture, GRID_COLUMNS, GRID_GAP } from './card_grid';
+import { FIRST_SCREEN, GRID_COLUMNS, GRID_GAP, prefetchFirstScreen } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
-
-/** About how many cards a phone shows at once. */
-const FIRST_SCREEN = 6;
 
 /** What a picture list asks for and how it names itself: a catalogue, or the user's collection. */
 export interface PictureListSource {
@@ -43,6 +39,8 @@ export interface PictureListSource {
   offsetKey: string;
   /** Starts the request of one page; throws at once when it cannot even be started. */
   request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
+  /** Page 1 of the category without a search word when its reply is already in (asked for during the splash). */
+  arrivedFirstPage?(cid: string): PixoraListsEntity | undefined;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -143,16 +141,12 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   search = '';
   private _scroller: HTMLElement | null = null;
   private _wasAtEnd = false;
+  private _cardsAtOnce = false;
   readonly paging = new ListPaging({
     request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
     arrived: (items, firstScreen) => {
       // The first screen's pictures start with the page itself, not after the list has laid out.
-      if (firstScreen) {
-        for (const item of items.slice(0, FIRST_SCREEN)) {
-          const picture = cardPicture(item);
-          if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
-        }
-      }
+      if (firstScreen) prefetchFirstScreen(items);
       // The list grew under a resting scroll position: its new end is a new arrival.
       this._wasAtEnd = false;
     },
@@ -192,6 +186,13 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     });
     this.catalogueName = this.source.catalogueName;
     this.pageColor = this.source.color;
+    // A first page already in shows with the page's first frame: nothing waits on a tap there.
+    const arrived = this.source.arrivedFirstPage?.(this.cid);
+    if (arrived) {
+      this._cardsAtOnce = true;
+      this.paging.show(arrived);
+      return;
+    }
     // At once, also for a tab a tap opens: only the list's rows wait for the frame that answers it.
     this._getMoreData();
   }
@@ -357,8 +358,10 @@ export abstract class PictureListState<P extends PictureListProps> extends State
       <Box component="section" aria-label={this.catalogueName} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={this._onPullToRefresh} refreshing={this.refreshing} color={this.pageColor}>
           {/* The list's first rows come a frame after the page itself, which answers the tap with the grid's outlines,
-              also when the first page has arrived before that frame. */}
-          <AfterFirstPaint placeholder={<SkeletonGrid />}>{this._buildList()}</AfterFirstPaint>
+              also when the first page has arrived before that frame; a first page already in at the start shows at once. */}
+          <AfterFirstPaint immediate={this._cardsAtOnce} placeholder={<SkeletonGrid />}>
+            {this._buildList()}
+          </AfterFirstPaint>
         </PullToRefresh>
         {this._buildCid()}
       </Box>
@@ -378,6 +381,8 @@ export abstract class PictureListState<P extends PictureListProps> extends State
         <VirtuosoGrid
           style={{ height: '100%' }}
           totalCount={this.items.length}
+          // The first screen's cards come with the list's first render, not a measuring frame later.
+          initialItemCount={Math.min(this.items.length, FIRST_SCREEN)}
           components={this.isLoading ? moreComponents : cardComponents}
           context={{ color: this.pageColor }}
           scrollerRef={this._attachScroller}

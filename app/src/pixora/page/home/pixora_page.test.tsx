@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../platform/navigation/navigator';
 import { installMemoryServices, type MemoryServices } from '../../../platform/startup/services';
 import { toasts } from '../../../platform/notices/toast';
 import { renderPage } from '../../../../test/render_page';
 import { listReply } from '../../../../test/content_replies';
 import { type Answer, deferred, recordingServerForFile } from '../../../../test/recording_server';
+import { imageCache } from '../../../platform/device/image_cache';
 import { snapChipOffset, type SnapMetrics } from './category_chip';
 import { PixoraPage, _PixoraPageState, requestFirstPageEarly } from './pixora_page';
 
@@ -64,7 +65,7 @@ describe('the first page', () => {
     const { state } = open(1);
     await settle();
     expect(state.pageColor).toBe('#9ECFEF');
-    expect(screen.getByPlaceholderText('搜索想要的头像')).toBeInTheDocument();
+    expect(await screen.findByPlaceholderText('搜索想要的头像')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '发布头像' })).toBeInTheDocument();
     expect(server.requestsTo(LIST)[0].params.get('type')).toBe('1');
   });
@@ -96,6 +97,32 @@ describe('the first page asked for during the splash', () => {
     await settle();
     expect(server.requestsTo(LIST)).toHaveLength(2);
     expect(state.items[0].id).toBe(type === 1 ? '100' : '1');
+  });
+
+  it('starts the pictures of the first screen as its reply comes, before any list page asks', async () => {
+    server.on(LIST, () => listReply(1, 8, 1));
+    const prefetch = vi.spyOn(imageCache, 'prefetch');
+    requestFirstPageEarly(2);
+    await settle();
+    expect(prefetch.mock.calls.map(([, src]) => src)).toEqual(
+      ['1', '2', '3', '4', '5', '6'].map((id) => expect.stringMatching(new RegExp(`/p/${id}\\.png\\?imageView2/`)) as string),
+    );
+    prefetch.mockRestore();
+    // Taken, so that no later test's list page finds it.
+    open();
+    await settle();
+  });
+
+  it('shows its cards with the page itself when its reply arrived during the splash', async () => {
+    server.on(LIST, () => listReply(1, 3, 1));
+    requestFirstPageEarly(2);
+    await settle();
+    const { state } = open();
+    // Its cards are in the page's first frame, with nothing waited for.
+    expect(state.items.map((i) => i.id)).toEqual(['1', '2', '3']);
+    expect(screen.getByRole('button', { name: '图1' })).toBeInTheDocument();
+    await settle();
+    expect(server.requestsTo(LIST)).toHaveLength(1);
   });
 
   it('is taken once: a refresh of the same query sends its own', async () => {
@@ -242,7 +269,7 @@ describe('the search box', () => {
     open();
     await settle();
     const user = userEvent.setup();
-    const box = screen.getByPlaceholderText('搜索想要的表情包');
+    const box = await screen.findByPlaceholderText('搜索想要的表情包');
     await user.type(box, '猫猫');
     await settle();
     expect(server.requestsTo(LIST)).toHaveLength(1);

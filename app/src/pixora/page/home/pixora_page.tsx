@@ -7,6 +7,7 @@ import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
 import { typeNameOf } from '../../utils/type_names';
 import { PictureListState, type PictureListProps, type PictureListSource } from './picture_list_state';
+import { prefetchFirstScreen } from './card_grid';
 
 export interface PixoraPageProps extends PictureListProps {
   /** 1 avatars, 2 emoticons. */
@@ -14,7 +15,7 @@ export interface PixoraPageProps extends PictureListProps {
 }
 
 /** A catalogue's first page asked for during the splash, waiting for the list page that asks the same. */
-let early: { query: string; reply: Promise<PixoraListsEntity> } | undefined;
+let early: { query: string; reply: Promise<PixoraListsEntity>; arrived?: PixoraListsEntity } | undefined;
 
 function userId(): string {
   return PassportManager.isLogin() ? (PassportManager.getUserInfo()?.id ?? '') : '';
@@ -33,9 +34,22 @@ export function requestFirstPageEarly(type: number): void {
   const cid = preferences.getString(`cid_pixora${type}`) ?? '';
   const user = userId();
   const reply = ApiServices.fetchPosts('', cid, 1, '', type, user);
-  // Whoever takes it handles its failure; one that nobody takes only reaches the log.
-  reply.catch(logFailure);
-  early = { query: queryOf(type, cid, 1, '', user), reply };
+  const asked: NonNullable<typeof early> = { query: queryOf(type, cid, 1, '', user), reply };
+  // The first screen's pictures come during the splash too, so the list shows them as it hands over.
+  // Whoever takes the reply handles its failure; one that nobody takes only reaches the log.
+  reply.then((entity) => {
+    asked.arrived = entity;
+    prefetchFirstScreen(entity.data ?? []);
+  }, logFailure);
+  early = asked;
+}
+
+/** The early first page when it is the one the list would ask for now and its reply is in. */
+function takeArrived(type: number, cid: string): PixoraListsEntity | undefined {
+  const taken = early;
+  if (!taken?.arrived || taken.query !== queryOf(type, cid, 1, '', userId())) return undefined;
+  early = undefined;
+  return taken.arrived;
 }
 
 /** One catalogue: its type goes with every request and into the preference keys. */
@@ -53,6 +67,7 @@ export function catalogueSource(type: number): PictureListSource {
       if (taken?.query === queryOf(type, cid, page, search, user)) return taken.reply;
       return ApiServices.fetchPosts('', cid, page, search, type, user, signal);
     },
+    arrivedFirstPage: (cid) => takeArrived(type, cid),
     noDataHeadline: (search) => `非常抱歉~暂时还没有关于【${search}】的${name}`,
     noDataHint: '你可以通过上传来上传类似的内容',
     publishType: type,
