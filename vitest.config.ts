@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           ...server,
           name: 'server-shared',
-          include: ['test/{api,emulator,limits,upload_limits,moderation,shared}.test.ts'],
+          include: ['test/{api,catalogue_lists,emulator,limits,upload_limits,moderation,shared}.test.ts'],
           // The Redis is scripts/ensure-redis.mjs's unless another is named.
           env: {
             PIXORA_TEST_DATABASE_URL: testDatabaseUrl(),

@@ -5,6 +5,7 @@ import { benchColdStart } from './cold_start';
 import { benchPublish } from './publish';
 import { benchPictureSizes } from './picture_sizes';
 import { benchScrolling } from './scrolling';
+import { benchServerCatalogue } from './server_catalogue';
 import { benchServerList } from './server_list';
 import { benchServerProcesses } from './server_processes';
 import { benchTaps } from './taps';
@@ -19,6 +20,7 @@ const BENCHES: { name: string; title: string; run: () => void | Promise<void> }[
   { name: 'pictures', title: 'pictures at card size', run: benchPictureSizes },
   { name: 'publish', title: 'publish', run: benchPublish },
   { name: 'server_list', title: 'server: list operation', run: benchServerList },
+  { name: 'server_catalogue', title: 'server: lists at 1,000,000 pictures, before and after', run: benchServerCatalogue },
   { name: 'server_processes', title: 'server: list with one and four processes on PostgreSQL', run: benchServerProcesses },
 ];
 

@@ -1,3 +1,5 @@
+import type { WordMatches } from './word_search';
+
 export type SqlValue = string | number | null;
 
 /** Statements with `?` placeholders, written in the SQL both engines speak. */
@@ -14,6 +16,8 @@ export interface Database extends Queries {
   readonly engine: 'sqlite' | 'postgres';
   /** The operator of a LIKE that ignores the case of ASCII letters. */
   readonly like: 'LIKE' | 'ILIKE';
+  /** Where the list finds the approved pictures of a type (and of a category, unless "") whose name or description holds a word (LIKE's match, through an index). */
+  wordMatches(word: string, type: number, category: string): WordMatches;
   /** Runs `work` alone in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** A number that moves whenever another connection (another process) has committed a change of the catalogue. */

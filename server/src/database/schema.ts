@@ -44,6 +44,8 @@ CREATE TABLE IF NOT EXISTS collections (
   PRIMARY KEY (user_id, picture_id)
 );
 CREATE INDEX IF NOT EXISTS collections_picture ON collections (picture_id);
+-- A user's collection newest first, as the collection list walks it.
+CREATE INDEX IF NOT EXISTS collections_user_order ON collections (user_id, create_time, picture_id);
 CREATE TABLE IF NOT EXISTS reports (
   id ${id},
   picture_id ${integer} NOT NULL,

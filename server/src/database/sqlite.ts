@@ -2,6 +2,7 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queries, SqlValue } from './database';
 import { schema } from './schema';
+import { installCatalogueIndexes, sqliteWordMatches } from './sqlite_catalogue';
 
 function settled<T>(work: () => T): Promise<T> {
   try {
@@ -34,6 +35,9 @@ export class SqliteDatabase implements Database {
     const db = new BetterSqlite3(path);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // Reads map the file rather than copying each page through a small cache: a catalogue of a
+    // million pictures is read at random, a page per picture.
+    db.pragma('mmap_size = 2147483648');
     db.pragma('foreign_keys = ON');
     // Another process writing (a command beside the server) waits its turn instead of failing.
     db.pragma('busy_timeout = 5000');
@@ -45,6 +49,7 @@ export class SqliteDatabase implements Database {
       // Uploads begun before the column came count as active now, not as idle since 1970.
       db.prepare('UPDATE multipart_uploads SET active_at = ?').run(Date.now());
     }
+    installCatalogueIndexes(db);
     this.connection = db;
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
@@ -91,6 +96,10 @@ export class SqliteDatabase implements Database {
   }
   insert(sql: string, params?: readonly SqlValue[]) {
     return this.outside(() => this.direct.insert(sql, params));
+  }
+
+  wordMatches(word: string, type: number, category: string) {
+    return sqliteWordMatches(word, type, category);
   }
 
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {

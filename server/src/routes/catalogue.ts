@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SqlValue } from '../db';
+import { listQuery } from './catalogue_query';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, listRefusal, statusRefusal } from './envelopes';
 import { integer, rowId, text, userIdOf, type Fields } from './fields';
@@ -9,11 +9,6 @@ export const PAGE_SIZE = 20;
 type ListQuery = Fields<'search' | 'type' | 'rank' | 'user_id' | 'cid' | 'action' | 'page'>;
 type CategoriesQuery = Fields<'gid' | 'origin_name'>;
 type ViewQuery = Fields<'id'>;
-
-/** "%" and "_" of a search word are matched literally. */
-export function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The list of pictures, a picture's categories and its view count. */
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -34,67 +29,32 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     if (type === null || type === 0) return reply.send(listRefusal('类型参数错误'));
     if (page === null) return reply.send(listRefusal('页码参数错误'));
     if (action !== '' && action !== 'i_collection') return reply.send(listRefusal('未知的操作'));
-    const word = search.trim();
-    const category = cid.trim();
-
-    const joins: string[] = [];
-    const where: string[] = ['p.status = 1'];
-    const joinArgs: SqlValue[] = [];
-    const whereArgs: SqlValue[] = [];
-    let order = 'p.id DESC';
+    let collector: number | null = null;
     if (action === 'i_collection') {
-      const userId = userIdOf(userText);
-      if (userId === null || !(await userExists(userId))) return reply.send(listRefusal('请先登录'));
-      joins.push('JOIN collections c ON c.picture_id = p.id AND c.user_id = ?');
-      joinArgs.push(userId);
-      order = 'c.create_time DESC, p.id DESC';
+      collector = userIdOf(userText);
+      if (collector === null || !(await userExists(collector))) return reply.send(listRefusal('请先登录'));
     } else if (type === -1) {
       return reply.send(listRefusal('类型参数错误'));
     }
-    if (type !== -1) {
-      where.push('p.type = ?');
-      whereArgs.push(type);
-    }
-    let table = 'pictures p';
-    if (category !== '') {
-      // Walk the category's own index newest first: a rare category then costs its few
-      // rows, not a scan of the whole catalogue. CROSS JOIN keeps that loop order.
-      table = 'picture_category pc CROSS JOIN pictures p';
-      where.unshift('pc.name = ?', 'p.id = pc.picture_id');
-      whereArgs.unshift(category);
-      if (action !== 'i_collection') order = 'pc.picture_id DESC';
-    }
-    if (word !== '') {
-      where.push(`(p.name ${db.like} ? ESCAPE '\\' OR p.description ${db.like} ? ESCAPE '\\')`);
-      const pattern = likePattern(word);
-      whereArgs.push(pattern, pattern);
-    }
-    const from = `FROM ${table} ${joins.join(' ')} WHERE ${where.join(' AND ')}`;
-    // Join arguments come before the WHERE arguments in the SQL text.
-    const args = [...joinArgs, ...whereArgs];
+    const list = listQuery(db, { type, category: cid.trim(), word: search.trim(), collector });
 
     catalogue.catchUp();
-    const countKey = `${from}|${JSON.stringify(args)}`;
-    const pageKey = `${countKey}|${order}|${page}`;
-    const cached = catalogue.cachedPage(pageKey);
+    const stamp = catalogue.stamp(collector);
+    const pageKey = `${list.key}|${page}`;
+    const cached = catalogue.cachedPage(pageKey, stamp);
     if (cached) return reply.type('application/json; charset=utf-8').send(cached);
     const epoch = catalogue.currentEpoch();
-    const count = await catalogue.count(countKey, `SELECT COUNT(*) AS n ${from}`, args);
-    const rows = await db.all<{ id: number }>(`SELECT p.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [
-      ...args,
-      PAGE_SIZE,
-      (page - 1) * PAGE_SIZE,
-    ]);
+    const count = list.count.counted
+      ? await catalogue.count(list.key, stamp, list.count.sql, list.count.args)
+      : ((await db.get<{ n: number }>(list.count.sql, list.count.args))?.n ?? 0);
+    // A page right after one already read seeks past its last id instead of stepping over every row before it.
+    const below = list.seeks && page > 1 ? catalogue.boundary(list.key, page - 1, stamp) : null;
+    const { sql, args } = list.page(PAGE_SIZE, (page - 1) * PAGE_SIZE, below);
+    const ids = (await db.all<{ id: number }>(sql, args)).map((row) => row.id);
+    if (list.seeks && ids.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, ids[ids.length - 1], epoch);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    return reply.type('application/json; charset=utf-8').send(
-      await catalogue.buildPage(
-        pageKey,
-        rows.map((row) => row.id),
-        totalPage,
-        epoch,
-      ),
-    );
+    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, stamp, ids, totalPage, epoch));
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {

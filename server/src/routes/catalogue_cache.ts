@@ -24,24 +24,31 @@ interface ItemEntry {
 }
 
 interface PageEntry {
-  generation: number;
+  stamp: string;
   ids: number[];
   entries: ItemEntry[];
   body: Buffer;
 }
 
+/** Entries kept of each kind before a map is emptied and begins again. */
+const KEPT = 2000;
+
 /**
- * Caches of the list: page counts by query, list items as JSON text by picture id, and whole
- * reply bodies by query and page. A change of a list's membership bumps the generation (counts
- * and pages of older generations are stale); a change of one picture drops its item, which
- * also invalidates every page that holds it. A commit by another process (a moderation command,
+ * Caches of the list: counted lengths of lists, the last id of each page (where the next
+ * page seeks from), list items as JSON text by picture id, and whole reply bodies by list and
+ * page. Each is kept under the stamp of what its list follows: the catalogue's generation,
+ * which moves when the catalogue's membership changes, and for a collection also its
+ * collector's, which a toggle moves. A change of one picture drops its item, which also
+ * invalidates every page that holds it. A commit by another process (a moderation command,
  * another server on the same database) drops everything.
  */
 export class CatalogueCache {
   private generation = 0;
+  private readonly collectionGenerations = new Map<number, number>();
   /** Moves with every change; what was read while it moved is answered but not kept. */
   private epoch = 0;
-  private readonly counts = new Map<string, { generation: number; count: number }>();
+  private readonly counts = new Map<string, { stamp: string; count: number }>();
+  private readonly boundaries = new Map<string, { stamp: string; lastId: number }>();
   private readonly items = new Map<number, ItemEntry>();
   private readonly pages = new Map<string, PageEntry>();
   private seenVersion: number;
@@ -54,9 +61,19 @@ export class CatalogueCache {
     this.seenVersion = db.foreignCommits();
   }
 
-  /** A list's membership or order may have changed. */
-  membershipChanged(): void {
+  /** The catalogue's membership or order may have changed: every list, collections included. */
+  catalogueChanged(): void {
     this.generation++;
+    this.epoch++;
+  }
+
+  /** One user's collection changed: only that user's collection lists. */
+  collectionChanged(userId: number): void {
+    if (this.collectionGenerations.size >= KEPT * 10) {
+      this.collectionGenerations.clear();
+      this.generation++;
+    }
+    this.collectionGenerations.set(userId, (this.collectionGenerations.get(userId) ?? 0) + 1);
     this.epoch++;
   }
 
@@ -78,35 +95,53 @@ export class CatalogueCache {
     }
   }
 
-  /** The number of rows of a query, counted again only after a change of membership. */
-  async count(key: string, countSql: string, args: SqlValue[]): Promise<number> {
+  /** What the lists of a collector (null: the catalogue's lists) follow now. */
+  stamp(collector: number | null): string {
+    return collector === null
+      ? String(this.generation)
+      : `${this.generation}:${collector}:${this.collectionGenerations.get(collector) ?? 0}`;
+  }
+
+  /** The length of a list, counted again only after a change of what it follows. */
+  async count(key: string, stamp: string, countSql: string, args: SqlValue[]): Promise<number> {
     const total = this.counts.get(key);
-    if (total && total.generation === this.generation) return total.count;
-    const { generation, epoch } = this;
+    if (total && total.stamp === stamp) return total.count;
+    const epoch = this.epoch;
     const row = await this.db.get<{ n: number }>(countSql, args);
     const count = row?.n ?? 0;
     if (epoch === this.epoch) {
-      if (this.counts.size > 2000) this.counts.clear();
-      this.counts.set(key, { generation, count });
+      if (this.counts.size > KEPT) this.counts.clear();
+      this.counts.set(key, { stamp, count });
     }
     return count;
   }
 
-  /** A cached page body, when its query saw no change of membership and none of its items changed. */
-  cachedPage(key: string): Buffer | null {
+  /** The last id of a page of a list, when that page was read since the list last changed. */
+  boundary(key: string, page: number, stamp: string): number | null {
+    const kept = this.boundaries.get(`${key}|${page}`);
+    return kept && kept.stamp === stamp ? kept.lastId : null;
+  }
+
+  keepBoundary(key: string, page: number, stamp: string, lastId: number, epoch: number): void {
+    if (epoch !== this.epoch) return;
+    if (this.boundaries.size > KEPT * 10) this.boundaries.clear();
+    this.boundaries.set(`${key}|${page}`, { stamp, lastId });
+  }
+
+  /** A cached page body, when its list saw no change and none of its items changed. */
+  cachedPage(key: string, stamp: string): Buffer | null {
     const page = this.pages.get(key);
-    const fresh = page && page.generation === this.generation && page.entries.every((entry, i) => this.items.get(page.ids[i]) === entry);
+    const fresh = page && page.stamp === stamp && page.entries.every((entry, i) => this.items.get(page.ids[i]) === entry);
     return fresh ? page.body : null;
   }
 
   /** The page's body; `epoch` is the moment its ids were read, before which nothing may have changed for it to be kept. */
-  async buildPage(key: string, ids: number[], totalPage: number, epoch: number): Promise<Buffer> {
-    const generation = this.generation;
+  async buildPage(key: string, stamp: string, ids: number[], totalPage: number, epoch: number): Promise<Buffer> {
     const entries = await this.itemEntries(ids);
     const body = Buffer.from(`{"msg":"","data":[${entries.map((entry) => entry.json).join(',')}],"status":true,"total_page":${totalPage}}`);
     if (epoch === this.epoch) {
-      if (this.pages.size > 2000) this.pages.clear();
-      this.pages.set(key, { generation, ids, entries, body });
+      if (this.pages.size > KEPT) this.pages.clear();
+      this.pages.set(key, { stamp, ids, entries, body });
     }
     return body;
   }

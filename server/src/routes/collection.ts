@@ -66,7 +66,7 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext
     if (!(await approvedPicture(args.pictureId))) return reply.send(statusRefusal('图片不存在'));
     const added = await toggle(args.userId, args.pictureId);
     catalogue.pictureChanged(args.pictureId);
-    catalogue.membershipChanged();
+    catalogue.collectionChanged(args.userId);
     return reply.send({ status: true, msg: added ? '收藏成功' : '已取消收藏' });
   });
 }

@@ -110,7 +110,7 @@ export function registerPublishingRoutes(app: FastifyInstance, ctx: RouteContext
       if (isUniqueViolation(error)) return (await alreadyRegistered()) || reply.send(codeRefusal('该图片已登记'));
       throw error;
     }
-    catalogue.membershipChanged();
+    catalogue.catalogueChanged();
     return reply.send({ code: 1, msg: registrationDone() });
   });
 

@@ -1,0 +1,105 @@
+import type { Database, SqlValue } from '../db';
+import { likePattern } from '../database/word_search';
+
+export interface ListRequest {
+  /** 1 avatars, 2 emoticons, -1 every type (collections only). */
+  type: number;
+  /** A category name, "" for all. */
+  category: string;
+  /** A search word, "" for none. */
+  word: string;
+  /** Whose collection, or null for the catalogue. */
+  collector: number | null;
+}
+
+export interface ListQuery {
+  /** Tells this list from every other, for the caches. */
+  key: string;
+  /** The list's length: read from the kept counts, or (`counted`) counted by a query. */
+  count: { sql: string; args: SqlValue[]; counted: boolean };
+  /** Whether a page can seek from the last id of the page before it (the list is in id order). */
+  seeks: boolean;
+  /** The ids of a page: those below `below` when it is given (a seek), else from `offset` on. */
+  page(limit: number, offset: number, below: number | null): { sql: string; args: SqlValue[] };
+}
+
+/** A list in descending id order, from a table expression, its id expression and its conditions. */
+function byId(key: string, from: string, id: string, where: string, args: SqlValue[], count: ListQuery['count'] | null): ListQuery {
+  return {
+    key,
+    count: count ?? { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, args, counted: true },
+    seeks: true,
+    page: (limit, offset, below) =>
+      below === null
+        ? { sql: `SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`, args: [...args, limit, offset] }
+        : {
+            sql: `SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`,
+            args: [...args, below, limit],
+          },
+  };
+}
+
+const keptCount = (type: number, category: string) => ({
+  sql: 'SELECT n FROM list_counts WHERE type = ? AND category = ?',
+  args: [type, category],
+  counted: false,
+});
+
+/** The catalogue's lists, newest first: each walks the index that holds just its rows. */
+function catalogueList(db: Database, key: string, { type, category, word }: ListRequest): ListQuery {
+  if (word !== '') {
+    const m = db.wordMatches(word, type, category);
+    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null);
+  }
+  if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''));
+  // The category's own index newest first: a rare category costs its few rows. CROSS JOIN keeps that loop order.
+  return byId(
+    key,
+    'picture_category pc CROSS JOIN pictures p',
+    'pc.picture_id',
+    'pc.name = ? AND p.id = pc.picture_id AND p.status = 1 AND p.type = ?',
+    [category, type],
+    keptCount(type, category),
+  );
+}
+
+/** A user's collection, latest collected first: it walks that user's own entries, however large the catalogue. */
+function collectionList(db: Database, key: string, collector: number, { type, category, word }: ListRequest): ListQuery {
+  const where = ['c.user_id = ?', 'p.id = c.picture_id', 'p.status = 1'];
+  const args: SqlValue[] = [collector];
+  if (type !== -1) {
+    where.push('p.type = ?');
+    args.push(type);
+  }
+  if (category !== '') {
+    where.push('EXISTS (SELECT 1 FROM picture_category pc WHERE pc.picture_id = c.picture_id AND pc.name = ?)');
+    args.push(category);
+  }
+  if (word !== '') {
+    where.push(`(p.name ${db.like} ? ESCAPE '\\' OR p.description ${db.like} ? ESCAPE '\\')`);
+    const pattern = likePattern(word);
+    args.push(pattern, pattern);
+  }
+  const from = `FROM collections c CROSS JOIN pictures p WHERE ${where.join(' AND ')}`;
+  const filtered = category !== '' || word !== '';
+  return {
+    key,
+    count: filtered
+      ? { sql: `SELECT COUNT(*) AS n ${from}`, args, counted: true }
+      : {
+          sql: `SELECT COALESCE(SUM(n), 0) AS n FROM collection_counts WHERE user_id = ?${type === -1 ? '' : ' AND type = ?'}`,
+          args: type === -1 ? [collector] : [collector, type],
+          counted: false,
+        },
+    seeks: false,
+    page: (limit, offset) => ({
+      sql: `SELECT c.picture_id AS id ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
+      args: [...args, limit, offset],
+    }),
+  };
+}
+
+export function listQuery(db: Database, request: ListRequest): ListQuery {
+  const key = JSON.stringify([request.type, request.category, request.word, request.collector]);
+  return request.collector === null ? catalogueList(db, key, request) : collectionList(db, key, request.collector, request);
+}
