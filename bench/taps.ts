@@ -194,6 +194,55 @@ async function round(page: Page, figures: Figures): Promise<void> {
   await tapToScreen(page, back(page), my);
   taken();
   record('my page to about page', aboutOpen, await tapToScreen(page, aboutRow(page), about), [aboutOpenEvent, ...taken()]);
+  await tapToScreen(page, back(page), my);
+  taken();
+
+  const header = (page: Page) => page.locator(my.selector);
+  const profile: Screen = { selector: 'h1', text: '个人资料' };
+  const profileOpen = await tapToScreen(page, header(page), profile);
+  const [profileOpenEvent] = taken();
+  await tapToScreen(page, back(page), my);
+  taken();
+  record('my page header to profile page', profileOpen, await tapToScreen(page, header(page), profile), [profileOpenEvent, ...taken()]);
+  await tapToScreen(page, back(page), my);
+  taken();
+
+  const logoutRow = (page: Page) => page.getByRole('button', { name: '退出登录' });
+  const logoutDialog: Screen = { selector: '[data-route="dialog"] h2', text: '确认退出吗' };
+  const cancelLogout = async () => {
+    await page.getByRole('button', { name: '取消' }).tap();
+    await page.locator('[data-route="dialog"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(SETTLE_MS);
+  };
+  const dialogOpen = await tapToScreen(page, logoutRow(page), logoutDialog);
+  const [dialogOpenEvent] = taken();
+  await cancelLogout();
+  record('my page logout row to its dialog', dialogOpen, await tapToScreen(page, logoutRow(page), logoutDialog), [
+    dialogOpenEvent,
+    ...taken(),
+  ]);
+  await cancelLogout();
+  taken();
+
+  // The detail page's picture opens the full-screen viewer, which the back key closes.
+  await tapToScreen(page, tab('表情包')(page), list);
+  taken();
+  const picture = (page: Page) => top(page).getByRole('button', { name: `查看大图：${title}` });
+  const viewer: Screen = { selector: `[data-route="dialog"] [role="dialog"][aria-label="${title}"]` };
+  const closeViewer = async () => {
+    await page.evaluate(() => history.back());
+    await page.locator('[data-route="dialog"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(SETTLE_MS);
+  };
+  await tapToScreen(page, firstCard(page), detail);
+  taken();
+  const viewerOpen = await tapToScreen(page, picture(page), viewer);
+  const [viewerOpenEvent] = taken();
+  await closeViewer();
+  record('detail page picture to the viewer', viewerOpen, await tapToScreen(page, picture(page), viewer), [viewerOpenEvent, ...taken()]);
+  await closeViewer();
+  await tapToScreen(page, back(page), list);
+  taken();
 }
 
 /** One fresh start, logged out: the publish button opens the login page; a detail page's category chip returns to the list. */
@@ -233,8 +282,10 @@ async function loggedOutRound(page: Page, figures: Figures): Promise<void> {
 
 /**
  * Tap to next paint at 4x CPU slowdown in Chromium at phone size: each tab,
- * a card to its detail page and back, the publish button to the form and my
- * page to the about page, the first time after a start and again.
+ * a card to its detail page and back, the publish button to the form, my
+ * page's rows, the detail page's picture to the viewer, and logged out the
+ * publish button to the login page and a detail page's category back to the
+ * list, the first time after a fresh start and again.
  */
 export async function benchTaps(): Promise<void> {
   buildApp();

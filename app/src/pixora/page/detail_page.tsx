@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -47,7 +47,9 @@ import {
 } from './picture_saving';
 import { startDetailRequests, type DetailRequests } from './detail_requests';
 import { AppBarColour } from '../../platform/device/system_bars';
+import { windowSize } from '../../platform/device/window_metrics';
 import { BackButton } from '../../platform/widgets/back_button';
+import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 
 export interface DetailPageProps {
   item: PixoraListsData;
@@ -68,6 +70,8 @@ export class _DetailPageState extends State<DetailPageProps> {
   categories: string[] = [];
   /** Until the categories' reply, their card keeps a row of chips' room, so nothing below it moves. */
   categoriesAnswered = false;
+  /** The picture a tap opens full screen; the viewer grows out of it. */
+  readonly _pictureButton = createRef<HTMLButtonElement>();
 
   private get item(): PixoraListsData {
     return this.props.item;
@@ -169,6 +173,11 @@ export class _DetailPageState extends State<DetailPageProps> {
     });
   };
 
+  /** Back to the list, filtered by the category. */
+  _onCategoryPressed(cid: string): void {
+    this.route.pop({ cid, collection: this.collected } satisfies DetailResult);
+  }
+
   _onReportPressed = (): void => {
     const gid = this.item.id ?? '';
     withUser(this, (user) => void this.navigator.push(<ReportPage gid={gid} uid={user.id ?? ''} />));
@@ -200,9 +209,11 @@ export class _DetailPageState extends State<DetailPageProps> {
           <Box sx={WIDE_LAYOUT}>
             {this._buildContent()}
             <Box sx={{ minWidth: 0 }}>
-              {this._buildDownShareCollectionsWaterMark()}
-              {/* Its categories come with a reply, so the first frame shows only the description. */}
-              {this._buildCidLists()}
+              {/* The frame answering the tap carries the bar, the picture and its name; the cards under them follow a frame later. */}
+              <AfterFirstPaint>
+                {this._buildDownShareCollectionsWaterMark()}
+                {this._buildCidLists()}
+              </AfterFirstPaint>
             </Box>
           </Box>
         </Box>
@@ -212,10 +223,9 @@ export class _DetailPageState extends State<DetailPageProps> {
 
   /** The picture card's side in device pixels, as the layout below gives it. */
   _picturePixels(): number {
-    const content = window.innerWidth - 24;
-    const side = window.matchMedia?.(BESIDE.replace('@media ', '')).matches
-      ? Math.min(content * 0.6, window.innerHeight - 120)
-      : Math.min(content, Math.max(window.innerHeight - 280, 360));
+    const { width, height } = windowSize();
+    const content = width - 24;
+    const side = besideLayout(width, height) ? Math.min(content * 0.6, height - 120) : Math.min(content, Math.max(height - 280, 360));
     return devicePixels(side);
   }
 
@@ -232,8 +242,11 @@ export class _DetailPageState extends State<DetailPageProps> {
     return (
       <Card elevation={1} sx={{ borderRadius: 3 }}>
         <ButtonBase
+          ref={this._pictureButton}
           aria-label={`查看大图：${name}`}
           onClick={(event) => this._onPicturePressed(event.currentTarget)}
+          disableTouchRipple
+          {...tapOnReleaseWithRipple(() => this._onPicturePressed(this._pictureButton.current ?? undefined))}
           sx={{ display: 'block', width: '100%' }}
         >
           <NetworkImage
@@ -337,7 +350,9 @@ export class _DetailPageState extends State<DetailPageProps> {
               <Chip
                 key={`${index}-${name}`}
                 label={name}
-                onClick={() => this.route.pop({ cid: name, collection: this.collected } satisfies DetailResult)}
+                onClick={() => this._onCategoryPressed(name)}
+                {...CHIP_RIPPLE_ON_PRESS}
+                {...tapOnReleaseWithRipple(() => this._onCategoryPressed(name))}
                 sx={filledIn(color)}
               />
             ))}
@@ -348,8 +363,10 @@ export class _DetailPageState extends State<DetailPageProps> {
   }
 }
 
-/** The picture stands beside its actions when the screen is held sideways or is wide enough for both. */
+/** The picture stands beside its actions when the screen is held sideways and is wide enough for both. */
 const BESIDE = '@media (orientation: landscape) and (min-width: 600px)';
+/** `BESIDE` told from the window's size, without a media query's layout. */
+const besideLayout = (width: number, height: number) => width > height && width >= 600;
 const WIDE_LAYOUT = {
   // Upright, the picture takes the width, but leaves the screen's height room for a row of actions.
   maxWidth: 'min(100%, 100vh - 280px)',
@@ -379,6 +396,9 @@ const ACTIONS_CARD = {
   gridTemplateColumns: 'repeat(auto-fit, minmax(max(72px, 6em), 1fr))',
   gap: 1,
 } as const;
+
+/** A chip hands this on to its button base: the press draws the ripple, so MUI's own, which renders on the way, is off. */
+const CHIP_RIPPLE_ON_PRESS = { disableTouchRipple: true } as const;
 
 /** MUI's chip height. */
 const CHIP_ROW_HEIGHT = 32;

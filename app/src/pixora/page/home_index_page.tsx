@@ -11,6 +11,7 @@ import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
+import { rehearseFirstOpens } from './rehearsed_pages';
 import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 import { schemed } from '../../platform/widgets/scheme';
@@ -64,6 +65,7 @@ export class _HomePageState extends State {
   readonly pages: (() => ReactNode)[] = [() => <EmoticonsPage />, () => <AvatarPage />, () => <CollectionPage />, () => <MyPage />];
 
   private _cancelPreload: () => void = () => {};
+  private _cancelRehearsal: () => void = () => {};
   private _stopFollowingLogin: () => void = () => {};
   /** Bumped when the login changes in another tab: the tab shown starts afresh for the user now logged in. */
   _loginGeneration = 0;
@@ -71,11 +73,14 @@ export class _HomePageState extends State {
   override initState(): void {
     // What the home page leads to loads ahead, so that a tap on it opens at once, also offline.
     this._cancelPreload = preloadWhenIdle(REACHABLE_FROM_HOME);
+    // And their first opens are rehearsed, so that the first tap on them costs what later ones do.
+    this._cancelRehearsal = rehearseFirstOpens();
     this._stopFollowingLogin = PassportManager.onChangedElsewhere(this._onLoginChangedElsewhere);
   }
 
   override dispose(): void {
     this._cancelPreload();
+    this._cancelRehearsal();
     this._stopFollowingLogin();
   }
 

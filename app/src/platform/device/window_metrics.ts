@@ -5,6 +5,28 @@ export interface WindowMetrics {
   statusBarHeight: number;
 }
 
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+let size: WindowSize | undefined;
+let following = false;
+
+/**
+ * The window's size, read once and again after each resize. Where the page sets a viewport (a
+ * phone's web view), reading `innerWidth` lays the whole document out first; a render or a tap
+ * that asks for the size would pay that layout on the way to its frame.
+ */
+export function windowSize(): WindowSize {
+  if (!following && typeof addEventListener === 'function') {
+    following = true;
+    addEventListener('resize', () => (size = undefined));
+  }
+  size ??= { width: window.innerWidth, height: window.innerHeight };
+  return size;
+}
+
 /** The top system-bar inset (index.html defines it) as a number; 0 where there is none. */
 function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
@@ -17,5 +39,5 @@ function safeAreaTop(): number {
 }
 
 export function windowMetrics(): WindowMetrics {
-  return { width: window.innerWidth, height: window.innerHeight, statusBarHeight: safeAreaTop() };
+  return { ...windowSize(), statusBarHeight: safeAreaTop() };
 }

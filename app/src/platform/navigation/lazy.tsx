@@ -1,5 +1,4 @@
-import { whenIdle } from '../scheduling/idle';
-import { networkQuiet, whenQuiet } from '../scheduling/network_activity';
+import { whenIdleAndQuiet } from '../scheduling/network_activity';
 import type { ComponentType, ReactNode } from 'react';
 
 /** A page's code could not be fetched; `retry` lets the next render fetch it again. */
@@ -69,13 +68,5 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
  * screen is waiting for; returns the function that cancels it.
  */
 export function preloadWhenIdle(pages: ReadonlyArray<{ preload(): void }>): () => void {
-  let cancelStep = () => {};
-  const attempt = () => {
-    cancelStep = whenIdle(() => {
-      if (networkQuiet()) pages.forEach((page) => page.preload());
-      else cancelStep = whenQuiet(attempt);
-    }, 3000);
-  };
-  attempt();
-  return () => cancelStep();
+  return whenIdleAndQuiet(() => pages.forEach((page) => page.preload()), 3000);
 }

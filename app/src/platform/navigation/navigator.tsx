@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { ScreenBoundary } from './screen_boundary';
 import { useRouteMotion } from './route_motion';
+import { RehearsalStage } from './rehearsal';
 import { Store, useStore } from '../state/store';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
@@ -180,10 +180,11 @@ export function NavigatorHost() {
         const covered = index >= 0 && index < topPage;
         return (
           <RouteContext.Provider key={route.handle.id} value={route.handle}>
-            <Box
+            <div
               data-route={leaving ? undefined : route.handle.kind}
               data-leaving={leaving ? route.handle.kind : undefined}
-              className={covered ? 'route-covered' : className}
+              // Plain classes: a style rule made when a page is first covered would recompute the page's styles in the frame answering the tap.
+              className={covered ? 'stack-layer route-covered' : className ? `stack-layer ${className}` : 'stack-layer'}
               aria-hidden={covered || leaving || undefined}
               inert={!isTop}
               onAnimationStart={(event) => {
@@ -192,25 +193,16 @@ export function NavigatorHost() {
               onAnimationEnd={(event) => {
                 if (event.target === event.currentTarget && !leaving) entered(route.handle.id);
               }}
-              sx={{
-                position: 'fixed',
-                inset: 0,
-                // Pages pad their own top and bottom bars; a side cutout (landscape) keeps them all clear.
-                pl: 'var(--app-inset-left)',
-                pr: 'var(--app-inset-right)',
-                visibility: covered ? 'hidden' : 'visible',
-                pointerEvents: route.handle.kind === 'page' && !leaving ? 'auto' : 'none',
-                '& > *': { pointerEvents: leaving ? 'none' : 'auto' },
-              }}
             >
               <ScreenBoundary opaque={route.handle.kind === 'page'} onBack={index > 0 ? () => route.handle.pop() : undefined}>
                 {route.content}
               </ScreenBoundary>
-            </Box>
+            </div>
           </RouteContext.Provider>
         );
       })}
       {settling && <div className="route-settling" aria-hidden />}
+      <RehearsalStage />
     </LeavingRoutes.Provider>
   );
 }

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 /**
  * The app's own requests in flight, so that work which can wait (code fetched
  * ahead) leaves a slow link to what the screen is waiting for.
@@ -32,4 +34,20 @@ export function whenQuiet(run: () => void): () => void {
   };
   waiting.add(resume);
   return () => waiting.delete(resume);
+}
+
+/**
+ * Runs `task` once no request of the app's is in flight and the browser is idle, so that on a
+ * slow link work that can wait never holds back what the screen is waiting for; returns the cancel.
+ */
+export function whenIdleAndQuiet(task: () => void, latestMs: number): () => void {
+  let cancelStep = () => {};
+  const attempt = () => {
+    cancelStep = whenIdle(() => {
+      if (networkQuiet()) task();
+      else cancelStep = whenQuiet(attempt);
+    }, latestMs);
+  };
+  attempt();
+  return () => cancelStep();
 }

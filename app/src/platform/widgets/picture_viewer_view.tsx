@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
 import { useRoute, useRouteLeaving } from '../navigation/navigator';
+import { windowSize } from '../device/window_metrics';
 import { NetworkImage } from './network_image';
 import { Zoomable } from './zoomable';
 import type { PictureViewerProps } from './picture_viewer';
@@ -18,7 +19,8 @@ interface Swipe {
 
 /** The device pixels across the viewer's picture at 1x: contained in the window, a square is as wide as its shorter side. */
 function shownPixels(): number {
-  return Math.min(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1);
+  const { width, height } = windowSize();
+  return Math.min(width, height) * (window.devicePixelRatio || 1);
 }
 
 /**
@@ -27,9 +29,10 @@ function shownPixels(): number {
  */
 function collapsedOnto(from: HTMLElement): string {
   const box = from.getBoundingClientRect();
-  const side = Math.min(window.innerWidth, window.innerHeight);
-  const dx = box.left + box.width / 2 - window.innerWidth / 2;
-  const dy = box.top + box.height / 2 - window.innerHeight / 2;
+  const { width, height } = windowSize();
+  const side = Math.min(width, height);
+  const dx = box.left + box.width / 2 - width / 2;
+  const dy = box.top + box.height / 2 - height / 2;
   return `translate(${dx}px, ${dy}px) scale(${box.width / side})`;
 }
 

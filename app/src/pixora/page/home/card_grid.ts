@@ -1,5 +1,6 @@
 import { imageCache } from '../../../platform/device/image_cache';
 import { devicePixels, squareVariant, type PictureSource } from '../../../platform/device/picture_variants';
+import { windowSize } from '../../../platform/device/window_metrics';
 import type { PixoraListsData } from '../../bean/pixora_lists_entity';
 
 export const GRID_GAP = 8;
@@ -23,7 +24,7 @@ export function cardWidth(listWidth: number): number {
 /** The picture a card shows: the storage's variant at the card's size in device pixels. */
 export function cardPicture(item: PixoraListsData): PictureSource | undefined {
   if (!item.path || !item.id) return item.path ? { src: item.path, cacheKey: item.path } : undefined;
-  return squareVariant(item.path, item.id, devicePixels(cardWidth(window.innerWidth)));
+  return squareVariant(item.path, item.id, devicePixels(cardWidth(windowSize().width)));
 }
 
 /** About how many cards a phone shows at once. */

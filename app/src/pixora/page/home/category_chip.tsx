@@ -108,10 +108,10 @@ export function FloatingCategoryChip({ label, color, offset, chipRef, onDrag, on
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      // The offset moves with every step of a drag: inline, so that no step makes a style rule of its own.
+      style={{ left: offset.x, top: offset.y }}
       sx={{
         position: 'absolute',
-        left: offset.x,
-        top: offset.y,
         zIndex: 3,
         bgcolor: readableOn(color),
         color: '#fff',

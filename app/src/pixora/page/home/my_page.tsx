@@ -77,6 +77,9 @@ export class _MyState extends State {
     if (this._isLogin) this._name = PassportManager.getUserInfo()?.username ?? '';
   }
 
+  private readonly _onHeaderPressed = () => void this._onHeaderTap();
+  private readonly _headerTap = tapOnReleaseWithRipple(this._onHeaderPressed);
+
   async _onHeaderTap(): Promise<void> {
     if (PassportManager.isLogin()) {
       this._openProfile();
@@ -116,7 +119,9 @@ export class _MyState extends State {
     return (
       <ButtonBase
         aria-label={this._isLogin ? `${this._name}，查看个人资料` : '尚未登录，点击登录'}
-        onClick={() => void this._onHeaderTap()}
+        onClick={this._onHeaderPressed}
+        disableTouchRipple
+        {...this._headerTap}
         sx={{
           width: '100%',
           display: 'flex',

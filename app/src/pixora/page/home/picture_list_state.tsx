@@ -120,6 +120,9 @@ const moreComponents: Components = {
  */
 const FLING: ScrollSeekConfiguration = { enter: (velocity) => Math.abs(velocity) > 200, exit: (velocity) => Math.abs(velocity) < 30 };
 
+const PUBLISH_BUTTON_PLACE = { position: 'absolute', right: 16, bottom: 16 } as const;
+const APP_BAR_INSET = { pt: 'var(--app-inset-top)' } as const;
+
 /** The tab pages take nothing: each shows what its source names. */
 export type PictureListProps = Record<never, never>;
 
@@ -299,14 +302,9 @@ export abstract class PictureListState<P extends PictureListProps> extends State
             onClick={this._onPublishPressed}
             disableTouchRipple
             {...this._publishTap}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              bgcolor: this.pageColor,
-              color: readableOn(this.pageColor, this.pageColor),
-              '&:hover': { bgcolor: this.pageColor },
-            }}
+            // The page's colour inline (hovered too), so that each catalogue's first open makes no style rules of its own.
+            style={{ backgroundColor: this.pageColor, color: readableOn(this.pageColor, this.pageColor) }}
+            sx={PUBLISH_BUTTON_PLACE}
           >
             <AddIcon />
           </Fab>
@@ -317,7 +315,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
 
   _buildAppBar(): ReactNode {
     return (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: this.pageColor, pt: 'var(--app-inset-top)' }}>
+      <AppBar position="static" elevation={0} style={{ backgroundColor: this.pageColor }} sx={APP_BAR_INSET}>
         <AppBarColour colour={this.pageColor} />
         <Toolbar sx={{ minHeight: '56px !important', px: 1.5 }}>
           <Box sx={{ flex: 1, bgcolor: 'background.paper', borderRadius: 1, px: 1, py: 0.25, color: 'text.primary' }}>

@@ -1,0 +1,48 @@
+import { createRef, type ReactNode } from 'react';
+import { rehearseWhenIdle } from '../../platform/navigation/rehearsal';
+import type { PixoraListsData } from '../bean/pixora_lists_entity';
+import { Colors } from '../utils/colors';
+import { PassportManager } from '../utils/passport_manager';
+import type { DetailRequests } from './detail_requests';
+import { DetailPage, Login, MyPage, PublishPage } from './lazy_pages';
+import { FloatingCategoryChip } from './home/category_chip';
+
+const unanswered = <T,>() => new Promise<T>(() => {});
+const ignore = () => {};
+
+/** The categories come, so that their chips are rehearsed too; the view is never counted. */
+const detailRequests = (): DetailRequests => ({
+  viewTime: unanswered(),
+  collected: Promise.resolve(false),
+  categories: Promise.resolve(['·']),
+});
+
+/** A record with every text the detail page lays out and no picture to fetch. */
+const REHEARSAL_ITEM: PixoraListsData = { id: '', name: '·', desc: '·', collectionCount: '0', viewCount: '0' };
+
+/**
+ * The pages a first tap on the home page opens most often, rehearsed off screen once the home
+ * page is idle: the detail page in either catalogue's colour, with requests that are not sent,
+ * the category chip its categories lead back to, my page, and the emoticons' publish form (the
+ * login page while nobody is logged in). Returns the cancel.
+ */
+export function rehearseFirstOpens(): () => void {
+  return rehearseWhenIdle(() => {
+    const pages: ReactNode[] = [
+      ...[Colors.emoticons, Colors.avatars].map((color) => <DetailPage item={REHEARSAL_ITEM} color={color} requests={detailRequests()} />),
+      <FloatingCategoryChip
+        label="·"
+        color={Colors.emoticons}
+        offset={{ x: 0, y: 0 }}
+        chipRef={createRef()}
+        onDrag={ignore}
+        onDragEnd={ignore}
+        onRemove={ignore}
+      />,
+      <MyPage />,
+    ];
+    // The start tab's publish button opens the form, or the login page first.
+    pages.push(PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />);
+    return pages;
+  });
+}
