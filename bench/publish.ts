@@ -60,7 +60,10 @@ async function plainPostOnce(page: Page, token: string, round: number): Promise<
 
 export async function benchPublish(): Promise<void> {
   buildApp();
-  const server = await startServer();
+  // The plain POSTs store objects that no picture registers: the bench's one client may keep all of them.
+  const server = await startServer({
+    env: { PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_ADDRESS: '1000', PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_TOKEN: '1000' },
+  });
   const browser = await launchBrowser();
   const dir = mkdtempSync(join(tmpdir(), 'pixora-bench-publish-'));
   try {
