@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { FILL_COUNTS } from './schema';
 import { SHORT_WORD, characters, likePattern, type WordMatches } from './word_search';
 
 const TABLES = `
@@ -81,17 +82,6 @@ CREATE TRIGGER collections_counted AFTER INSERT OR DELETE ON collections
   FOR EACH ROW EXECUTE FUNCTION pixora_collection_counted();
 `;
 
-const FILL = `
-INSERT INTO list_counts (type, category, n)
-  SELECT type, '', COUNT(*) FROM pictures WHERE status = 1 GROUP BY type;
-INSERT INTO list_counts (type, category, n)
-  SELECT p.type, pc.name, COUNT(*) FROM picture_category pc JOIN pictures p ON p.id = pc.picture_id
-  WHERE p.status = 1 GROUP BY p.type, pc.name;
-INSERT INTO collection_counts (user_id, type, n)
-  SELECT c.user_id, p.type, COUNT(*) FROM collections c JOIN pictures p ON p.id = c.picture_id
-  WHERE p.status = 1 GROUP BY c.user_id, p.type;
-`;
-
 /** The schema pg_trgm lives in, made in the shared `public` schema when the database lacks it (it is a trusted extension). */
 async function trigramSchema(client: pg.PoolClient): Promise<string> {
   const schemaOf = async (): Promise<string | undefined> =>
@@ -117,7 +107,7 @@ export async function installCatalogueIndexes(client: pg.PoolClient): Promise<vo
   await client.query('BEGIN');
   try {
     await client.query(TABLES);
-    await client.query(FILL);
+    await client.query(FILL_COUNTS);
     await client.query(FUNCTIONS);
     await client.query(`
       CREATE INDEX pictures_name_trigrams ON pictures USING gin (name ${trgm}.gin_trgm_ops);

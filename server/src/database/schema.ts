@@ -101,3 +101,15 @@ CREATE TABLE IF NOT EXISTS multipart_uploads (
 );
 `;
 }
+
+/** The kept counts of a data folder made before them, taken once from its rows (the same SQL on both engines). */
+export const FILL_COUNTS = `
+INSERT INTO list_counts (type, category, n)
+  SELECT type, '', COUNT(*) FROM pictures WHERE status = 1 GROUP BY type;
+INSERT INTO list_counts (type, category, n)
+  SELECT p.type, pc.name, COUNT(*) FROM picture_category pc JOIN pictures p ON p.id = pc.picture_id
+  WHERE p.status = 1 GROUP BY p.type, pc.name;
+INSERT INTO collection_counts (user_id, type, n)
+  SELECT c.user_id, p.type, COUNT(*) FROM collections c JOIN pictures p ON p.id = c.picture_id
+  WHERE p.status = 1 GROUP BY c.user_id, p.type;
+`;

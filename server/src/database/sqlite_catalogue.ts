@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { FILL_COUNTS } from './schema';
 import {
   CATEGORY_MARK,
   SHORT_WORD,
@@ -138,15 +139,7 @@ END;
 
 /** What a data folder made before the counts and word indexes holds, counted and indexed once. */
 const FILL = `
-INSERT INTO list_counts (type, category, n)
-  SELECT type, '', COUNT(*) FROM pictures WHERE status = 1 GROUP BY type;
-INSERT INTO list_counts (type, category, n)
-  SELECT p.type, pc.name, COUNT(*) FROM picture_category pc JOIN pictures p ON p.id = pc.picture_id
-  WHERE p.status = 1 GROUP BY p.type, pc.name;
-INSERT INTO collection_counts (user_id, type, n)
-  SELECT c.user_id, p.type, COUNT(*) FROM collections c JOIN pictures p ON p.id = c.picture_id
-  WHERE p.status = 1 GROUP BY c.user_id, p.type;
-${indexed('true')}
+${FILL_COUNTS}${indexed('true')}
 CREATE VIRTUAL TABLE temp.short_term_vocabulary USING fts5vocab(main, 'picture_short_terms', 'row');
 -- The index holds the categories' terms too ("1c..."); the counts are of the words' terms alone.
 INSERT INTO short_word_counts (term, n) SELECT term, doc FROM temp.short_term_vocabulary WHERE ltrim(term, '0123456789') NOT GLOB 'c*';
