@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { ROOT } from '../e2e/harness';
 import { SqliteDatabase } from '../server/src/database/sqlite';
 import { AVATAR_CATEGORIES, EMOTICON_CATEGORIES } from '../shared/categories';
+import { onReplies } from './keep_alive';
 import { verdict } from './measure';
 import { PICTURES, USERS, ensureCatalogueFile, pick, random, searchWord } from './server_catalogue_data';
 
@@ -114,7 +115,6 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
       let sentAt = 0;
       const socket = connect(Number(url.port), url.hostname);
       socket.setNoDelay(true);
-      let buf = Buffer.alloc(0);
       const nextPath = (): string | null => {
         if (Date.now() >= until) return null;
         if (job.kind === 'paths') return queue.shift() ?? null;
@@ -148,26 +148,16 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
         socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`);
       };
       socket.on('connect', send);
-      socket.on('data', (chunk) => {
-        buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
-        for (;;) {
-          const end = buf.indexOf('\r\n\r\n');
-          if (end < 0) return;
-          const head = buf.subarray(0, end).toString('latin1');
-          const length = /content-length:\s*(\d+)/i.exec(head);
-          const total = end + 4 + (length ? Number(length[1]) : 0);
-          if (buf.length < total) return;
-          const body = buf.subarray(end + 4, total).toString('utf8');
-          if (!head.startsWith('HTTP/1.1 200') || !body.includes('"status":true')) {
-            if (measured) errors++;
-          } else if (measured) {
-            latencies.push(performance.now() - sentAt);
-            const pageCount = /"total_page":(\d+)/.exec(body);
-            if (pageCount) pages = Number(pageCount[1]);
-          }
-          buf = buf.subarray(total);
-          send();
+      onReplies(socket, (head, bytes) => {
+        const body = bytes.toString('utf8');
+        if (!head.startsWith('HTTP/1.1 200') || !body.includes('"status":true')) {
+          if (measured) errors++;
+        } else if (measured) {
+          latencies.push(performance.now() - sentAt);
+          const pageCount = /"total_page":(\d+)/.exec(body);
+          if (pageCount) pages = Number(pageCount[1]);
         }
+        send();
       });
       socket.on('error', () => {
         errors++;

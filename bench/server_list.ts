@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, testSettings } from '../server/src/server';
 import { AVATAR_CATEGORIES, EMOTICON_CATEGORIES } from '../shared/categories';
 import { seedBulk } from '../server/src/seed/seed';
+import { onReplies } from './keep_alive';
 import { verdict } from './measure';
 
 const PICTURES = 100_000;
@@ -31,7 +32,6 @@ async function runClient(job: ClientJob): Promise<{ rps: number; errors: number 
     new Promise<void>((resolve) => {
       const socket = connect(Number(url.port), url.hostname);
       socket.setNoDelay(true);
-      let buf = Buffer.alloc(0);
       let i = n;
       const send = () => {
         if (Date.now() >= until) {
@@ -43,20 +43,10 @@ async function runClient(job: ClientJob): Promise<{ rps: number; errors: number 
         socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`);
       };
       socket.on('connect', send);
-      socket.on('data', (chunk) => {
-        buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
-        for (;;) {
-          const end = buf.indexOf('\r\n\r\n');
-          if (end < 0) return;
-          const head = buf.subarray(0, end).toString('latin1');
-          const m = /content-length:\s*(\d+)/i.exec(head);
-          const total = end + 4 + (m ? Number(m[1]) : 0);
-          if (buf.length < total) return;
-          if (head.startsWith('HTTP/1.1 200')) done++;
-          else errors++;
-          buf = buf.subarray(total);
-          send();
-        }
+      onReplies(socket, (head) => {
+        if (head.startsWith('HTTP/1.1 200')) done++;
+        else errors++;
+        send();
       });
       socket.on('error', () => {
         errors++;
