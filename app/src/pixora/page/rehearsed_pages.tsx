@@ -4,7 +4,7 @@ import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import type { DetailRequests } from './detail_requests';
-import { DetailPage, Login, MyPage, PublishPage } from './lazy_pages';
+import { DetailPage, Login, MyPage, PublishPage, RehearsedAlertDialog } from './lazy_pages';
 import { FloatingCategoryChip } from './home/category_chip';
 
 const unanswered = <T,>() => new Promise<T>(() => {});
@@ -23,8 +23,8 @@ const REHEARSAL_ITEM: PixoraListsData = { id: '', name: '·', desc: '·', collec
 /**
  * The pages a first tap on the home page opens most often, rehearsed off screen once the home
  * page is idle: the detail page in either catalogue's colour, with requests that are not sent,
- * the category chip its categories lead back to, my page, and the emoticons' publish form (the
- * login page while nobody is logged in). Returns the cancel.
+ * the category chip its categories lead back to, my page, the alert dialog its logout row opens,
+ * and the emoticons' publish form (the login page while nobody is logged in). Returns the cancel.
  */
 export function rehearseFirstOpens(): () => void {
   return rehearseWhenIdle(() => {
@@ -40,6 +40,8 @@ export function rehearseFirstOpens(): () => void {
         onRemove={ignore}
       />,
       <MyPage />,
+      // My page's logout row asks first, as do the profile and account pages.
+      <RehearsedAlertDialog />,
     ];
     // The start tab's publish button opens the form, or the login page first.
     pages.push(PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />);

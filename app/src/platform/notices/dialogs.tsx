@@ -29,9 +29,14 @@ export interface DialogAction<T> {
   value: T;
 }
 
-/** A modal dialog with a title, a text and actions in the given order. */
-export function showAlertDialog<T>(options: { title: string; content: string; actions: DialogAction<T>[] }): Promise<T | undefined> {
-  return showDialog<T>((route) => (
+interface AlertOptions<T> {
+  title: string;
+  content: string;
+  actions: DialogAction<T>[];
+}
+
+function AlertDialogBody<T>({ options, close }: { options: AlertOptions<T>; close: (value: T) => void }) {
+  return (
     <>
       <DialogTitle>{options.title}</DialogTitle>
       <DialogContent>
@@ -39,11 +44,31 @@ export function showAlertDialog<T>(options: { title: string; content: string; ac
       </DialogContent>
       <DialogActions>
         {options.actions.map((action) => (
-          <Button key={action.label} onClick={() => route.pop(action.value)}>
+          <Button key={action.label} onClick={() => close(action.value)}>
             {action.label}
           </Button>
         ))}
       </DialogActions>
     </>
-  ));
+  );
+}
+
+/** A modal dialog with a title, a text and actions in the given order. */
+export function showAlertDialog<T>(options: AlertOptions<T>): Promise<T | undefined> {
+  return showDialog<T>((route) => <AlertDialogBody options={options} close={(value) => route.pop(value)} />);
+}
+
+const REHEARSAL_ALERT: AlertOptions<boolean> = { title: '·', content: '·', actions: [{ label: '·', value: true }] };
+const ignore = () => {};
+
+/**
+ * An alert dialog as `showAlertDialog` builds it, for a rehearsal off the document: closed but
+ * kept mounted, so its code runs and its style rules go in while no modal takes the document.
+ */
+export function RehearsedAlertDialog(): ReactNode {
+  return (
+    <Dialog open={false} keepMounted disablePortal transitionDuration={0}>
+      <AlertDialogBody options={REHEARSAL_ALERT} close={ignore} />
+    </Dialog>
+  );
 }
