@@ -27,6 +27,7 @@ import { CardPlaceholder, PictureCard } from './picture_card';
 import { FIRST_SCREEN, GRID_COLUMNS, GRID_GAP, prefetchFirstScreen } from './card_grid';
 import { AppBarColour } from '../../../platform/device/system_bars';
 import { AfterFirstPaint } from '../../../platform/scheduling/after_first_paint';
+import { afterNextPaint } from '../../../platform/scheduling/idle';
 import { tapOnReleaseWithRipple } from '../../../platform/widgets/tap_on_release';
 
 /** What a picture list asks for and how it names itself: a catalogue, or the user's collection. */
@@ -41,6 +42,8 @@ export interface PictureListSource {
   request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
   /** Page 1 of the category without a search word when its reply is already in (asked for during the splash). */
   arrivedFirstPage?(cid: string): PixoraListsEntity | undefined;
+  /** Whether that page was asked for during the splash and is still on its way: the list's request then only takes it. */
+  firstPageOnItsWay?(cid: string): boolean;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -120,6 +123,9 @@ const moreComponents: Components = {
  */
 const FLING: ScrollSeekConfiguration = { enter: (velocity) => Math.abs(velocity) > 200, exit: (velocity) => Math.abs(velocity) < 30 };
 
+/** A list that paints no frame (a hidden page) sends its first request after this long. */
+const FIRST_REQUEST_LATEST_MS = 100;
+
 const PUBLISH_BUTTON_PLACE = { position: 'absolute', right: 16, bottom: 16 } as const;
 const APP_BAR_INSET = { pt: 'var(--app-inset-top)' } as const;
 
@@ -142,6 +148,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
   private _scroller: HTMLElement | null = null;
   private _wasAtEnd = false;
   private _cardsAtOnce = false;
+  private _cancelFirstRequest: () => void = () => {};
   readonly paging = new ListPaging({
     request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
     arrived: (items, firstScreen) => {
@@ -193,11 +200,14 @@ export abstract class PictureListState<P extends PictureListProps> extends State
       this.paging.show(arrived);
       return;
     }
-    // At once, also for a tab a tap opens: only the list's rows wait for the frame that answers it.
-    this._getMoreData();
+    // A request's start (the address, its signal, the fetch) costs milliseconds of a phone's main
+    // thread: it follows the frame that answers the tap, which shows the outlines meanwhile.
+    if (this.source.firstPageOnItsWay?.(this.cid)) this._getMoreData();
+    else this._cancelFirstRequest = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
   }
 
   dispose(): void {
+    this._cancelFirstRequest();
     this._attachScroller(null);
     if (this.cid !== '') void preferences.setString(this.source.cidKey, this.cid);
     void preferences.setDouble(`${this.source.offsetKey}_dx`, this.chipOffset.x);
