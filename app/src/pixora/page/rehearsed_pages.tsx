@@ -1,4 +1,4 @@
-import { createRef, type ReactNode } from 'react';
+import { createRef } from 'react';
 import { rehearseWhenIdle } from '../../platform/navigation/rehearsal';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import { Colors } from '../utils/colors';
@@ -27,24 +27,23 @@ const REHEARSAL_ITEM: PixoraListsData = { id: '', name: '·', desc: '·', collec
  * and the emoticons' publish form (the login page while nobody is logged in). Returns the cancel.
  */
 export function rehearseFirstOpens(): () => void {
-  return rehearseWhenIdle(() => {
-    const pages: ReactNode[] = [
-      ...[Colors.emoticons, Colors.avatars].map((color) => <DetailPage item={REHEARSAL_ITEM} color={color} requests={detailRequests()} />),
-      <FloatingCategoryChip
-        label="·"
-        color={Colors.emoticons}
-        offset={{ x: 0, y: 0 }}
-        chipRef={createRef()}
-        onDrag={ignore}
-        onDragEnd={ignore}
-        onRemove={ignore}
-      />,
-      <MyPage />,
-      // My page's logout row asks first, as do the profile and account pages.
-      <RehearsedAlertDialog />,
-    ];
-    // The start tab's publish button opens the form, or the login page first.
-    pages.push(PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />);
-    return pages;
-  });
+  return rehearseWhenIdle(() => [
+    // In the order a first tap is likely to reach them: the start tab's card, its publish button
+    // (the form, or the login page first), the other tab's card; what lies a tab away comes last.
+    <DetailPage item={REHEARSAL_ITEM} color={Colors.emoticons} requests={detailRequests()} />,
+    PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />,
+    <DetailPage item={REHEARSAL_ITEM} color={Colors.avatars} requests={detailRequests()} />,
+    <FloatingCategoryChip
+      label="·"
+      color={Colors.emoticons}
+      offset={{ x: 0, y: 0 }}
+      chipRef={createRef()}
+      onDrag={ignore}
+      onDragEnd={ignore}
+      onRemove={ignore}
+    />,
+    <MyPage />,
+    // My page's logout row asks first, as do the profile and account pages.
+    <RehearsedAlertDialog />,
+  ]);
 }
