@@ -20,6 +20,9 @@ const detailRequests = (): DetailRequests => ({
 /** A record with every text the detail page lays out and no picture to fetch. */
 const REHEARSAL_ITEM: PixoraListsData = { id: '', name: '·', desc: '·', collectionCount: '0', viewCount: '0' };
 
+/** The detail page in a catalogue's colour, with requests that are not sent. */
+const detailPage = (color: string) => <DetailPage item={REHEARSAL_ITEM} color={color} requests={detailRequests()} />;
+
 /**
  * The pages a first tap on the home page opens most often, rehearsed off screen once the home
  * page is idle: the detail page in either catalogue's colour, with requests that are not sent,
@@ -30,9 +33,9 @@ export function rehearseFirstOpens(): () => void {
   return rehearseWhenIdle(() => [
     // In the order a first tap is likely to reach them: the start tab's card, its publish button
     // (the form, or the login page first), the other tab's card; what lies a tab away comes last.
-    <DetailPage item={REHEARSAL_ITEM} color={Colors.emoticons} requests={detailRequests()} />,
+    detailPage(Colors.emoticons),
     PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />,
-    <DetailPage item={REHEARSAL_ITEM} color={Colors.avatars} requests={detailRequests()} />,
+    detailPage(Colors.avatars),
     <FloatingCategoryChip
       label="·"
       color={Colors.emoticons}

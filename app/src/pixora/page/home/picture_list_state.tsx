@@ -42,8 +42,6 @@ export interface PictureListSource {
   request(cid: string, page: number, search: string, signal: AbortSignal): Promise<PixoraListsEntity>;
   /** Page 1 of the category without a search word when its reply is already in (asked for during the splash). */
   arrivedFirstPage?(cid: string): PixoraListsEntity | undefined;
-  /** Whether that page was asked for during the splash and is still on its way: the list's request then only takes it. */
-  firstPageOnItsWay?(cid: string): boolean;
   noDataHeadline(search: string): string;
   noDataHint: string;
   /** The catalogue type the publish button publishes into; no button without one. */
@@ -201,9 +199,9 @@ export abstract class PictureListState<P extends PictureListProps> extends State
       return;
     }
     // A request's start (the address, its signal, the fetch) costs milliseconds of a phone's main
-    // thread: it follows the frame that answers the tap, which shows the outlines meanwhile.
-    if (this.source.firstPageOnItsWay?.(this.cid)) this._getMoreData();
-    else this._cancelFirstRequest = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
+    // thread: it follows the frame that answers the tap, which shows the outlines meanwhile, as the
+    // list's rows do (a first page asked for during the splash is taken then too).
+    this._cancelFirstRequest = afterNextPaint(() => this._getMoreData(), FIRST_REQUEST_LATEST_MS);
   }
 
   dispose(): void {

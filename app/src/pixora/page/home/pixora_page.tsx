@@ -44,11 +44,6 @@ export function requestFirstPageEarly(type: number): void {
   early = asked;
 }
 
-/** Whether the early first page is the one the list would ask for now and its reply is still to come. */
-function onItsWay(type: number, cid: string): boolean {
-  return early !== undefined && !early.arrived && early.query === queryOf(type, cid, 1, '', userId());
-}
-
 /** The early first page when it is the one the list would ask for now and its reply is in. */
 function takeArrived(type: number, cid: string): PixoraListsEntity | undefined {
   const taken = early;
@@ -73,7 +68,6 @@ export function catalogueSource(type: number): PictureListSource {
       return ApiServices.fetchPosts('', cid, page, search, type, user, signal);
     },
     arrivedFirstPage: (cid) => takeArrived(type, cid),
-    firstPageOnItsWay: (cid) => onItsWay(type, cid),
     noDataHeadline: (search) => `非常抱歉~暂时还没有关于【${search}】的${name}`,
     noDataHint: '你可以通过上传来上传类似的内容',
     publishType: type,
