@@ -11,7 +11,7 @@ import { PassportManager } from '../utils/passport_manager';
 import { AvatarPage } from './home/avatar_page';
 import { EmoticonsPage } from './home/emoticons_page';
 import { CollectionPage, MyPage, REACHABLE_FROM_HOME } from './lazy_pages';
-import { rehearseFirstOpens } from './rehearsed_pages';
+import { rehearseWhenIdle } from '../../platform/navigation/rehearsal';
 import './home_tabs.css';
 import { tapOnReleaseWithRipple } from '../../platform/widgets/tap_on_release';
 import { schemed } from '../../platform/widgets/scheme';
@@ -74,7 +74,7 @@ export class _HomePageState extends State {
     // What the home page leads to loads ahead, so that a tap on it opens at once, also offline.
     this._cancelPreload = preloadWhenIdle(REACHABLE_FROM_HOME);
     // And their first opens are rehearsed, so that the first tap on them costs what later ones do.
-    this._cancelRehearsal = rehearseFirstOpens();
+    this._cancelRehearsal = rehearseWhenIdle(() => import('./rehearsed_pages').then((m) => m.firstOpens()));
     this._stopFollowingLogin = PassportManager.onChangedElsewhere(this._onLoginChangedElsewhere);
   }
 

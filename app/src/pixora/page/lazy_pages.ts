@@ -7,8 +7,6 @@ export const PublishPage = lazyComponent(() => import('./publish_page').then((m)
 export const Login = lazyComponent(() => import('./passport/login').then((m) => m.Login));
 export const CollectionPage = lazyComponent(() => import('./home/collection_page').then((m) => m.CollectionPage));
 export const MyPage = lazyComponent(() => import('./home/my_page').then((m) => m.MyPage));
-/** The alert dialog's rehearsal, with the dialog's code that my page's logout row loads too. */
-export const RehearsedAlertDialog = lazyComponent(() => import('../../platform/notices/dialogs').then((m) => m.RehearsedAlertDialog));
 
 /** Every page above, each reachable from the home page in a tap or two. */
 export const REACHABLE_FROM_HOME = [DetailPage, PublishPage, Login, CollectionPage, MyPage];

@@ -1,10 +1,10 @@
-import { createRef } from 'react';
-import { rehearseWhenIdle } from '../../platform/navigation/rehearsal';
+import { createRef, type ReactNode } from 'react';
 import type { PixoraListsData } from '../bean/pixora_lists_entity';
 import { Colors } from '../utils/colors';
 import { PassportManager } from '../utils/passport_manager';
 import type { DetailRequests } from './detail_requests';
-import { DetailPage, Login, MyPage, PublishPage, RehearsedAlertDialog } from './lazy_pages';
+import { DetailPage, Login, MyPage, PublishPage } from './lazy_pages';
+import { FirstOpenWarmUp } from './first_open_warm_up';
 import { FloatingCategoryChip } from './home/category_chip';
 
 const unanswered = <T,>() => new Promise<T>(() => {});
@@ -24,16 +24,18 @@ const REHEARSAL_ITEM: PixoraListsData = { id: '', name: '·', desc: '·', collec
 const detailPage = (color: string) => <DetailPage item={REHEARSAL_ITEM} color={color} requests={detailRequests()} />;
 
 /**
- * The pages a first tap on the home page opens most often, rehearsed off screen once the home
- * page is idle: the detail page in either catalogue's colour, with requests that are not sent,
- * the category chip its categories lead back to, my page, the alert dialog its logout row opens,
- * and the emoticons' publish form (the login page while nobody is logged in). Returns the cancel.
+ * The pages a first tap on the home page opens most often, for a rehearsal off screen once the
+ * home page is idle (this module loads then, not with the start-up script): the detail page in
+ * either catalogue's colour, with requests that are not sent, the category chip its categories
+ * lead back to, my page and the alert dialog its logout row opens, the emoticons' publish form
+ * (the login page while nobody is logged in), and the fonts of their text.
  */
-export function rehearseFirstOpens(): () => void {
-  return rehearseWhenIdle(() => [
-    // In the order a first tap is likely to reach them: the start tab's card, its publish button
-    // (the form, or the login page first), the other tab's card; what lies a tab away comes last.
+export function firstOpens(): ReactNode[] {
+  return [
+    // In the order a first tap is likely to reach them: the start tab's card, the fonts, its publish
+    // button (the form, or the login page first), the other tab's card; what lies a tab away last.
     detailPage(Colors.emoticons),
+    <FirstOpenWarmUp />,
     PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />,
     detailPage(Colors.avatars),
     <FloatingCategoryChip
@@ -46,7 +48,5 @@ export function rehearseFirstOpens(): () => void {
       onRemove={ignore}
     />,
     <MyPage />,
-    // My page's logout row asks first, as do the profile and account pages.
-    <RehearsedAlertDialog />,
-  ]);
+  ];
 }

@@ -57,4 +57,20 @@ describe('rehearsed screens', () => {
       vi.useRealTimers();
     }
   });
+
+  it('may load the screens first; a load that fails rehearses nothing and raises nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      log.length = 0;
+      render(<NavigatorHost />);
+      act(() => void navigator.push(<p>home</p>));
+      rehearseWhenIdle(() => Promise.reject(new Error('chunk did not load')));
+      rehearseWhenIdle(() => Promise.resolve([<Probe key="loaded" name="loaded" />]));
+      for (let step = 0; step < 20; step++) await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(log).toContain('build loaded in no route');
+      expect(screen.queryByText('loaded')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

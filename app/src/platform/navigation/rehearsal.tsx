@@ -27,10 +27,23 @@ const KEEP_MS = 1000;
  * code and for the style rules its components insert (with the style recalculation those cause
  * across the document); rehearsed, its first real open pays for neither. The screens live in no
  * route, so what a page does for the route it is shown in (the status bar's colour, the back
- * key) stays undone; they must be given props whose start sends nothing. Returns the cancel.
+ * key) stays undone; they must be given props whose start sends nothing. `screens` may load
+ * them first (a module that fails to load rehearses nothing). Returns the cancel.
  */
-export function rehearseWhenIdle(screens: () => ReactNode[]): () => void {
-  return whenIdleAndQuiet(() => change([...rehearsals, ...screens().map((screen) => ({ id: nextId++, screen }))]), 3000);
+export function rehearseWhenIdle(screens: () => ReactNode[] | Promise<ReactNode[]>): () => void {
+  let cancelled = false;
+  const cancelWait = whenIdleAndQuiet(() => {
+    Promise.resolve(screens()).then(
+      (built) => {
+        if (!cancelled) change([...rehearsals, ...built.map((screen) => ({ id: nextId++, screen }))]);
+      },
+      () => {},
+    );
+  }, 3000);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }
 
 /** A rehearsal that fails is only a rehearsal: the screen's real open shows its failure. */
