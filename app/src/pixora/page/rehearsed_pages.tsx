@@ -32,11 +32,12 @@ const detailPage = (color: string) => <DetailPage item={REHEARSAL_ITEM} color={c
  */
 export function firstOpens(): ReactNode[] {
   return [
-    // In the order a first tap is likely to reach them: the start tab's card, the fonts, its publish
-    // button (the form, or the login page first), the other tab's card; what lies a tab away last.
-    detailPage(Colors.emoticons),
+    // The fonts first, as every page below sets them; then in the order a first tap is likely to
+    // reach them: the start tab's publish button (the form, or the login page first: the costlier
+    // to open), its card, the other tab's card; what lies a tab away comes last.
     <FirstOpenWarmUp />,
     PassportManager.isLogin() ? <PublishPage type={2} /> : <Login />,
+    detailPage(Colors.emoticons),
     detailPage(Colors.avatars),
     <FloatingCategoryChip
       label="·"
