@@ -12,6 +12,25 @@ export interface ListRequest {
   collector: number | null;
 }
 
+/** A picture's row as the list answers it. */
+export interface PictureRow {
+  id: number;
+  name: string;
+  description: string;
+  age: number;
+  path: string;
+  collection_count: number;
+  view_count: number;
+  user_id: number;
+  status: number;
+  type: number;
+  create_time: string;
+  update_time: string;
+}
+
+const PICTURE_COLUMNS =
+  'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
+
 export interface ListQuery {
   /** Tells this list from every other, for the caches. */
   key: string;
@@ -19,9 +38,13 @@ export interface ListQuery {
   count: { sql: string; args: SqlValue[]; counted: boolean };
   /** Whether a page can seek from the last id of the page before it (the list is in id order). */
   seeks: boolean;
-  /** The ids of a page: those below `below` when it is given (a seek), else from `offset` on. */
+  /** The rows of a page (`PictureRow`s in list order): those below the id `below` when it is given (a seek), else from `offset` on. */
   page(limit: number, offset: number, below: number | null): { sql: string; args: SqlValue[] };
 }
+
+/** The rows of the pictures a page's ids name, in the same order: the ids are found first, so that the rows skipped by an offset are never read. */
+const rowsOf = (ids: string) =>
+  `SELECT ${PICTURE_COLUMNS} FROM (${ids}) page CROSS JOIN pictures p WHERE p.id = page.id ORDER BY p.id DESC`;
 
 /** A list in descending id order, from a table expression, its id expression and its conditions. */
 function byId(key: string, from: string, id: string, where: string, args: SqlValue[], count: ListQuery['count'] | null): ListQuery {
@@ -31,9 +54,12 @@ function byId(key: string, from: string, id: string, where: string, args: SqlVal
     seeks: true,
     page: (limit, offset, below) =>
       below === null
-        ? { sql: `SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`, args: [...args, limit, offset] }
+        ? {
+            sql: rowsOf(`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`),
+            args: [...args, limit, offset],
+          }
         : {
-            sql: `SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`,
+            sql: rowsOf(`SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`),
             args: [...args, below, limit],
           },
   };
@@ -92,8 +118,9 @@ function collectionList(db: Database, key: string, collector: number, { type, ca
           counted: false,
         },
     seeks: false,
+    // The picture's row is read for its status anyway.
     page: (limit, offset) => ({
-      sql: `SELECT c.picture_id AS id ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
+      sql: `SELECT ${PICTURE_COLUMNS} ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
       args: [...args, limit, offset],
     }),
   };
