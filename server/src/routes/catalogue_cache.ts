@@ -152,26 +152,20 @@ export class CatalogueCache {
     return rows.map((row) => {
       const kept = this.items.get(row.id);
       if (kept) return kept;
-      const entry = { json: JSON.stringify(this.toItem(row)) };
+      const entry = { json: this.itemJson(row) };
       if (verifiable && (this.changes.get(row.id) ?? 0) <= readStarted) this.items.set(row.id, entry);
       return entry;
     });
   }
 
-  private toItem(row: PictureRow) {
-    return {
-      id: String(row.id),
-      name: row.name,
-      desc: row.description,
-      age: String(row.age),
-      path: `${this.settings.publicUrl}/files${row.path}`,
-      collection_count: row.collection_count,
-      view_count: row.view_count,
-      user_id: String(row.user_id),
-      status: String(row.status),
-      type: String(row.type),
-      create_time: row.create_time,
-      update_time: row.update_time,
-    };
+  /** The item's JSON text, as JSON.stringify writes the record, without making the record first. */
+  private itemJson(row: PictureRow): string {
+    const json = JSON.stringify;
+    return (
+      `{"id":${json(String(row.id))},"name":${json(row.name)},"desc":${json(row.description)},"age":${json(String(row.age))},` +
+      `"path":${json(`${this.settings.publicUrl}/files${row.path}`)},"collection_count":${json(row.collection_count)},` +
+      `"view_count":${json(row.view_count)},"user_id":${json(String(row.user_id))},"status":${json(String(row.status))},` +
+      `"type":${json(String(row.type))},"create_time":${json(row.create_time)},"update_time":${json(row.update_time)}}`
+    );
   }
 }
