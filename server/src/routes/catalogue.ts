@@ -52,7 +52,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
       list.count.counted
         ? catalogue.count(list.key, stamp, list.count.sql, list.count.args)
         : db.get<{ n: number }>(list.count.sql, list.count.args).then((row) => row?.n ?? 0),
-      db.bulk.all<PictureRow>(sql, args),
+      (list.longRead ? db.bulk : db).all<PictureRow>(sql, args),
     ]);
     if (list.seeks && rows.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, rows[rows.length - 1].id);
     // An empty result still has its first (empty) page.

@@ -17,7 +17,7 @@ interface PageEntry {
 /** Entries kept of each kind, the least recently used dropped first. */
 const KEPT_COUNTS = 20_000;
 const KEPT_BOUNDARIES = 100_000;
-const KEPT_ITEMS = 50_000;
+const KEPT_ITEMS = 100_000;
 const KEPT_PAGES = 4_000;
 /** Users whose collections have changed, told apart; past this the catalogue's generation moves instead. */
 const KEPT_COLLECTORS = 100_000;

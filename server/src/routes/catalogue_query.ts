@@ -38,6 +38,8 @@ export interface ListQuery {
   count: { sql: string; args: SqlValue[]; counted: boolean };
   /** Whether a page can seek from the last id of the page before it (the list is in id order). */
   seeks: boolean;
+  /** Whether a page is a long read (a word's index, a collection's scattered rows), worth a reader thread's round trip. */
+  longRead: boolean;
   /** The rows of a page (`PictureRow`s in list order): those below the id `below` when it is given (a seek), else from `offset` on. */
   page(limit: number, offset: number, below: number | null): { sql: string; args: SqlValue[] };
 }
@@ -47,11 +49,20 @@ const rowsOf = (ids: string) =>
   `SELECT ${PICTURE_COLUMNS} FROM (${ids}) page CROSS JOIN pictures p WHERE p.id = page.id ORDER BY p.id DESC`;
 
 /** A list in descending id order, from a table expression, its id expression and its conditions. */
-function byId(key: string, from: string, id: string, where: string, args: SqlValue[], count: ListQuery['count'] | null): ListQuery {
+function byId(
+  key: string,
+  from: string,
+  id: string,
+  where: string,
+  args: SqlValue[],
+  count: ListQuery['count'] | null,
+  longRead: boolean,
+): ListQuery {
   return {
     key,
     count: count ?? { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, args, counted: true },
     seeks: true,
+    longRead,
     page: (limit, offset, below) =>
       below === null
         ? {
@@ -75,9 +86,9 @@ const keptCount = (type: number, category: string) => ({
 function catalogueList(db: Database, key: string, { type, category, word }: ListRequest): ListQuery {
   if (word !== '') {
     const m = db.wordMatches(word, type, category);
-    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null);
+    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null, true);
   }
-  if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''));
+  if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''), false);
   // The category's own index newest first: a rare category costs its few rows. CROSS JOIN keeps that loop order.
   return byId(
     key,
@@ -86,6 +97,7 @@ function catalogueList(db: Database, key: string, { type, category, word }: List
     'pc.name = ? AND p.id = pc.picture_id AND p.status = 1 AND p.type = ?',
     [category, type],
     keptCount(type, category),
+    false,
   );
 }
 
@@ -118,6 +130,7 @@ function collectionList(db: Database, key: string, collector: number, { type, ca
           counted: false,
         },
     seeks: false,
+    longRead: true,
     // The picture's row is read for its status anyway.
     page: (limit, offset) => ({
       sql: `SELECT ${PICTURE_COLUMNS} ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
