@@ -48,16 +48,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     const below = list.seeks && page > 1 ? catalogue.boundary(list.key, page - 1, stamp) : null;
     const { sql, args } = list.page(PAGE_SIZE, (page - 1) * PAGE_SIZE, below);
     // The reads are independent: on reader threads (or PostgreSQL's connections) they run side by side.
-    const [count, rows] = await Promise.all([
+    const [count, found] = await Promise.all([
       list.count.counted
         ? catalogue.count(list.key, stamp, list.count.sql, list.count.args)
         : db.get<{ n: number }>(list.count.sql, list.count.args).then((row) => row?.n ?? 0),
-      (list.longRead ? db.bulk : db).all<PictureRow>(sql, args),
+      list.longRead ? db.bulk.all<PictureRow>(sql, args) : db.all<{ id: number }>(sql, args),
     ]);
-    if (list.seeks && rows.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, rows[rows.length - 1].id);
+    const ids = found.map((row) => row.id);
+    if (list.seeks && ids.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, ids[ids.length - 1]);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    return reply.type('application/json; charset=utf-8').send(catalogue.buildPage(pageKey, stamp, rows, totalPage, readStarted));
+    const rows = list.longRead ? (found as PictureRow[]) : null;
+    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, stamp, ids, rows, totalPage, readStarted));
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {

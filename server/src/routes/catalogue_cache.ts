@@ -1,9 +1,10 @@
 import { LRUCache } from 'lru-cache';
 import type { Database, SqlValue } from '../db';
 import type { Settings } from '../settings';
-import type { PictureRow } from './catalogue_query';
+import { pictureRows, type PictureRow } from './catalogue_query';
 
 interface ItemEntry {
+  id: number;
   json: string;
 }
 
@@ -137,13 +138,33 @@ export class CatalogueCache {
     return fresh ? page.body : null;
   }
 
-  /** The page's body from its rows, read from `readStarted` on; kept, it is answered while its stamp and every one of its items stay. */
-  buildPage(key: string, stamp: string, rows: PictureRow[], totalPage: number, readStarted: number): Buffer {
-    const entries = this.itemEntries(rows, readStarted);
-    const ids = rows.map((row) => row.id);
+  /**
+   * The page's body from its ids, and their rows when the page's read brought them (else the
+   * rows of the items not kept are read), all read from `readStarted` on; kept, the body is
+   * answered while its stamp and every one of its items stay.
+   */
+  async buildPage(
+    key: string,
+    stamp: string,
+    ids: number[],
+    rows: PictureRow[] | null,
+    totalPage: number,
+    readStarted: number,
+  ): Promise<Buffer> {
+    const entries = rows ? this.itemEntries(rows, readStarted) : await this.keptOrRead(ids, readStarted);
     const body = Buffer.from(`{"msg":"","data":[${entries.map((entry) => entry.json).join(',')}],"status":true,"total_page":${totalPage}}`);
-    this.pages.set(key, { stamp, ids, entries, body });
+    this.pages.set(key, { stamp, ids: entries.map((entry) => entry.id), entries, body });
     return body;
+  }
+
+  /** The items of the ids: those kept (taken before the read, which a change may empty meanwhile), the others from their rows; a picture gone meanwhile is left out. */
+  private async keptOrRead(ids: number[], readStarted: number): Promise<ItemEntry[]> {
+    const kept = ids.map((id) => this.items.get(id));
+    const missing = ids.filter((_, i) => kept[i] === undefined);
+    if (missing.length === 0) return kept as ItemEntry[];
+    const read = this.itemEntries(await this.db.all<PictureRow>(pictureRows(missing.length), missing), readStarted);
+    const byId = new Map(read.map((entry) => [entry.id, entry]));
+    return ids.map((id, i) => kept[i] ?? byId.get(id)).filter((entry): entry is ItemEntry => entry !== undefined);
   }
 
   /** The items of the rows: those kept already (pages that hold them compare them by identity), the others made and kept. */
@@ -152,7 +173,7 @@ export class CatalogueCache {
     return rows.map((row) => {
       const kept = this.items.get(row.id);
       if (kept) return kept;
-      const entry = { json: this.itemJson(row) };
+      const entry = { id: row.id, json: this.itemJson(row) };
       if (verifiable && (this.changes.get(row.id) ?? 0) <= readStarted) this.items.set(row.id, entry);
       return entry;
     });

@@ -38,15 +38,26 @@ export interface ListQuery {
   count: { sql: string; args: SqlValue[]; counted: boolean };
   /** Whether a page can seek from the last id of the page before it (the list is in id order). */
   seeks: boolean;
-  /** Whether a page is a long read (a word's index, a collection's scattered rows), worth a reader thread's round trip. */
+  /**
+   * Whether a page is a long read (a word's index, a collection's scattered rows), worth a
+   * reader thread's round trip: its query then reads the pictures' rows too, in the same trip.
+   */
   longRead: boolean;
-  /** The rows of a page (`PictureRow`s in list order): those below the id `below` when it is given (a seek), else from `offset` on. */
+  /**
+   * A page in list order, those below the id `below` when it is given (a seek), else from
+   * `offset` on: `PictureRow`s for a long read; otherwise the ids alone (`{ id }`), whose rows
+   * the items kept in the cache mostly spare.
+   */
   page(limit: number, offset: number, below: number | null): { sql: string; args: SqlValue[] };
 }
 
 /** The rows of the pictures a page's ids name, in the same order: the ids are found first, so that the rows skipped by an offset are never read. */
 const rowsOf = (ids: string) =>
   `SELECT ${PICTURE_COLUMNS} FROM (${ids}) page CROSS JOIN pictures p WHERE p.id = page.id ORDER BY p.id DESC`;
+
+/** The rows of pictures by id, in no order. */
+export const pictureRows = (count: number) =>
+  `SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${Array(count).fill('?').join(',')})`;
 
 /** A list in descending id order, from a table expression, its id expression and its conditions. */
 function byId(
@@ -58,6 +69,7 @@ function byId(
   count: ListQuery['count'] | null,
   longRead: boolean,
 ): ListQuery {
+  const rows = longRead ? rowsOf : (ids: string) => ids;
   return {
     key,
     count: count ?? { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, args, counted: true },
@@ -66,11 +78,11 @@ function byId(
     page: (limit, offset, below) =>
       below === null
         ? {
-            sql: rowsOf(`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`),
+            sql: rows(`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`),
             args: [...args, limit, offset],
           }
         : {
-            sql: rowsOf(`SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`),
+            sql: rows(`SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`),
             args: [...args, below, limit],
           },
   };
