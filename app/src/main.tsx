@@ -1,3 +1,6 @@
-import { main } from './pixora/main';
+import { logFailure } from './platform/logging/failure_log';
+import { sendStartRequests } from './pixora/start_requests';
 
-main();
+// The start's first requests leave while the app's code, fetched beside this from index.html, arrives.
+sendStartRequests();
+import('./pixora/main').then(({ main }) => main(), logFailure);
