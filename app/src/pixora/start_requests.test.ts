@@ -96,6 +96,16 @@ describe('the start requests sent before the app has loaded', () => {
     expect(firstPageArrived()).toBeUndefined();
   });
 
+  it('hand over a reply whole when it is taken after its time-out has run out', async () => {
+    server.on('/quick', { body: { status: true } });
+    sendEarly({ method: 'GET', url: `${server.base}/quick` }, 50);
+    await server.settle();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const reply = await http.get(`${server.base}/quick`);
+    expect([reply.status, await reply.text()]).toEqual([200, '{"status":true}']);
+    expect(sentInOrder()).toEqual(['GET /quick']);
+  });
+
   it('leave a request that differs to send its own, and a taker that gives up is not held by a reply still on its way', async () => {
     const held = deferred<Answer>();
     server.on('/held', () => held.promise);

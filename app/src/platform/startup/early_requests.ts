@@ -24,14 +24,17 @@ function keyOf(request: EarlyRequest): string {
 
 /** Sends `request` now, failing by itself after `timeoutMs` as the app's own requests do. */
 export function sendEarly(request: EarlyRequest, timeoutMs: number): void {
-  const reply = tracked(() =>
-    fetch(request.url, {
+  const reply = tracked(async () => {
+    const response = await fetch(request.url, {
       method: request.method,
       headers: request.form === undefined ? undefined : { 'Content-Type': FORM_TYPE },
       body: request.form,
       signal: AbortSignal.timeout(timeoutMs),
-    }),
-  );
+    });
+    // Read whole while the time-out holds: a reply taken after it has run out is still complete.
+    const body = await response.arrayBuffer();
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  });
   const key = keyOf(request);
   // Whoever takes the reply handles its failure; one nobody takes is dropped.
   reply.then(
