@@ -64,7 +64,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs'],
+    files: ['scripts/**/*.mjs', 'server/src/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
   {

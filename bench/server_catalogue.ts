@@ -2,8 +2,8 @@
 // seen: many users scrolling the catalogue, its categories, many search words and their own
 // collections, with detail opens (view counts) and collection toggles mixed in, each kind in
 // requests per second as a ratio to the same server's fixed small JSON reply, and its p99.
-// The server as it stood before the kept counts and word indexes runs beside this one on a
-// copy of the same catalogue, in the same run. Every load is bounded in time and comes from
+// The server as it stood on main before the reader threads runs beside this one on a copy of
+// the same catalogue, in the same run. Every load is bounded in time and comes from
 // one process of 32 keep-alive connections over loopback.
 import { execSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -20,8 +20,8 @@ import { PICTURES, USERS, ensureCatalogueFile, pick, random, searchWord } from '
 
 const OUT = join(ROOT, 'out', 'bench');
 const CATALOGUE_FILE = join(OUT, 'catalogue-1m-v2.sqlite');
-/** The server before the kept counts and word indexes: the commit this work began from. */
-const BEFORE_COMMIT = '12101a9';
+/** The server before the reader threads: the commit this work began from. */
+const BEFORE_COMMIT = '26332bd';
 const CONNECTIONS = 32;
 /** Each kind is measured after this much of its own traffic: counts of common words are then known, as on a server that has run a while. */
 const WARM_SECONDS = 10;
@@ -288,12 +288,17 @@ async function measureServer(serverDir: string, dbPath: string, seed: number): P
   }
 }
 
-/** The catalogue in this server's tables: migrated once from the older file and kept beside it, for as long as the tables' sources stay as they are. */
-function migratedCatalogue(): { path: string; migrationMs: number | null } {
+/** What a server's tables are made by. */
+function tableSources(serverDir: string): string {
   const sources = createHash('sha1');
   for (const name of ['schema.ts', 'sqlite_catalogue.ts', 'word_search.ts'])
-    sources.update(readFileSync(join(ROOT, 'server', 'src', 'database', name)));
-  const path = CATALOGUE_FILE.replace(/\.sqlite$/, `-indexed-${sources.digest('hex').slice(0, 10)}.sqlite`);
+    sources.update(readFileSync(join(serverDir, 'src', 'database', name)));
+  return sources.digest('hex').slice(0, 10);
+}
+
+/** The catalogue in this server's tables: migrated once from the older file and kept beside it, for as long as the tables' sources stay as they are. */
+function migratedCatalogue(): { path: string; migrationMs: number | null } {
+  const path = CATALOGUE_FILE.replace(/\.sqlite$/, `-indexed-${tableSources(join(ROOT, 'server'))}.sqlite`);
   if (existsSync(path)) return { path, migrationMs: null };
   const building = `${path}.building`;
   copyFileSync(CATALOGUE_FILE, building);
@@ -325,8 +330,11 @@ export async function benchServerCatalogue(): Promise<void> {
   };
   const before = beforeSources();
   const results: [string, ServerFigures][] = [];
-  if (before) results.push([`before (${BEFORE_COMMIT})`, await measureServer(before, runFile('before', CATALOGUE_FILE), 1)]);
-  else console.log(`server catalogue: commit ${BEFORE_COMMIT} is not in this clone; only this server is measured`);
+  // The older server opens the file migrated for this one when its tables are the same; otherwise it migrates the older file itself.
+  if (before) {
+    const file = tableSources(before) === tableSources(join(ROOT, 'server')) ? indexed : CATALOGUE_FILE;
+    results.push([`before (${BEFORE_COMMIT})`, await measureServer(before, runFile('before', file), 1)]);
+  } else console.log(`server catalogue: commit ${BEFORE_COMMIT} is not in this clone; only this server is measured`);
   results.push(['after', await measureServer(join(ROOT, 'server'), runFile('after', indexed), 1)]);
 
   console.log(

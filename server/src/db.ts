@@ -7,8 +7,8 @@ export type { Database, Queries, SqlValue } from './database/database';
 export { isUniqueViolation } from './database/database';
 
 /** PostgreSQL when an address is set, the embedded SQLite file otherwise. */
-export async function openDatabase(where: { databaseUrl: string | null; dbPath: string }): Promise<Database> {
-  if (!where.databaseUrl) return new SqliteDatabase(where.dbPath);
+export async function openDatabase(where: { databaseUrl: string | null; dbPath: string; readWorkers?: number }): Promise<Database> {
+  if (!where.databaseUrl) return new SqliteDatabase(where.dbPath, where.readWorkers);
   try {
     return await PostgresDatabase.open(where.databaseUrl);
   } catch (error) {

@@ -87,7 +87,7 @@ async function run(db: Database, settings: Settings, args: string[]) {
 
 try {
   const settings = settingsFromEnv();
-  const db = await openDatabase(settings);
+  const db = await openDatabase({ ...settings, readWorkers: 0 });
   try {
     await run(db, settings, process.argv.slice(2));
   } finally {

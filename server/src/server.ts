@@ -30,7 +30,7 @@ import { registerStoredPictureRoutes } from './routes/stored_pictures';
 import { registerWebApp } from './routes/web_app';
 import { ScryptPool } from './scrypt_pool';
 import { ensureConfig, seedIfEmpty } from './seed/seed';
-import { DEFAULT_LIMITS, type RequestLimits, type Settings } from './settings';
+import { DEFAULT_LIMITS, DEFAULT_READ_WORKERS, type RequestLimits, type Settings } from './settings';
 import { ObjectStore, storeFor } from './storage';
 import { MAX_UPLOAD_BYTES } from './upload_rules';
 
@@ -77,6 +77,7 @@ export function testSettings(over: ServerOptions = {}): Settings {
     redisUrl: process.env.PIXORA_TEST_REDIS_URL?.trim() || null,
     redisPrefix: `pixora-test-${randomBytes(8).toString('hex')}:`,
     workers: 1,
+    readWorkers: DEFAULT_READ_WORKERS,
     trustProxy: [],
     pagesDir: null,
     publicUrl: '',
@@ -126,7 +127,8 @@ export async function prepareForWorkers(settings: Settings): Promise<() => void>
   try {
     // Told once here rather than by every worker.
     if (settings.redisUrl) await (await connectRedis(settings.redisUrl, settings.redisPrefix)).quit();
-    const db = await openDatabase(settings);
+    // A short preparation needs no reader threads.
+    const db = await openDatabase({ ...settings, readWorkers: 0 });
     try {
       await prepareData(db, storeFor(db, settings), settings);
     } finally {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -18,6 +19,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Server processes sharing the port (Node's cluster); more than one needs `redisUrl`. */
   workers: number;
+  /** Read-only SQLite connections in worker threads of each process, for the reads outside transactions; 0 reads on the main connection. */
+  readWorkers: number;
   /** Redis shared by several server processes for the budgets and throttles; null keeps them in this process. */
   redisUrl: string | null;
   /** Prefix of every Redis key, so that deployments can share one Redis. */
@@ -105,6 +108,9 @@ const LIMIT_VARIABLES: Record<keyof RequestLimits, string> = {
   pendingUploadMbPerAddress: 'PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_ADDRESS',
   pendingUploadMbPerToken: 'PIXORA_LIMIT_PENDING_UPLOAD_MB_PER_TOKEN',
 };
+
+/** Reader threads by default: most of the cores, one left for the event loop, at most four (the lists' gain flattens beyond). */
+export const DEFAULT_READ_WORKERS = Math.max(0, Math.min(4, availableParallelism() - 1));
 
 /** A setting the operator gave that cannot be used; its message is the one line to show. */
 export class SettingError extends Error {}
@@ -265,6 +271,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxConnectionsPerAddress: envCount(env, 'PIXORA_MAX_CONNECTIONS_PER_ADDRESS', 64),
     unregisteredUploadHours: envCount(env, 'PIXORA_UNREGISTERED_UPLOAD_HOURS', 24),
     workers: envInteger(env, 'PIXORA_WORKERS', 1, 1, 64),
+    readWorkers: envInteger(env, 'PIXORA_READ_WORKERS', DEFAULT_READ_WORKERS, 0, 64),
   };
   if (settings.workers > 1 && settings.redisUrl === null) {
     throw new SettingError(

@@ -19,6 +19,8 @@ describe('settings', () => {
     ['PIXORA_TRUST_PROXY', '10.0.0.1, proxy.lan', 'addresses or ranges'],
     ['PIXORA_TRUST_PROXY', '10.0.0.0/33', 'addresses or ranges'],
     ['PIXORA_DATABASE_URL', 'mysql://db/pixora', 'PostgreSQL address'],
+    ['PIXORA_READ_WORKERS', 'many', 'whole number from 0 to 64'],
+    ['PIXORA_READ_WORKERS', '65', 'whole number from 0 to 64'],
     ['QINIU_ACCESS_KEY', 'only-one', 'set both'],
   ])('refuses %s=%s in one line naming it and what it takes', (name, value, takes) => {
     const read = () => settingsFromEnv({ PIXORA_DATA_DIR: dataDir(), [name]: value });

@@ -12,7 +12,16 @@ export interface Queries {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
 }
 
+export type Reads = Pick<Queries, 'all' | 'get'>;
+
 export interface Database extends Queries {
+  /**
+   * Reads that take long, outside any transaction (a list's page, a word's match count): on
+   * SQLite with reader threads they run there, beside the event loop, on the latest committed
+   * state; cheap lookups stay with the other statements, where a thread's round trip would
+   * cost more than the read.
+   */
+  readonly bulk: Reads;
   readonly engine: 'sqlite' | 'postgres';
   /** The operator of a LIKE that ignores the case of ASCII letters. */
   readonly like: 'LIKE' | 'ILIKE';

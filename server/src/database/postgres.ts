@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queries, SqlValue } from './database';
+import type { Database, Queries, Reads, SqlValue } from './database';
 import { installCatalogueIndexes, postgresWordMatches } from './postgres_catalogue';
 import { schema } from './schema';
 
@@ -122,6 +122,10 @@ export class PostgresDatabase implements Database {
   }
   insert(sql: string, params?: readonly SqlValue[]) {
     return this.queries.insert(sql, params);
+  }
+
+  get bulk(): Reads {
+    return this.queries;
   }
 
   wordMatches(word: string, type: number, category: string) {

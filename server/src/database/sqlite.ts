@@ -1,8 +1,9 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Queries, SqlValue } from './database';
+import type { Database, Queries, Reads, SqlValue } from './database';
 import { schema } from './schema';
 import { installCatalogueIndexes, sqliteWordMatches } from './sqlite_catalogue';
+import { SqliteReaders } from './sqlite_readers';
 
 function settled<T>(work: () => T): Promise<T> {
   try {
@@ -14,7 +15,8 @@ function settled<T>(work: () => T): Promise<T> {
 
 /**
  * The embedded engine. Its calls are synchronous; a transaction spans awaits, so statements
- * from outside it wait until it has ended rather than slipping into it.
+ * from outside it wait until it has ended rather than slipping into it. Given `readers`, its
+ * bulk reads go to that many read-only connections in worker threads (a file database only).
  */
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
@@ -25,8 +27,9 @@ export class SqliteDatabase implements Database {
   private readonly dataVersion: BetterSqlite3.Statement<[], number>;
   private queue: Promise<void> = Promise.resolve();
   private inTransaction = false;
+  private readonly readers: SqliteReaders | null;
 
-  constructor(path: string) {
+  constructor(path: string, readers = 0) {
     if (path !== ':memory:') {
       // SQLite gives its -wal and -shm files the mode of the database file.
       closeSync(openSync(path, 'a', 0o600));
@@ -52,6 +55,8 @@ export class SqliteDatabase implements Database {
     installCatalogueIndexes(db);
     this.connection = db;
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    // Their connections open the file after the tables above exist.
+    this.readers = path !== ':memory:' && readers > 0 ? new SqliteReaders(path, readers) : null;
   }
 
   private prepared(sql: string) {
@@ -91,6 +96,13 @@ export class SqliteDatabase implements Database {
   get<Row>(sql: string, params?: readonly SqlValue[]) {
     return this.outside(() => this.direct.get<Row>(sql, params));
   }
+
+  readonly bulk: Reads = {
+    all: <Row>(sql: string, params?: readonly SqlValue[]) =>
+      this.readers?.size ? this.readers.all<Row>(sql, params) : this.all<Row>(sql, params),
+    get: <Row>(sql: string, params?: readonly SqlValue[]) =>
+      this.readers?.size ? this.readers.get<Row>(sql, params) : this.get<Row>(sql, params),
+  };
   run(sql: string, params?: readonly SqlValue[]) {
     return this.outside(() => this.direct.run(sql, params));
   }
@@ -130,6 +142,7 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.queue;
+    await this.readers?.close();
     this.connection.close();
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { listQuery } from './catalogue_query';
+import { listQuery, type PictureRow } from './catalogue_query';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, listRefusal, statusRefusal } from './envelopes';
 import { integer, rowId, text, userIdOf, type Fields } from './fields';
@@ -43,18 +43,23 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     const pageKey = `${list.key}|${page}`;
     const cached = catalogue.cachedPage(pageKey, stamp);
     if (cached) return reply.type('application/json; charset=utf-8').send(cached);
-    const epoch = catalogue.currentEpoch();
-    const count = list.count.counted
-      ? await catalogue.count(list.key, stamp, list.count.sql, list.count.args)
-      : ((await db.get<{ n: number }>(list.count.sql, list.count.args))?.n ?? 0);
+    const readStarted = catalogue.readStarted();
     // A page right after one already read seeks past its last id instead of stepping over every row before it.
     const below = list.seeks && page > 1 ? catalogue.boundary(list.key, page - 1, stamp) : null;
     const { sql, args } = list.page(PAGE_SIZE, (page - 1) * PAGE_SIZE, below);
-    const ids = (await db.all<{ id: number }>(sql, args)).map((row) => row.id);
-    if (list.seeks && ids.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, ids[ids.length - 1], epoch);
+    // The reads are independent: on reader threads (or PostgreSQL's connections) they run side by side.
+    const [count, found] = await Promise.all([
+      list.count.counted
+        ? catalogue.count(list.key, stamp, list.count.sql, list.count.args)
+        : db.get<{ n: number }>(list.count.sql, list.count.args).then((row) => row?.n ?? 0),
+      list.longRead ? db.bulk.all<PictureRow>(sql, args) : db.all<{ id: number }>(sql, args),
+    ]);
+    const ids = found.map((row) => row.id);
+    if (list.seeks && ids.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, ids[ids.length - 1]);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, stamp, ids, totalPage, epoch));
+    const rows = list.longRead ? (found as PictureRow[]) : null;
+    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, stamp, ids, rows, totalPage, readStarted));
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {

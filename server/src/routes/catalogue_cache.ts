@@ -1,25 +1,10 @@
+import { LRUCache } from 'lru-cache';
 import type { Database, SqlValue } from '../db';
 import type { Settings } from '../settings';
-
-interface PictureRow {
-  id: number;
-  name: string;
-  description: string;
-  age: number;
-  path: string;
-  collection_count: number;
-  view_count: number;
-  user_id: number;
-  status: number;
-  type: number;
-  create_time: string;
-  update_time: string;
-}
-
-const PICTURE_COLUMNS =
-  'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
+import { pictureRows, type PictureRow } from './catalogue_query';
 
 interface ItemEntry {
+  id: number;
   json: string;
 }
 
@@ -30,27 +15,40 @@ interface PageEntry {
   body: Buffer;
 }
 
-/** Entries kept of each kind before a map is emptied and begins again. */
-const KEPT = 2000;
+/** Entries kept of each kind, the least recently used dropped first. */
+const KEPT_COUNTS = 20_000;
+const KEPT_BOUNDARIES = 100_000;
+const KEPT_ITEMS = 100_000;
+const KEPT_PAGES = 4_000;
+/** Users whose collections have changed, told apart; past this the catalogue's generation moves instead. */
+const KEPT_COLLECTORS = 100_000;
+/** Pictures whose changes are remembered, to tell whether one changed while its row was read. */
+const KEPT_CHANGES = 50_000;
 
 /**
  * Caches of the list: counted lengths of lists, the last id of each page (where the next
  * page seeks from), list items as JSON text by picture id, and whole reply bodies by list and
- * page. Each is kept under the stamp of what its list follows: the catalogue's generation,
- * which moves when the catalogue's membership changes, and for a collection also its
- * collector's, which a toggle moves. A change of one picture drops its item, which also
- * invalidates every page that holds it. A commit by another process (a moderation command,
- * another server on the same database) drops everything.
+ * page. Each is kept under the stamp of what its list follows, taken before its reads: the
+ * catalogue's generation, which moves when the catalogue's membership changes, and for a
+ * collection also its collector's, which a toggle moves; what was read while the stamp moved
+ * is kept under the old one and never found again. A change of one picture drops its item,
+ * which also invalidates every page that holds it; an item read while its picture changed is
+ * answered but not kept. A commit by another process (a moderation command, another server on
+ * the same database) drops everything.
  */
 export class CatalogueCache {
   private generation = 0;
   private readonly collectionGenerations = new Map<number, number>();
-  /** Moves with every change; what was read while it moved is answered but not kept. */
-  private epoch = 0;
-  private readonly counts = new Map<string, { stamp: string; count: number }>();
-  private readonly boundaries = new Map<string, { stamp: string; lastId: number }>();
-  private readonly items = new Map<number, ItemEntry>();
-  private readonly pages = new Map<string, PageEntry>();
+  /** Moves with every change of a picture (and of everything, by another process). */
+  private clock = 0;
+  /** When each recently changed picture last changed, by the clock. */
+  private readonly changes = new Map<number, number>();
+  /** Reads begun before this moment cannot tell whether their pictures changed meanwhile. */
+  private floor = 0;
+  private readonly counts = new LRUCache<string, { stamp: string; count: number }>({ max: KEPT_COUNTS });
+  private readonly boundaries = new LRUCache<string, { stamp: string; lastId: number }>({ max: KEPT_BOUNDARIES });
+  private readonly items = new LRUCache<number, ItemEntry>({ max: KEPT_ITEMS });
+  private readonly pages = new LRUCache<string, PageEntry>({ max: KEPT_PAGES });
   private seenVersion: number;
   private readonly db: Database;
   private readonly settings: Settings;
@@ -64,23 +62,28 @@ export class CatalogueCache {
   /** The catalogue's membership or order may have changed: every list, collections included. */
   catalogueChanged(): void {
     this.generation++;
-    this.epoch++;
   }
 
   /** One user's collection changed: only that user's collection lists. */
   collectionChanged(userId: number): void {
-    if (this.collectionGenerations.size >= KEPT * 10) {
+    if (this.collectionGenerations.size >= KEPT_COLLECTORS) {
       this.collectionGenerations.clear();
       this.generation++;
     }
     this.collectionGenerations.set(userId, (this.collectionGenerations.get(userId) ?? 0) + 1);
-    this.epoch++;
   }
 
   /** One picture's record changed. */
   pictureChanged(pictureId: number): void {
     this.items.delete(pictureId);
-    this.epoch++;
+    this.clock++;
+    if (this.changes.size >= KEPT_CHANGES) this.forgetChanges();
+    this.changes.set(pictureId, this.clock);
+  }
+
+  private forgetChanges(): void {
+    this.changes.clear();
+    this.floor = this.clock;
   }
 
   /** Drops everything when another connection has committed since the last look. */
@@ -91,8 +94,14 @@ export class CatalogueCache {
       this.items.clear();
       this.pages.clear();
       this.generation++;
-      this.epoch++;
+      this.clock++;
+      this.forgetChanges();
     }
+  }
+
+  /** The moment to pass to `buildPage`, taken before the page's rows are read. */
+  readStarted(): number {
+    return this.clock;
   }
 
   /** What the lists of a collector (null: the catalogue's lists) follow now. */
@@ -106,13 +115,9 @@ export class CatalogueCache {
   async count(key: string, stamp: string, countSql: string, args: SqlValue[]): Promise<number> {
     const total = this.counts.get(key);
     if (total && total.stamp === stamp) return total.count;
-    const epoch = this.epoch;
-    const row = await this.db.get<{ n: number }>(countSql, args);
+    const row = await this.db.bulk.get<{ n: number }>(countSql, args);
     const count = row?.n ?? 0;
-    if (epoch === this.epoch) {
-      if (this.counts.size > KEPT) this.counts.clear();
-      this.counts.set(key, { stamp, count });
-    }
+    this.counts.set(key, { stamp, count });
     return count;
   }
 
@@ -122,9 +127,7 @@ export class CatalogueCache {
     return kept && kept.stamp === stamp ? kept.lastId : null;
   }
 
-  keepBoundary(key: string, page: number, stamp: string, lastId: number, epoch: number): void {
-    if (epoch !== this.epoch) return;
-    if (this.boundaries.size > KEPT * 10) this.boundaries.clear();
+  keepBoundary(key: string, page: number, stamp: string, lastId: number): void {
     this.boundaries.set(`${key}|${page}`, { stamp, lastId });
   }
 
@@ -135,52 +138,55 @@ export class CatalogueCache {
     return fresh ? page.body : null;
   }
 
-  /** The page's body; `epoch` is the moment its ids were read, before which nothing may have changed for it to be kept. */
-  async buildPage(key: string, stamp: string, ids: number[], totalPage: number, epoch: number): Promise<Buffer> {
-    const entries = await this.itemEntries(ids);
+  /**
+   * The page's body from its ids, and their rows when the page's read brought them (else the
+   * rows of the items not kept are read), all read from `readStarted` on; kept, the body is
+   * answered while its stamp and every one of its items stay.
+   */
+  async buildPage(
+    key: string,
+    stamp: string,
+    ids: number[],
+    rows: PictureRow[] | null,
+    totalPage: number,
+    readStarted: number,
+  ): Promise<Buffer> {
+    const entries = rows ? this.itemEntries(rows, readStarted) : await this.keptOrRead(ids, readStarted);
     const body = Buffer.from(`{"msg":"","data":[${entries.map((entry) => entry.json).join(',')}],"status":true,"total_page":${totalPage}}`);
-    if (epoch === this.epoch) {
-      if (this.pages.size > KEPT) this.pages.clear();
-      this.pages.set(key, { stamp, ids, entries, body });
-    }
+    this.pages.set(key, { stamp, ids: entries.map((entry) => entry.id), entries, body });
     return body;
   }
 
-  /** The moment to pass to `buildPage`, taken before the page's ids are read. */
-  currentEpoch(): number {
-    return this.epoch;
+  /** The items of the ids: those kept (taken before the read, which a change may empty meanwhile), the others from their rows; a picture gone meanwhile is left out. */
+  private async keptOrRead(ids: number[], readStarted: number): Promise<ItemEntry[]> {
+    const kept = ids.map((id) => this.items.get(id));
+    const missing = ids.filter((_, i) => kept[i] === undefined);
+    if (missing.length === 0) return kept as ItemEntry[];
+    const read = this.itemEntries(await this.db.all<PictureRow>(pictureRows(missing.length), missing), readStarted);
+    const byId = new Map(read.map((entry) => [entry.id, entry]));
+    return ids.map((id, i) => kept[i] ?? byId.get(id)).filter((entry): entry is ItemEntry => entry !== undefined);
   }
 
-  private async itemEntries(ids: number[]): Promise<ItemEntry[]> {
-    const missing = ids.filter((id) => !this.items.has(id));
-    if (missing.length === 0) return ids.map((id) => this.items.get(id) as ItemEntry);
-    const epoch = this.epoch;
-    const rows = await this.db.all<PictureRow>(
-      `SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${missing.map(() => '?').join(',')})`,
-      missing,
+  /** The items of the rows: those kept already (pages that hold them compare them by identity), the others made and kept. */
+  private itemEntries(rows: PictureRow[], readStarted: number): ItemEntry[] {
+    const verifiable = readStarted >= this.floor;
+    return rows.map((row) => {
+      const kept = this.items.get(row.id);
+      if (kept) return kept;
+      const entry = { id: row.id, json: this.itemJson(row) };
+      if (verifiable && (this.changes.get(row.id) ?? 0) <= readStarted) this.items.set(row.id, entry);
+      return entry;
+    });
+  }
+
+  /** The item's JSON text, as JSON.stringify writes the record, without making the record first. */
+  private itemJson(row: PictureRow): string {
+    const json = JSON.stringify;
+    return (
+      `{"id":${json(String(row.id))},"name":${json(row.name)},"desc":${json(row.description)},"age":${json(String(row.age))},` +
+      `"path":${json(`${this.settings.publicUrl}/files${row.path}`)},"collection_count":${json(row.collection_count)},` +
+      `"view_count":${json(row.view_count)},"user_id":${json(String(row.user_id))},"status":${json(String(row.status))},` +
+      `"type":${json(String(row.type))},"create_time":${json(row.create_time)},"update_time":${json(row.update_time)}}`
     );
-    const fresh = new Map(rows.map((row) => [row.id, { json: JSON.stringify(this.toItem(row)) }]));
-    if (epoch === this.epoch) {
-      if (this.items.size > 50000) this.items.clear();
-      for (const [id, entry] of fresh) this.items.set(id, entry);
-    }
-    return ids.map((id) => this.items.get(id) ?? fresh.get(id)).filter((entry): entry is ItemEntry => entry !== undefined);
-  }
-
-  private toItem(row: PictureRow) {
-    return {
-      id: String(row.id),
-      name: row.name,
-      desc: row.description,
-      age: String(row.age),
-      path: `${this.settings.publicUrl}/files${row.path}`,
-      collection_count: row.collection_count,
-      view_count: row.view_count,
-      user_id: String(row.user_id),
-      status: String(row.status),
-      type: String(row.type),
-      create_time: row.create_time,
-      update_time: row.update_time,
-    };
   }
 }

@@ -12,6 +12,25 @@ export interface ListRequest {
   collector: number | null;
 }
 
+/** A picture's row as the list answers it. */
+export interface PictureRow {
+  id: number;
+  name: string;
+  description: string;
+  age: number;
+  path: string;
+  collection_count: number;
+  view_count: number;
+  user_id: number;
+  status: number;
+  type: number;
+  create_time: string;
+  update_time: string;
+}
+
+const PICTURE_COLUMNS =
+  'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
+
 export interface ListQuery {
   /** Tells this list from every other, for the caches. */
   key: string;
@@ -19,21 +38,51 @@ export interface ListQuery {
   count: { sql: string; args: SqlValue[]; counted: boolean };
   /** Whether a page can seek from the last id of the page before it (the list is in id order). */
   seeks: boolean;
-  /** The ids of a page: those below `below` when it is given (a seek), else from `offset` on. */
+  /**
+   * Whether a page is a long read (a word's index, a collection's scattered rows), worth a
+   * reader thread's round trip: its query then reads the pictures' rows too, in the same trip.
+   */
+  longRead: boolean;
+  /**
+   * A page in list order, those below the id `below` when it is given (a seek), else from
+   * `offset` on: `PictureRow`s for a long read; otherwise the ids alone (`{ id }`), whose rows
+   * the items kept in the cache mostly spare.
+   */
   page(limit: number, offset: number, below: number | null): { sql: string; args: SqlValue[] };
 }
 
+/** The rows of the pictures a page's ids name, in the same order: the ids are found first, so that the rows skipped by an offset are never read. */
+const rowsOf = (ids: string) =>
+  `SELECT ${PICTURE_COLUMNS} FROM (${ids}) page CROSS JOIN pictures p WHERE p.id = page.id ORDER BY p.id DESC`;
+
+/** The rows of pictures by id, in no order. */
+export const pictureRows = (count: number) =>
+  `SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${Array(count).fill('?').join(',')})`;
+
 /** A list in descending id order, from a table expression, its id expression and its conditions. */
-function byId(key: string, from: string, id: string, where: string, args: SqlValue[], count: ListQuery['count'] | null): ListQuery {
+function byId(
+  key: string,
+  from: string,
+  id: string,
+  where: string,
+  args: SqlValue[],
+  count: ListQuery['count'] | null,
+  longRead: boolean,
+): ListQuery {
+  const rows = longRead ? rowsOf : (ids: string) => ids;
   return {
     key,
     count: count ?? { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, args, counted: true },
     seeks: true,
+    longRead,
     page: (limit, offset, below) =>
       below === null
-        ? { sql: `SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`, args: [...args, limit, offset] }
+        ? {
+            sql: rows(`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`),
+            args: [...args, limit, offset],
+          }
         : {
-            sql: `SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`,
+            sql: rows(`SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`),
             args: [...args, below, limit],
           },
   };
@@ -49,9 +98,9 @@ const keptCount = (type: number, category: string) => ({
 function catalogueList(db: Database, key: string, { type, category, word }: ListRequest): ListQuery {
   if (word !== '') {
     const m = db.wordMatches(word, type, category);
-    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null);
+    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null, true);
   }
-  if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''));
+  if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''), false);
   // The category's own index newest first: a rare category costs its few rows. CROSS JOIN keeps that loop order.
   return byId(
     key,
@@ -60,6 +109,7 @@ function catalogueList(db: Database, key: string, { type, category, word }: List
     'pc.name = ? AND p.id = pc.picture_id AND p.status = 1 AND p.type = ?',
     [category, type],
     keptCount(type, category),
+    false,
   );
 }
 
@@ -92,8 +142,10 @@ function collectionList(db: Database, key: string, collector: number, { type, ca
           counted: false,
         },
     seeks: false,
+    longRead: true,
+    // The picture's row is read for its status anyway.
     page: (limit, offset) => ({
-      sql: `SELECT c.picture_id AS id ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
+      sql: `SELECT ${PICTURE_COLUMNS} ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
       args: [...args, limit, offset],
     }),
   };
