@@ -333,7 +333,9 @@ function printSlowLink(link: Link, apps: Load[], plains: Load[], visit: string, 
   );
   console.log(`  ${visit} slow-link first picture ratio: ${ratioVerdict(ratio, target)}`);
   const typical = closestToMedian(apps, (l) => l.picture);
-  console.log(`    app: splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`);
+  console.log(
+    `    app: first paint at ${ms(typical.firstPaint)}, splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`,
+  );
   if (ratio > target || process.env.BENCH_WATERFALL) {
     printWaterfall('app requests over the slow link, median run', typical);
     printWaterfall('plain page requests over the slow link', plains[0]);

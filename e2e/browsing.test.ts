@@ -63,6 +63,8 @@ describe('browsing the catalogues', () => {
       const url = new URL(request.url());
       if (url.pathname === '/app/pixora/good/list.php') pagesAsked.push(url.searchParams.get('page') ?? '');
     });
+    // The first list page leaves with the document, before its load event: reload under the listener.
+    await page.reload();
     await home(page);
     await settle(page);
     await shot(page, 'browsing-emoticons');

@@ -5,6 +5,7 @@ import { AppHosts } from '../platform/startup/app_hosts';
 import { navigator } from '../platform/navigation/navigator';
 import { Velora } from '../velora/velora';
 import { Splash } from './splash';
+import { prefetchStartPictures } from './start_pictures';
 import { theme } from './theme';
 
 /** The root app: the theme, the overlay and notice hosts around every page, and the splash page first. */
@@ -23,5 +24,5 @@ export function MyApp() {
 }
 
 export function main(): void {
-  void Velora.init(<MyApp />);
+  void prefetchStartPictures().then(() => Velora.init(<MyApp />));
 }

@@ -10,6 +10,7 @@ import { AppUtils } from './native/app_utils';
 import { lazyComponent } from '../platform/navigation/lazy';
 import { logFailure } from '../platform/logging/failure_log';
 import { AppInfoUtils } from './utils/app_info_utils';
+import { AGREE_KEY } from './consent_flag';
 
 const BRAND = '#E36A37';
 
@@ -17,7 +18,7 @@ import { FIRST_RUN_ICON } from './native/page/first_run_icon';
 import { preloadImages } from '../platform/widgets/preload_images';
 
 const FirstRunPage = lazyComponent(() => import('./native/page/first_run_page').then((m) => m.FirstRunPage));
-export const AGREE_KEY = 'isAgreePricy';
+export { AGREE_KEY };
 
 /** The support library's bootstrap: static operations, no state of its own. */
 export class Velora {

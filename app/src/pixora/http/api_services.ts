@@ -6,6 +6,7 @@ import type { PixoraListsEntity } from '../bean/pixora_lists_entity';
 import { UserInfoParent } from '../bean/user_info_entity';
 import { JsonDecodeError, asObject, parseJson, readBool, readString, type JsonObject } from '../../platform/json/json_reading';
 import { pixoraListsEntityFromJson } from '../generated/json/pixora_lists_entity.g';
+import { postsAddress } from './posts_address';
 
 type Pairs = ReadonlyArray<readonly [string, string]>;
 
@@ -45,19 +46,8 @@ export class ApiServices {
     userId: string,
     signal?: AbortSignal,
   ): Promise<PixoraListsEntity> {
-    const reply = await get(
-      '/app/pixora/good/list.php',
-      [
-        ['search', search],
-        ['type', String(type)],
-        ['rank', ''],
-        ['user_id', userId],
-        ['cid', cid],
-        ['action', action],
-        ['page', String(page)],
-      ],
-      signal,
-    );
+    NetWorkUtils.startTips();
+    const reply = await http.get(postsAddress(action, cid, page, search, type, userId), signal);
     return pixoraListsEntityFromJson(await readJson(reply, 'initData'));
   }
 

@@ -2,25 +2,17 @@ import { createElement } from 'react';
 import { navigator } from '../../platform/navigation/navigator';
 import { forgetOfflineLists } from '../../platform/device/offline_shell';
 import { preferences } from '../../platform/device/preferences';
-import { UserInfo } from '../bean/user_info_entity';
-import { JsonDecodeError, parseJson } from '../../platform/json/json_reading';
+import type { UserInfo } from '../bean/user_info_entity';
+import { USER_INFO, storedUser } from './stored_user';
 import { Login } from '../page/lazy_pages';
 
-const USER_INFO = 'user_info';
 const LOGIN_USER_ACCOUNT = 'login_user_account';
 
 /** The login state: the last logged-in user, held as JSON text in the preference store. */
 export class PassportManager {
   /** Decoded afresh on every call; a text that is not a stored account reads as nobody. */
   static getUserInfo(): UserInfo | undefined {
-    const text = preferences.getString(USER_INFO);
-    if (!text) return undefined;
-    try {
-      return withoutSecrets(UserInfo.fromJson(parseJson(text)));
-    } catch (error) {
-      if (error instanceof JsonDecodeError) return undefined;
-      throw error;
-    }
+    return storedUser(preferences.getString(USER_INFO));
   }
 
   static isLogin(): boolean {
@@ -63,10 +55,4 @@ export class PassportManager {
   static saveLoginAccount(account: string): void {
     void preferences.setString(LOGIN_USER_ACCOUNT, account);
   }
-}
-
-function withoutSecrets(user: UserInfo): UserInfo {
-  user.password = undefined;
-  user.accessToken = undefined;
-  return user;
 }

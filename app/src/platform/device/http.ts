@@ -1,6 +1,7 @@
 import { facade } from '../startup/facade';
 import { tracked } from '../scheduling/network_activity';
 import { settings } from '../environment/settings';
+import { FORM_TYPE, takeEarly } from '../startup/early_requests';
 
 /** A reply as the request clients need it: the status and the body, read once. */
 export interface HttpReply {
@@ -68,20 +69,39 @@ function requestSignal(caller: AbortSignal | undefined): AbortSignal {
   return caller ? AbortSignal.any([timeout, caller]) : timeout;
 }
 
+/** The reply of a request sent early, as if sent now: the caller's signal still ends the wait for it. */
+function taken(reply: Promise<Response>, caller: AbortSignal | undefined): Promise<HttpReply> {
+  const answered = reply.then(read);
+  if (!caller) return answered;
+  return Promise.race([
+    answered,
+    new Promise<never>((_, fail) => {
+      // As fetch does: the wait ends with the signal's reason.
+      if (caller.aborted) fail(caller.reason as Error);
+      caller.addEventListener('abort', () => fail(caller.reason as Error), { once: true });
+    }),
+  ]);
+}
+
 export class FetchHttpClient implements HttpClient {
   async get(url: string, caller?: AbortSignal): Promise<HttpReply> {
+    const early = takeEarly({ method: 'GET', url });
+    if (early) return tracked(() => taken(early, caller));
     const signal = requestSignal(caller);
     return tracked(async () => read(await fetch(url, { signal })));
   }
 
   async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, caller?: AbortSignal): Promise<HttpReply> {
+    const form = encodePairs(fields);
+    const early = takeEarly({ method: 'POST', url, form });
+    if (early) return tracked(() => taken(early, caller));
     const signal = requestSignal(caller);
     return tracked(async () =>
       read(
         await fetch(url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body: encodePairs(fields),
+          headers: { 'Content-Type': FORM_TYPE },
+          body: form,
           signal,
         }),
       ),

@@ -51,6 +51,24 @@ describe('the image cache', () => {
     expect(disk.entries.size).toBe(0);
   });
 
+  it('tells a prefetch once its download has left, before its bytes are in, and at once when the disk has it', async () => {
+    let answer: (reply: Response) => void = () => {};
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    await imageCache.prefetch('7', 'http://h/slow.gif');
+    expect(fetched).toEqual(['http://h/slow.gif']);
+    expect(imageCache.peek('7', 'http://h/slow.gif')).toBeUndefined();
+    answer(new Response(new Uint8Array([71, 73, 70]), { headers: { 'content-type': 'image/gif' } }));
+    await imageCache.acquire('7', 'http://h/slow.gif').url;
+    await vi.waitFor(async () => expect(await disk.keys()).toHaveLength(1));
+
+    imageCache.clearMemory();
+    await imageCache.prefetch('7', 'http://h/slow.gif');
+    expect(fetched).toEqual(['http://h/slow.gif']);
+  });
+
   it('hands out the address itself where Cache Storage is missing', async () => {
     vi.stubGlobal('caches', undefined);
     imageCache.clearMemory();

@@ -18,6 +18,8 @@ interface Entry {
   resolved?: string;
   objectUrl?: string;
   users: number;
+  /** Settles once the picture has been found on disk or its download has been sent. */
+  underway: Promise<void>;
 }
 
 const entries = new Map<string, Entry>();
@@ -84,11 +86,14 @@ async function download(src: string): Promise<Blob | undefined> {
   return fetched.blob();
 }
 
-async function load(key: string, src: string, entry: Entry): Promise<string> {
+async function load(key: string, src: string, entry: Entry, onWay: () => void): Promise<string> {
   if (!(await disk.available())) return src;
   let picture = await disk.get(key).catch(() => undefined);
   if (!picture) {
-    picture = await inTurn(() => download(src));
+    picture = await inTurn(() => {
+      onWay();
+      return download(src);
+    });
     // Offline or a cross-origin server without CORS: let the image element try on its own.
     if (!picture) return src;
     // Written beside the first showing, which need not wait for the disk.
@@ -115,6 +120,8 @@ function trimReleased(): void {
 export interface ImageHandle {
   /** The address for an image element. */
   url: Promise<string>;
+  /** Settles once the picture has been found on disk or its download has been sent. */
+  underway: Promise<void>;
   release(): void;
 }
 
@@ -125,17 +132,20 @@ export const imageCache = {
     if (!entry || entry.src !== src) {
       // A picture still on screen keeps its address; an idle one is let go now.
       if (entry && entry.users === 0) drop(key);
-      const created: Entry = { src, url: Promise.resolve(''), users: 0 };
-      created.url = tracked(() => load(key, src, created)).then(
-        (url) => {
-          created.resolved = url;
-          return url;
-        },
-        (error: unknown) => {
-          if (entries.get(key) === created) entries.delete(key);
-          throw error;
-        },
-      );
+      let onWay = () => {};
+      const created: Entry = { src, url: Promise.resolve(''), users: 0, underway: new Promise((resolve) => (onWay = resolve)) };
+      created.url = tracked(() => load(key, src, created, onWay))
+        .finally(onWay)
+        .then(
+          (url) => {
+            created.resolved = url;
+            return url;
+          },
+          (error: unknown) => {
+            if (entries.get(key) === created) entries.delete(key);
+            throw error;
+          },
+        );
       entries.set(key, created);
       entry = created;
     }
@@ -145,6 +155,7 @@ export const imageCache = {
     let done = false;
     return {
       url: held.url,
+      underway: held.underway,
       release: () => {
         if (done) return;
         done = true;
@@ -159,11 +170,15 @@ export const imageCache = {
       },
     };
   },
-  /** Starts loading a picture about to be shown, so that its view finds it on the way or done. */
-  prefetch(key: string, src: string): void {
+  /**
+   * Starts loading a picture about to be shown, so that its view finds it on the way or done;
+   * settles once it is found on disk or its download has been sent.
+   */
+  prefetch(key: string, src: string): Promise<void> {
     const handle = imageCache.acquire(key, src);
     const release = () => handle.release();
     handle.url.then(release, release);
+    return handle.underway;
   },
   /** The address at once when the picture is already loaded. */
   peek(key: string, src: string): string | undefined {

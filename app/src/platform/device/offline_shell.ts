@@ -1,4 +1,5 @@
 import { logFailure } from '../logging/failure_log';
+import { whenIdleAndQuiet } from '../scheduling/network_activity';
 
 /** Installs the service worker that keeps the web app's shell for starts without a network. */
 export function registerOfflineShell(): void {
@@ -6,9 +7,11 @@ export function registerOfflineShell(): void {
   const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(logFailure);
   };
-  // After the first screen's own requests, so installing the shell never slows the start.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Its install fetches every file of the build: only once the page has loaded and the first
+  // screen's list and pictures are in, which would otherwise share a slow link with all of them.
+  const afterFirstScreen = () => void whenIdleAndQuiet(register, 3000);
+  if (document.readyState === 'complete') afterFirstScreen();
+  else window.addEventListener('load', afterFirstScreen, { once: true });
 }
 
 /**

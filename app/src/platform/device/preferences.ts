@@ -170,6 +170,14 @@ export class WebPreferenceStore extends CachedPreferenceStore {
   }
 }
 
+/**
+ * A value of the browser's store as it stands now, before the app's store has been opened: for
+ * the requests a start sends while its code is still loading.
+ */
+export function webPreferenceNow(key: string, storage: Storage = window.localStorage): Stored | undefined {
+  return decodeStored(storage.getItem(WEB_PREFIX + key));
+}
+
 function decodeStored(text: string | null): Stored | undefined {
   if (text === null) return undefined;
   try {

@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Component, Suspense, useEffect, type ReactNode } from 'react';
+import { lazyComponent, preloadWhenIdle } from '../navigation/lazy';
 import { Store, useStore } from '../state/store';
 import { ownedByTopPage } from './page_owner';
 import { NOTICE_SURFACE, schemed } from '../widgets/scheme';
@@ -80,49 +77,29 @@ export const overlay = {
   },
 };
 
-const icons = { success: CheckCircleOutline, error: ErrorOutline, info: InfoOutlined };
+// The body's code loads with the first notice or once the start is idle: the first screen shows none.
+const OverlayBody = lazyComponent(() => import('./overlay_body').then((m) => m.OverlayBody));
 
-function OverlayBody({ view }: { view: OverlayView }) {
-  if (view.kind === 'toast') {
-    return <Typography sx={{ fontSize: '0.875rem' }}>{view.text}</Typography>;
+/** The text alone, while the body's code is on its way or if it cannot come. */
+function PlainBody({ view }: { view: OverlayView }) {
+  return <span>{view.kind === 'status' || view.kind === 'progress' ? view.status : view.text}</span>;
+}
+
+class PlainOnFailure extends Component<{ view: OverlayView; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
   }
-  if (view.kind === 'status') {
-    return (
-      <>
-        <CircularProgress size={36} sx={{ color: '#fff' }} />
-        <Typography sx={{ mt: 1.5, fontSize: '0.875rem' }}>{view.status}</Typography>
-      </>
-    );
+
+  override render(): ReactNode {
+    return this.state.failed ? <PlainBody view={this.props.view} /> : this.props.children;
   }
-  if (view.kind === 'progress') {
-    return (
-      <>
-        <Typography sx={{ fontSize: '1.25rem', fontWeight: 600 }}>{Math.round(view.fraction * 100)}%</Typography>
-        <Box
-          role="progressbar"
-          aria-label={view.status}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(view.fraction * 100)}
-          sx={{ width: 120, height: 4, my: 1, borderRadius: 2, overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.3)' }}
-        >
-          <Box sx={{ height: '100%', width: `${view.fraction * 100}%`, bgcolor: '#fff', transition: 'width 120ms linear' }} />
-        </Box>
-        <Typography sx={{ fontSize: '0.875rem' }}>{view.status}</Typography>
-      </>
-    );
-  }
-  const Icon = icons[view.kind];
-  return (
-    <>
-      <Icon sx={{ fontSize: '2.5rem' }} />
-      <Typography sx={{ mt: 1, fontSize: '0.875rem' }}>{view.text}</Typography>
-    </>
-  );
 }
 
 export function OverlayHost() {
   const view = useStore(current);
+  useEffect(() => preloadWhenIdle([OverlayBody]), []);
   if (!view) return null;
   const blocking = view.kind === 'status' || view.kind === 'progress';
   const mask = view.kind === 'status' && view.mask;
@@ -160,7 +137,11 @@ export function OverlayHost() {
           whiteSpace: 'pre-line',
         }}
       >
-        <OverlayBody view={view} />
+        <PlainOnFailure view={view}>
+          <Suspense fallback={<PlainBody view={view} />}>
+            <OverlayBody view={view} />
+          </Suspense>
+        </PlainOnFailure>
       </Box>
     </Box>
   );

@@ -5,7 +5,7 @@ import { FetchHttpClient, installHttp } from '../device/http';
 import { MemoryImagePicker, installImagePicker } from '../device/image_picker';
 import { CapacitorAppTermination, MemoryAppTermination, installAppTermination } from '../device/app_exit';
 import { MemoryNativeHost, installNativeChannel } from '../native_host/native_channel';
-import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native_host/native_view';
+import { CapacitorNativeViews, MemoryNativeViews, installNativeViews } from '../native_host/native_views';
 import { CapacitorPackageInfo, MemoryPackageInfo, installPackageInfo } from '../device/package_info';
 import { MemoryPictureFiles, installPictureFiles } from '../device/picture_files';
 import { loadedOnFirstCall } from './facade';

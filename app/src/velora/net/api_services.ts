@@ -1,8 +1,8 @@
 import { http } from '../../platform/device/http';
 import { settings } from '../../platform/environment/settings';
-import { NetworkParamsData, NetworkParamsEntity } from '../bean/network_params_entity';
+import { networkParamsAddress, networkParamsFields } from './network_params_request';
+import type { NetworkParamsData } from '../bean/network_params_entity';
 import { isJsonObject, parseJson } from '../../platform/json/json_reading';
-import { JsonConvert } from '../generated/json/json_convert';
 import { NetWorkUtils } from '../utils/network_utils';
 import { ToastUtils } from '../utils/toast_utils';
 
@@ -15,19 +15,20 @@ function decode<T>(operation: string, read: () => T): T {
   }
 }
 
+/** The configuration record's code, loaded beside its request: nothing on the first screen waits for the configuration. */
+function configurationRecords() {
+  return Promise.all([import('../generated/json/json_convert'), import('../bean/network_params_entity')]);
+}
+
 /** The support library's client of the content server; each operation takes the caller's `signal` last, as `fetch` does. */
 export class VLApiServices {
   /** The configuration for a package; fails unless the reply is a complete success. */
   static async getNetWorkParams(packageName: string, signal?: AbortSignal): Promise<NetworkParamsData> {
     NetWorkUtils.startTips();
-    const reply = await http.postForm(
-      `${settings.apiBase}/app/ad/v4/network_params.php`,
-      [
-        ['package_name', packageName],
-        ['market_type', 'android'],
-      ],
-      signal,
-    );
+    const [reply, [{ JsonConvert }, { NetworkParamsEntity }]] = await Promise.all([
+      http.postForm(networkParamsAddress(), networkParamsFields(packageName), signal),
+      configurationRecords(),
+    ]);
     if (reply.status !== 200) throw new Error('Failed to getNetWorkParams');
     const text = await reply.text();
     const entity = decode('getNetWorkParams', () => JsonConvert.fromJson(new NetworkParamsEntity(), parseJson(text)));

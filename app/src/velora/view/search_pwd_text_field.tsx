@@ -1,4 +1,4 @@
-import type { ChangeEvent, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { Suspense, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -7,12 +7,16 @@ import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import CancelIcon from '@mui/icons-material/Cancel';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { State, stateful } from '../../platform/state/state';
+import { lazyComponent } from '../../platform/navigation/lazy';
 import { TextEditingController } from '../../platform/state/text_controller';
 import { inkOf, schemed } from '../../platform/widgets/scheme';
 import { TOUCH_AREA } from '../../platform/widgets/touch_area';
+
+// Only the account pages' password fields show it: its drawing comes with the first of them.
+const RevealIcon = lazyComponent(() => import('./reveal_icon').then((m) => m.RevealIcon));
+/** What the reveal button holds while its icon's code is on its way: the icon's room. */
+const ICON_ROOM = <Box sx={{ width: 20, height: 20 }} />;
 
 export interface SearchPwdTextFieldProps {
   hintText?: string;
@@ -208,7 +212,9 @@ export class _SearchPwdTextFieldState extends State<SearchPwdTextFieldProps> {
     );
     const reveal = !this._isHideenPwdBtn && (
       <IconButton aria-label={this._pwdShow ? '显示密码' : '隐藏密码'} size="small" onMouseDown={keepFocus} onClick={this._togglePwd}>
-        {this._pwdShow ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
+        <Suspense fallback={ICON_ROOM}>
+          <RevealIcon hidden={this._pwdShow} />
+        </Suspense>
       </IconButton>
     );
     const extra = trailing !== undefined && this._hasInput && trailing;

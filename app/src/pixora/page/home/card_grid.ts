@@ -30,10 +30,14 @@ export function cardPicture(item: PixoraListsData): PictureSource | undefined {
 /** About how many cards a phone shows at once. */
 export const FIRST_SCREEN = 6;
 
-/** Starts the downloads of the pictures a list's first screen shows, before the list lays them out. */
-export function prefetchFirstScreen(items: readonly PixoraListsData[]): void {
-  for (const item of items.slice(0, FIRST_SCREEN)) {
-    const picture = cardPicture(item);
-    if (picture) imageCache.prefetch(picture.cacheKey, picture.src);
-  }
+/**
+ * Starts the downloads of the pictures a list's first screen shows, before the list lays them out;
+ * settles once the first of them is found on disk or on its way (the others follow it).
+ */
+export function prefetchFirstScreen(items: readonly PixoraListsData[]): Promise<void> {
+  const underway = items
+    .slice(0, FIRST_SCREEN)
+    .map(cardPicture)
+    .map((picture) => picture && imageCache.prefetch(picture.cacheKey, picture.src));
+  return underway[0] ?? Promise.resolve();
 }

@@ -1,8 +1,8 @@
 import type { PictureListProps } from './picture_list_state';
 import { PixoraPage } from './pixora_page';
+import { EMOTICONS_TYPE } from '../../utils/type_names';
 
-/** The emoticons catalogue's type: the home page's first tab. */
-export const EMOTICONS_TYPE = 2;
+export { EMOTICONS_TYPE };
 
 export function EmoticonsPage(props: PictureListProps) {
   return <PixoraPage type={EMOTICONS_TYPE} {...props} />;

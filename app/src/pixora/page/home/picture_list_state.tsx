@@ -151,7 +151,7 @@ export abstract class PictureListState<P extends PictureListProps> extends State
     request: (page) => this.whileMounted((lifetime) => this.source.request(this.cid, page, this.search, lifetime)),
     arrived: (items, firstScreen) => {
       // The first screen's pictures start with the page itself, not after the list has laid out.
-      if (firstScreen) prefetchFirstScreen(items);
+      if (firstScreen) void prefetchFirstScreen(items);
       // The list grew under a resting scroll position: its new end is a new arrival.
       this._wasAtEnd = false;
     },

@@ -5,6 +5,7 @@ import { ApiServices } from '../../http/api_services';
 import type { PixoraListsEntity } from '../../bean/pixora_lists_entity';
 import { Colors } from '../../utils/colors';
 import { PassportManager } from '../../utils/passport_manager';
+import { listUserId } from '../../utils/stored_user';
 import { typeNameOf } from '../../utils/type_names';
 import { PictureListState, type PictureListProps, type PictureListSource } from './picture_list_state';
 import { prefetchFirstScreen } from './card_grid';
@@ -18,7 +19,7 @@ export interface PixoraPageProps extends PictureListProps {
 let early: { query: string; reply: Promise<PixoraListsEntity>; arrived?: PixoraListsEntity } | undefined;
 
 function userId(): string {
-  return PassportManager.isLogin() ? (PassportManager.getUserInfo()?.id ?? '') : '';
+  return listUserId(PassportManager.getUserInfo());
 }
 
 function queryOf(type: number, cid: string, page: number, search: string, user: string): string {
@@ -39,7 +40,7 @@ export function requestFirstPageEarly(type: number): void {
   // Whoever takes the reply handles its failure; one that nobody takes only reaches the log.
   reply.then((entity) => {
     asked.arrived = entity;
-    prefetchFirstScreen(entity.data ?? []);
+    void prefetchFirstScreen(entity.data ?? []);
   }, logFailure);
   early = asked;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryAppTermination } from '../../../platform/device/app_exit';
 import type { MemoryNativeHost } from '../../../platform/native_host/native_channel';
-import type { MemoryNativeViews } from '../../../platform/native_host/native_view';
+import type { MemoryNativeViews } from '../../../platform/native_host/native_views';
 import { navigator } from '../../../platform/navigation/navigator';
 import { setPlatformName, type PlatformName } from '../../../platform/environment/platform_name';
 import { installMemoryServices } from '../../../platform/startup/services';
