@@ -8,7 +8,7 @@ import { settings } from '../platform/environment/settings';
 import { forgetEarly, sendEarly } from '../platform/startup/early_requests';
 import { VLApiServices } from '../velora/net/api_services';
 import { ApiServices } from './http/api_services';
-import { firstPageArrived, sendStartRequests } from './start_requests';
+import { firstPageCopy, sendStartRequests } from './start_requests';
 
 const server = recordingServerForFile();
 const LIST = '/app/pixora/good/list.php';
@@ -56,14 +56,14 @@ describe('the start requests sent before the app has loaded', () => {
       search: '',
     });
 
-    const copy = await firstPageArrived();
+    const copy = await firstPageCopy()!.reply;
     const [config, page] = await Promise.all([
       VLApiServices.getNetWorkParams(settings.packageName),
       ApiServices.fetchPosts('', '搞笑', 1, '', 2, '42'),
     ]);
     expect(config.name).toBe('Pixora');
     expect(page.data?.map((item) => item.id)).toEqual(['1', '2', '3']);
-    expect(JSON.parse(await copy!.text())).toMatchObject({ status: true });
+    expect(JSON.parse(await copy.text())).toMatchObject({ status: true });
     await server.settle();
     expect(server.requests).toHaveLength(2);
     // Taken once: the same page asked again goes out again.
@@ -87,13 +87,28 @@ describe('the start requests sent before the app has loaded', () => {
       expect(Object.fromEntries(server.requestsTo(LIST)[0].params)).toMatchObject({ cid: '', user_id: '' });
   });
 
+  it('give a copy of the first page while it is still on its way, and the list page still takes the page itself', async () => {
+    const held = deferred<Answer>();
+    server.on(LIST, () => held.promise);
+    store({ isAgreePricy: true });
+    sendStartRequests();
+    const copy = firstPageCopy();
+    expect(copy?.arrived).toBe(false);
+    held.resolve(listReply(1, 2));
+    const page = await ApiServices.fetchPosts('', '', 1, '', 2, '');
+    expect(page.data?.map((item) => item.id)).toEqual(['1', '2']);
+    expect(JSON.parse(await (await copy!.reply).text())).toMatchObject({ status: true });
+    expect(sentInOrder()).toEqual([`POST ${CONFIG}`, `GET ${LIST}`]);
+    expect(firstPageCopy()).toBeUndefined();
+  });
+
   it('are not sent on a phone, whose code is on board', async () => {
     setPlatformName('android');
     store({ isAgreePricy: true });
     sendStartRequests();
     await server.settle();
     expect(server.requests).toEqual([]);
-    expect(firstPageArrived()).toBeUndefined();
+    expect(firstPageCopy()).toBeUndefined();
   });
 
   it('hand over a reply whole when it is taken after its time-out has run out', async () => {

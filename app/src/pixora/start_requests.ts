@@ -2,7 +2,7 @@ import { encodePairs } from '../platform/device/http';
 import { webPreferenceNow } from '../platform/device/preferences';
 import { platformName } from '../platform/environment/platform_name';
 import { settings } from '../platform/environment/settings';
-import { arrivedEarly, sendEarly, type EarlyRequest } from '../platform/startup/early_requests';
+import { earlyCopy, sendEarly, type EarlyCopy, type EarlyRequest } from '../platform/startup/early_requests';
 import { AGREE_KEY } from '../velora/consent_flag';
 import { networkParamsAddress, networkParamsFields } from '../velora/net/network_params_request';
 import { postsAddress } from './http/posts_address';
@@ -30,7 +30,7 @@ export function sendStartRequests(): void {
   sendEarly(firstPage, timeoutMs);
 }
 
-/** A copy of the first tab's first list page sent at the start, once it has come in. */
-export function firstPageArrived(): Promise<Response> | undefined {
-  return firstPage && arrivedEarly(firstPage);
+/** A copy of the first tab's first list page sent at the start, while the list page has not taken it. */
+export function firstPageCopy(): EarlyCopy | undefined {
+  return firstPage && earlyCopy(firstPage);
 }

@@ -53,13 +53,21 @@ export function takeEarly(request: EarlyRequest): Promise<Response> | undefined 
   return reply;
 }
 
+/** A copy of the reply of a request sent early, and whether it is in yet. */
+export interface EarlyCopy {
+  arrived: boolean;
+  reply: Promise<Response>;
+}
+
 /**
- * A copy of the reply of a request sent early once it has come in, leaving the reply itself to the
- * request that takes it; undefined while it is still on its way.
+ * A copy of the reply of a request sent early, leaving the reply itself to the request that takes
+ * it; undefined once that request has taken it, or when none was sent. Asked for before the taker,
+ * the copy is made before the taker reads the body.
  */
-export function arrivedEarly(request: EarlyRequest): Promise<Response> | undefined {
+export function earlyCopy(request: EarlyRequest): EarlyCopy | undefined {
   const key = keyOf(request);
-  return arrived.has(key) ? waiting.get(key)?.then((reply) => reply.clone()) : undefined;
+  const reply = waiting.get(key);
+  return reply && { arrived: arrived.has(key), reply: reply.then((whole) => whole.clone()) };
 }
 
 /** Forgets what nobody took (tests). */
