@@ -10,6 +10,7 @@ import { requestsPassOfflineShell } from '../platform/device/offline_shell';
 import { requestFirstPageEarly } from './page/home/pixora_page';
 import { EMOTICONS_TYPE } from './page/home/emoticons_page';
 import { HOME_TAB_ICONS, HomePage } from './page/home_index_page';
+import { firstPageSent } from './start_requests';
 import { preloadImages } from '../platform/widgets/preload_images';
 import { AppBarColour } from '../platform/device/system_bars';
 
@@ -40,8 +41,10 @@ export class _SplashState extends State {
     // the offline shell sees requests (a page fetched past it would be missing from a start offline).
     // Scripts that took longer than the fade leave none of it: the home page's own request would
     // leave at once, just as unseen by a shell that the first visit only installs after its load.
+    // A page the start sent already is only taken here, so that the home page shows it at once.
     const homeFollowsAtOnce = this.fadeElapsed >= SPLASH_FADE_MS;
-    if ((preferences.getBool(AGREE_KEY) ?? false) && (requestsPassOfflineShell() || homeFollowsAtOnce)) {
+    const sentAtStart = firstPageSent();
+    if ((preferences.getBool(AGREE_KEY) ?? false) && (requestsPassOfflineShell() || homeFollowsAtOnce || sentAtStart)) {
       requestFirstPageEarly(EMOTICONS_TYPE);
     }
     // What the page after the splash shows comes ready, so that it fades in whole; after the list,

@@ -2,7 +2,7 @@ import { encodePairs } from '../platform/device/http';
 import { webPreferenceNow } from '../platform/device/preferences';
 import { platformName } from '../platform/environment/platform_name';
 import { settings } from '../platform/environment/settings';
-import { earlyCopy, sendEarly, type EarlyCopy, type EarlyRequest } from '../platform/startup/early_requests';
+import { earlyCopy, sendEarly, waitingEarly, type EarlyCopy, type EarlyRequest } from '../platform/startup/early_requests';
 import { AGREE_KEY } from '../velora/consent_flag';
 import { networkParamsAddress, networkParamsFields } from '../velora/net/network_params_request';
 import { postsAddress } from './http/posts_address';
@@ -28,6 +28,11 @@ export function sendStartRequests(): void {
   const user = listUserId(storedUser(text(webPreferenceNow(USER_INFO))));
   firstPage = { method: 'GET', url: postsAddress('', cid, 1, '', EMOTICONS_TYPE, user) };
   sendEarly(firstPage, timeoutMs);
+}
+
+/** Whether the first tab's first list page was sent at the start and no list page has taken it yet. */
+export function firstPageSent(): boolean {
+  return firstPage !== undefined && waitingEarly(firstPage);
 }
 
 /** A copy of the first tab's first list page sent at the start, while the list page has not taken it. */

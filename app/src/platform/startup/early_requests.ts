@@ -53,6 +53,11 @@ export function takeEarly(request: EarlyRequest): Promise<Response> | undefined 
   return reply;
 }
 
+/** Whether a request sent early still waits for the request that takes its reply. */
+export function waitingEarly(request: EarlyRequest): boolean {
+  return waiting.has(keyOf(request));
+}
+
 /** A copy of the reply of a request sent early, and whether it is in yet. */
 export interface EarlyCopy {
   arrived: boolean;
