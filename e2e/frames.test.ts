@@ -9,6 +9,8 @@ import { cards as cardsOf, settle as settleScreen, tab, top } from './screen';
 interface Frame {
   step: string;
   data: string;
+  /** When the frame was drawn, in milliseconds of the wall clock. */
+  drawnAt: number;
 }
 
 /** What a frame's pixels say; measured in the browser, which decodes the screencast's pictures. */
@@ -96,8 +98,8 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
     const cdp = await context.newCDPSession(page);
     const frames: Frame[] = [];
     let step = 'start-up';
-    cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
-      frames.push({ step, data: frame.data });
+    cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
+      frames.push({ step, data: frame.data, drawnAt: (frame.metadata.timestamp ?? Infinity) * 1000 });
       void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
     });
     await cdp.send('Page.startScreencast', {
@@ -120,6 +122,11 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
     // Each step's frames run until its screen has come to rest.
     const settle = () => settleScreen(page);
     await page.goto(`${server.url}/`);
+    // What was drawn before the app's document arrived is the empty page the context opened with.
+    const appArrived = await page.evaluate(
+      () => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart,
+    );
+    for (const frame of frames) if (frame.drawnAt < appArrived) frame.step = 'before the app';
     await waitForHome(page);
     await cards.first().waitFor();
     await settle();
@@ -151,6 +158,7 @@ describe('frame by frame: start-up, a tab switch, a push, the viewer and a pop',
     await settle();
     await cdp.send('Page.stopScreencast');
 
+    frames.splice(0, frames.findLastIndex((frame) => frame.step === 'before the app') + 1);
     const looks = await measure(browser, frames);
     const steps = [...new Set(frames.map((frame) => frame.step))];
     for (const name of steps)

@@ -66,11 +66,14 @@ export class NetworkWatch {
   }
 }
 
-/** Watches the pictures the page downloads: images and picture files from the network, not its own blob: and data: addresses. */
+/**
+ * Watches the catalogue's pictures the page downloads from the object storage; the app's own
+ * images (icons, illustrations a page rehearsed off screen may load late) pass unseen.
+ */
 export function watchPictureDownloads(page: Page): NetworkWatch {
   return new NetworkWatch(page, (request) => {
     const url = new URL(request.url());
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-    return request.resourceType() === 'image' || /\.(png|gif)$/.test(url.pathname) ? request.url() : undefined;
+    return url.pathname.startsWith('/files/') ? request.url() : undefined;
   });
 }
