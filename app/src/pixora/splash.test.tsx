@@ -13,11 +13,20 @@ vi.mock('../platform/device/offline_shell', async (original) => ({
   requestsPassOfflineShell: vi.fn(() => true),
 }));
 
-/** The plain-HTML splash of index.html, its fade `elapsed` ms along. */
-function bootSplash(elapsed: number): HTMLElement {
+/**
+ * The plain-HTML splash of index.html, its fade begun `elapsed` ms ago by the clock; its last
+ * frame, which a long task holds back, at `lastFrame`. Not yet drawn, it has no start time.
+ */
+function bootSplash(elapsed: number, lastFrame = elapsed, drawn = true): HTMLElement {
   const boot = document.createElement('div');
   boot.className = 'boot-splash';
-  boot.getAnimations = () => [{ currentTime: elapsed } as Animation];
+  const fade = {
+    currentTime: lastFrame,
+    get startTime() {
+      return drawn ? performance.now() - elapsed : null;
+    },
+  };
+  boot.getAnimations = () => [fade as unknown as Animation];
   document.body.append(boot);
   return boot;
 }
@@ -34,27 +43,33 @@ describe('splash page', () => {
   });
 
   it.each([
-    { boot: undefined, waits: 1500 },
-    { boot: 1000, waits: 500 },
-    { boot: 4000, waits: 0 },
-  ])('with the boot fade at $boot ms, starts the configuration at once and the home page after $waits ms', ({ boot, waits }) => {
-    if (boot !== undefined) bootSplash(boot);
-    const initParams = vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
-    const runHome = vi.spyOn(Velora, 'runHomePage').mockImplementation(() => {});
-    renderPage(<Splash />);
-    expect(initParams).toHaveBeenCalledWith(true);
-    if (waits > 0) {
+    { boot: undefined, lastFrame: undefined, drawn: true, waits: 1500 },
+    { boot: 1000, lastFrame: 1000, drawn: true, waits: 500 },
+    // The scripts' long tasks held the frames back: the fade on screen has gone on by the clock.
+    { boot: 1000, lastFrame: 600, drawn: true, waits: 500 },
+    { boot: 1000, lastFrame: 0, drawn: false, waits: 1500 },
+    { boot: 4000, lastFrame: 4000, drawn: true, waits: 0 },
+  ])(
+    'with the boot fade $boot ms along (last frame at $lastFrame, drawn $drawn), starts the configuration at once and the home page after $waits ms',
+    ({ boot, lastFrame, drawn, waits }) => {
+      if (boot !== undefined) bootSplash(boot, lastFrame, drawn);
+      const initParams = vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
+      const runHome = vi.spyOn(Velora, 'runHomePage').mockImplementation(() => {});
+      renderPage(<Splash />);
+      expect(initParams).toHaveBeenCalledWith(true);
+      if (waits > 0) {
+        act(() => {
+          vi.advanceTimersByTime(waits - 1);
+        });
+        expect(runHome).not.toHaveBeenCalled();
+      }
       act(() => {
-        vi.advanceTimersByTime(waits - 1);
+        vi.advanceTimersByTime(1);
       });
-      expect(runHome).not.toHaveBeenCalled();
-    }
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(runHome).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('.boot-splash')).toBeNull();
-  });
+      expect(runHome).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('.boot-splash')).toBeNull();
+    },
+  );
 
   it.each([
     { agreed: true, underShell: true, boot: 200, early: true },

@@ -20,13 +20,18 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /**
  * How far the plain-HTML splash of index.html has faded in, so that this one goes on from
- * there; it is removed in the same frame as this one first paints, and the fade is one.
+ * there; it is removed in the same frame as this one first paints, and the fade is one. Told by
+ * the clock from the fade's start: its current time is the last frame's, which a long task of the
+ * scripts' start holds back while the compositor goes on drawing the fade.
  */
 function takeOverBootFade(): number {
   const boot = document.querySelector('.boot-splash');
-  const time = boot?.getAnimations?.()[0]?.currentTime;
+  const fade = boot?.getAnimations?.()[0];
+  // Read before the removal, which cancels the fade.
+  const start = fade?.startTime;
+  const elapsed = typeof start === 'number' ? performance.now() - start : fade?.currentTime;
   boot?.remove();
-  return typeof time === 'number' ? Math.min(time, SPLASH_FADE_MS) : 0;
+  return typeof elapsed === 'number' ? Math.min(Math.max(elapsed, 0), SPLASH_FADE_MS) : 0;
 }
 
 export class _SplashState extends State {
