@@ -120,27 +120,34 @@ function observe(): void {
   }, 50);
   if (location.pathname.startsWith('/bench/plain')) return;
 
+  // The home page may be built hidden under the splash: it counts from the frame it is shown in.
+  const shown = (element: Element) => element.closest('.route-covered') === null;
+  let claimed = false;
+  const claim = (img: HTMLImageElement) => {
+    if (claimed || own.from < 0 || !img.closest('main') || !shown(img) || !img.complete || img.naturalWidth === 0) return;
+    if (!img.src.startsWith('blob:') && !img.src.includes('/files/')) return;
+    claimed = true;
+    void img
+      .decode()
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(() => (own.picture = performance.now())));
+  };
   const home = new MutationObserver(() => {
     if (own.splash < 0 && document.querySelector('h1')?.textContent === '精挑细选') own.splash = performance.now();
-    if (document.querySelector('nav[aria-label="主导航"]')) {
+    const nav = document.querySelector('nav[aria-label="主导航"]');
+    if (nav && shown(nav)) {
       own.from = performance.now();
       home.disconnect();
+      // A picture that came while the page was hidden shows with it.
+      for (const img of document.querySelectorAll('main img')) claim(img as HTMLImageElement);
     }
   });
-  home.observe(document, { childList: true, subtree: true });
-  let claimed = false;
+  home.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   // Load events do not bubble, but they do pass the capture phase of the document.
   document.addEventListener(
     'load',
     (event) => {
-      const img = event.target;
-      if (claimed || own.from < 0 || !(img instanceof HTMLImageElement) || !img.closest('main') || img.naturalWidth === 0) return;
-      if (!img.src.startsWith('blob:') && !img.src.includes('/files/')) return;
-      claimed = true;
-      void img
-        .decode()
-        .catch(() => undefined)
-        .then(() => requestAnimationFrame(() => (own.picture = performance.now())));
+      if (event.target instanceof HTMLImageElement) claim(event.target);
     },
     true,
   );

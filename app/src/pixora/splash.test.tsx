@@ -71,6 +71,23 @@ describe('splash page', () => {
     },
   );
 
+  it('builds the page after it once it has painted, and hands over that very page', () => {
+    const prepare = vi.spyOn(Velora, 'prepareHomePage').mockImplementation(() => {});
+    const runHome = vi.spyOn(Velora, 'runHomePage').mockImplementation(() => {});
+    vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
+    renderPage(<Splash />);
+    expect(prepare).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(prepare).toHaveBeenCalledOnce();
+    act(() => {
+      vi.advanceTimersByTime(1200);
+    });
+    expect(runHome).toHaveBeenCalledOnce();
+    expect(runHome.mock.calls[0][0]).toBe(prepare.mock.calls[0][0]);
+  });
+
   it.each([
     { agreed: true, underShell: true, boot: 200, early: true },
     { agreed: true, underShell: false, boot: 200, early: false },

@@ -12,6 +12,7 @@ import { EMOTICONS_TYPE } from './page/home/emoticons_page';
 import { HOME_TAB_ICONS, HomePage } from './page/home_index_page';
 import { firstPageSent } from './start_requests';
 import { preloadImages } from '../platform/widgets/preload_images';
+import { afterNextPaint } from '../platform/scheduling/idle';
 import { AppBarColour } from '../platform/device/system_bars';
 
 export const SPLASH_FADE_MS = 1500;
@@ -34,9 +35,15 @@ function takeOverBootFade(): number {
   return typeof elapsed === 'number' ? Math.min(Math.max(elapsed, 0), SPLASH_FADE_MS) : 0;
 }
 
+/** A hidden page whose first frame never comes still has the home page built under the splash by then. */
+const PREPARE_LATEST_MS = 300;
+
 export class _SplashState extends State {
   private fade: ReturnType<typeof setTimeout> | undefined;
   private fadeElapsed = 0;
+  /** The one element the hand-over shows, so that the home page built ahead under the splash is the one shown. */
+  private readonly home = (<HomePage />);
+  private cancelPreparing = () => {};
 
   override initState(): void {
     console.log('spalsh');
@@ -52,20 +59,23 @@ export class _SplashState extends State {
     if ((preferences.getBool(AGREE_KEY) ?? false) && (requestsPassOfflineShell() || homeFollowsAtOnce || sentAtStart)) {
       requestFirstPageEarly(EMOTICONS_TYPE);
     }
-    // What the page after the splash shows comes ready, so that it fades in whole; after the list,
-    // which a slow link should not queue behind the bar's icons.
-    Velora.prepareHomePage();
+    // What the page after the splash shows comes ready, so that it fades in whole: the bar's icons
+    // after the list, which a slow link should not queue behind them, and the page itself (or the
+    // consent page's code) once the splash has painted, in the fade's idle time.
     preloadImages(HOME_TAB_ICONS);
+    this.cancelPreparing = afterNextPaint(() => Velora.prepareHomePage(this.home), PREPARE_LATEST_MS);
     // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
     this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
   }
 
   private onFadeCompleted(): void {
-    Velora.runHomePage(<HomePage />);
+    this.cancelPreparing();
+    Velora.runHomePage(this.home);
   }
 
   override dispose(): void {
     clearTimeout(this.fade);
+    this.cancelPreparing();
   }
 
   build() {

@@ -67,9 +67,16 @@ export class Velora {
     }
   }
 
-  /** Fetches ahead what `runHomePage` will show: the consent page's code and picture while consent is missing. */
-  static prepareHomePage(): void {
-    if (preferences.getBool(AGREE_KEY) ?? false) return;
+  /**
+   * Readies what `runHomePage(home)` will show: the consent page's code and picture while consent
+   * is missing, else the home page itself, built hidden under the stack, so that the hand-over
+   * shows it at once.
+   */
+  static prepareHomePage(home: ReactNode): void {
+    if (preferences.getBool(AGREE_KEY) ?? false) {
+      navigator.prepare(home);
+      return;
+    }
     FirstRunPage.preload();
     preloadImages([FIRST_RUN_ICON]);
   }

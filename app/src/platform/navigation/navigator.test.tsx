@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { routeBrowserBack } from './back_key';
 import { showAlertDialog } from '../notices/dialogs';
@@ -52,6 +53,45 @@ describe('navigator', () => {
     expect(nav.depth()).toBe(1);
     expect(nav.back()).toBe(false);
     expect(nav.depth()).toBe(1);
+  });
+
+  it('builds a prepared page hidden under the stack and shows that very one when the stack is replaced with it', () => {
+    let mounts = 0;
+    function Home() {
+      useEffect(() => void mounts++, []);
+      return <p>home</p>;
+    }
+    const home = <Home />;
+    const atRoot = vi.fn();
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<Page name="splash" />));
+    navigator.onBackAtRoot = atRoot;
+    act(() => navigator.prepare(home));
+    const layer = screen.getByText('home').closest('.stack-layer')!;
+    expect(layer).toHaveClass('route-covered');
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveAttribute('inert');
+    // Out of the stack's reach: the back key at the splash is still the back key at the root.
+    expect(navigator.depth()).toBe(1);
+    act(() => void navigator.back());
+    expect(atRoot).toHaveBeenCalledOnce();
+    expect(screen.getByText('splash')).toBeInTheDocument();
+
+    act(() => void navigator.pushAndRemoveAll(home));
+    expect(screen.getByText('home').closest('.stack-layer')).toBe(layer);
+    expect(layer).not.toHaveAttribute('aria-hidden');
+    expect(layer).not.toHaveAttribute('inert');
+    expect(mounts).toBe(1);
+    expect(navigator.depth()).toBe(1);
+  });
+
+  it('drops a prepared page when the stack is replaced with another', () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<Page name="splash" />));
+    act(() => navigator.prepare(<Page name="home" />));
+    act(() => void navigator.pushAndRemoveAll(<Page name="consent" />));
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('consent')).toBeInTheDocument();
   });
 
   it('lets the top route refuse the back key and closes dialogs first', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { ScreenBoundary } from './screen_boundary';
 import { useRouteMotion } from './route_motion';
 import { RehearsalStage } from './rehearsal';
@@ -28,6 +28,8 @@ interface RouteEntry {
   readonly content: ReactNode;
   readonly resolve: (value: unknown) => void;
   readonly interceptors: Set<() => boolean>;
+  /** Replaced by a page built beneath it, it fades off that page rather than sliding away. */
+  fadesOut?: boolean;
 }
 
 /**
@@ -37,6 +39,8 @@ interface RouteEntry {
  */
 export class Navigator {
   readonly routes = new Store<readonly RouteEntry[]>([]);
+  /** A page built beneath the stack, hidden and out of reach, until the stack is replaced with it. */
+  readonly prepared = new Store<RouteEntry | undefined>(undefined);
   private nextId = 1;
   /** Called when the back key arrives with a single route that does not take it. */
   onBackAtRoot: () => void = () => {};
@@ -48,12 +52,27 @@ export class Navigator {
     });
   }
 
+  /**
+   * Builds `content` as a page beneath the whole stack, hidden and out of reach (the back key, the
+   * depth and the top know nothing of it), so that `pushAndRemoveAll` of the same element shows it
+   * at once instead of building it then.
+   */
+  prepare(content: ReactNode): void {
+    if (!this.prepared.get()) this.prepared.set(this.makeEntry(content, 'page', () => {}));
+  }
+
   /** Replaces the whole stack with one page; routes below it are closed with no value. */
   pushAndRemoveAll<T = unknown>(content: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this.routes.get();
-      const entry = this.makeEntry(content, 'page', resolve as (value: unknown) => void);
+      const prepared = this.prepared.get();
+      const adopted = prepared !== undefined && prepared.content === content;
+      const settle = resolve as (value: unknown) => void;
+      const entry = adopted ? { ...prepared, resolve: settle } : this.makeEntry(content, 'page', settle);
+      for (const route of old) route.fadesOut = adopted;
       this.routes.set([entry]);
+      // Built for a stack that has now gone another way.
+      this.prepared.set(undefined);
       for (const route of old) route.resolve(undefined);
     });
   }
@@ -99,6 +118,7 @@ export class Navigator {
   /** Drops every route without resolving anything (tests start from scratch). */
   reset(): void {
     this.routes.set([]);
+    this.prepared.set(undefined);
     this.onBackAtRoot = () => {};
   }
 
@@ -167,7 +187,10 @@ export function useRouteLeaving(): boolean {
 }
 
 export function NavigatorHost() {
-  const routes = useStore(navigator.routes);
+  const stack = useStore(navigator.routes);
+  const prepared = useStore(navigator.prepared);
+  // A page built ahead lies under the stack, covered by it, in the layer it keeps once shown.
+  const routes = useMemo(() => (prepared ? [prepared, ...stack] : stack), [prepared, stack]);
   const { shown, leaving: leavingIds, settling, began, entered } = useRouteMotion(routes);
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].handle.kind !== 'page') topPage--;

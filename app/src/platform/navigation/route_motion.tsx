@@ -35,6 +35,8 @@ type Entrance = 'none' | 'slide' | 'fade';
 
 interface Routed {
   readonly handle: { readonly id: number; readonly kind: RouteKind };
+  /** Leaves by fading off the page beneath it, which was already built there. */
+  readonly fadesOut?: boolean;
 }
 
 export interface ShownRoute<E> {
@@ -126,7 +128,7 @@ export function useRouteMotion<E extends Routed>(
       entry,
       leaving: true,
       beneath: false,
-      className: entry.handle.kind === 'page' ? 'route-slide-out' : undefined,
+      className: entry.handle.kind !== 'page' ? undefined : entry.fadesOut ? 'route-fade-out' : 'route-slide-out',
     })),
   ];
   // A tap meant for the page that started the motion must not land on the page coming or uncovered.
