@@ -44,7 +44,7 @@ interface Load {
   firstContentfulPaint: number;
   /** The app only: the splash page's title in the DOM. */
   splash: number;
-  /** The app: the home page's first render; the plain page: its list request sent. */
+  /** The app: the home page shown (built hidden under the splash, or rendered then); the plain page: its list request sent. */
   from: number;
   /** The first picture decoded, at the next animation frame. */
   picture: number;
@@ -252,7 +252,7 @@ function printWaterfall(title: string, load: Load): void {
   }
 }
 
-/** The list request and first picture of an app load, relative to the home page's first render. */
+/** The list request and first picture of an app load, relative to the home page shown. */
 function appSteps(load: Load): string {
   const list = load.resources.find((r) => r.name.startsWith('/app/pixora/good/list.php'));
   const picture = load.resources.find((r) => r.name.startsWith('/files/'));
@@ -311,16 +311,16 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
     `    splash title in the DOM at [${raw(apps.map((l) => l.splash))}]; first contentful paint app [${raw(apps.map((l) => l.firstContentfulPaint))}], plain [${raw(plains.map((l) => l.firstContentfulPaint))}]`,
   );
   console.log(
-    `  first picture: app from home render ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`,
+    `  first picture: app from the home page shown ${ms(median(appPicture))} [${raw(appPicture)}], plain from list request ${ms(median(plainPicture))} [${raw(plainPicture)}]`,
   );
   console.log(`  first picture ratio: ${ratioVerdict(pictureRatio, TARGET_FIRST_PICTURE_RATIO)}`);
   console.log(
-    `    home render at [${raw(apps.map((l) => l.from))}] ms from navigation (once the splash's ${SPLASH_FADE_MS} ms fade, begun at the first paint, is over; not counted)`,
+    `    home page shown at [${raw(apps.map((l) => l.from))}] ms from navigation (once the splash's ${SPLASH_FADE_MS} ms fade, begun at the first paint, is over; not counted)`,
   );
   const typical = closestToMedian(apps, (l) => l.picture - l.from);
   console.log(`    app steps (median run): ${appSteps(typical)}`);
   if (paintRatio > TARGET_FIRST_PAINT_RATIO || pictureRatio > TARGET_FIRST_PICTURE_RATIO || process.env.BENCH_WATERFALL) {
-    printWaterfall('app requests, median run (measured from the home render)', typical);
+    printWaterfall('app requests, median run (measured from the home page shown)', typical);
     printWaterfall('plain page requests (measured from the list request)', plains[0]);
   }
 }
@@ -328,7 +328,7 @@ function printFastLink(link: Link, apps: Load[], plains: Load[]): void {
 /**
  * Navigation to the first picture painted, whole. The splash's 1.5 s fade begins with the first
  * paint of the plain-HTML splash and runs alongside the script loads, so nothing of it is left out:
- * scripts, the splash, the home render, list and picture all count.
+ * scripts, the splash, the home page, list and picture all count.
  */
 function printSlowLink(link: Link, apps: Load[], plains: Load[], visit: string, target: number): void {
   const appPicture = apps.map((l) => l.picture);
@@ -341,7 +341,7 @@ function printSlowLink(link: Link, apps: Load[], plains: Load[], visit: string, 
   console.log(`  ${visit} slow-link first picture ratio: ${ratioVerdict(ratio, target)}`);
   const typical = closestToMedian(apps, (l) => l.picture);
   console.log(
-    `    app: first paint at ${ms(typical.firstPaint)}, splash title at ${ms(typical.splash)}, home render at ${ms(typical.from)}; ${appSteps(typical)}`,
+    `    app: first paint at ${ms(typical.firstPaint)}, splash title at ${ms(typical.splash)}, home page shown at ${ms(typical.from)}; ${appSteps(typical)}`,
   );
   if (ratio > target || process.env.BENCH_WATERFALL) {
     printWaterfall('app requests over the slow link, median run', typical);

@@ -92,7 +92,11 @@ export const NetworkImage = memo(function NetworkImage({ src, cacheKey, alt, col
           alt={alt}
           decoding="async"
           draggable={false}
-          onLoad={() => setLoaded({ ...current, shown: true })}
+          onLoad={(event) => {
+            // Decoded now also where the page is still hidden (built ahead under another), so that it shows at once.
+            event.currentTarget.decode?.().catch(() => {});
+            setLoaded({ ...current, shown: true });
+          }}
           onError={() => setLoaded({ ...current, failed: true })}
         />
       )}
