@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../test/render_page';
 import { preferences } from '../platform/device/preferences';
@@ -70,6 +70,23 @@ describe('splash page', () => {
       expect(document.querySelector('.boot-splash')).toBeNull();
     },
   );
+
+  it('hands over in the frame its fade ends in, once, without waiting for a late timer', () => {
+    vi.spyOn(VLparams, 'initNetWorkParams').mockImplementation(() => {});
+    const runHome = vi.spyOn(Velora, 'runHomePage').mockImplementation(() => {});
+    renderPage(<Splash />);
+    const fading = screen.getByText('精挑细选').parentElement!;
+    // jsdom has no AnimationEvent, so React listens for the prefixed name.
+    const animationEnd = (element: Element) => fireEvent(element, new Event('webkitAnimationEnd', { bubbles: true }));
+    animationEnd(screen.getByText('精挑细选'));
+    expect(runHome).not.toHaveBeenCalled();
+    animationEnd(fading);
+    expect(runHome).toHaveBeenCalledOnce();
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(runHome).toHaveBeenCalledOnce();
+  });
 
   it('builds the page after it once it has painted, and hands over that very page', () => {
     const prepare = vi.spyOn(Velora, 'prepareHomePage').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
+import type { AnimationEvent } from 'react';
 import { State, stateful } from '../platform/state/state';
 import { schemed } from '../platform/widgets/scheme';
 import { VLparams } from '../velora/params/velora_params';
@@ -64,14 +65,23 @@ export class _SplashState extends State {
     // consent page's code) once the splash has painted, in the fade's idle time.
     preloadImages(HOME_TAB_ICONS);
     this.cancelPreparing = afterNextPaint(() => Velora.prepareHomePage(this.home), PREPARE_LATEST_MS);
-    // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is waited for.
-    this.fade = setTimeout(() => this.onFadeCompleted(), SPLASH_FADE_MS - this.fadeElapsed);
+    // One fade, begun by the plain-HTML splash while the scripts loaded: only what is left of it is
+    // waited for. Its end comes with the frame it ends in; the timer, which busy start-up work can
+    // hold back, is there for a page whose animations do not run (hidden, or without them).
+    this.fade = setTimeout(this.onFadeCompleted, SPLASH_FADE_MS - this.fadeElapsed);
   }
 
-  private onFadeCompleted(): void {
+  private readonly onFadeEnded = (event: AnimationEvent<HTMLDivElement>): void => {
+    if (event.target === event.currentTarget) this.onFadeCompleted();
+  };
+
+  private readonly onFadeCompleted = (): void => {
+    if (this.fade === undefined) return;
+    clearTimeout(this.fade);
+    this.fade = undefined;
     this.cancelPreparing();
     Velora.runHomePage(this.home);
-  }
+  };
 
   override dispose(): void {
     clearTimeout(this.fade);
@@ -92,6 +102,7 @@ export class _SplashState extends State {
           animation: `${fadeIn} ${SPLASH_FADE_MS}ms linear both`,
           animationDelay: `${-this.fadeElapsed}ms`,
         }}
+        onAnimationEnd={this.onFadeEnded}
       >
         <AppBarColour colour="#FFFFFF" />
         <Box component="img" src="./assets/images/list_loading.png" alt="" sx={{ width: 160, height: 160 }} />
