@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routeBrowserBack } from './back_key';
 import { showAlertDialog } from '../notices/dialogs';
 import { Navigator, NavigatorHost, navigator, useRoute } from './navigator';
+import { State, stateful } from '../state/state';
 
 function Page({ name }: { name: string }) {
   const route = useRoute<string>();
@@ -83,6 +84,23 @@ describe('navigator', () => {
     expect(layer).not.toHaveAttribute('inert');
     expect(mounts).toBe(1);
     expect(navigator.depth()).toBe(1);
+  });
+
+  it('keeps a prepared page open while routes come and go over the stack', () => {
+    class _Home extends State {
+      build() {
+        return <p>home</p>;
+      }
+    }
+    const home = new _Home();
+    const Home = stateful(() => home, 'Home');
+    render(<NavigatorHost />);
+    act(() => void navigator.push(<Page name="splash" />));
+    act(() => navigator.prepare(<Home />));
+    act(() => void navigator.push(<Page name="notice" />, 'dialog'));
+    act(() => void navigator.back());
+    expect(home.mounted).toBe(true);
+    expect(home.lifetime.aborted).toBe(false);
   });
 
   it('drops a prepared page when the stack is replaced with another', () => {

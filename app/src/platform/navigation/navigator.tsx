@@ -98,6 +98,11 @@ export class Navigator {
     return false;
   }
 
+  /** Whether the route is open: in the stack, or built ahead beneath it. */
+  holds(route: RouteHandle): boolean {
+    return this.prepared.get()?.handle === route || this.routes.get().some((entry) => entry.handle === route);
+  }
+
   depth(): number {
     return this.routes.get().length;
   }

@@ -125,7 +125,7 @@ export function stateful<P extends object>(create: () => State<P>, displayName: 
       if (!route) return;
       // A closed page stays on screen for its way out: from its close on, replies act on nothing.
       return navigator.routes.subscribe(() => {
-        if (!navigator.routes.get().some((entry) => entry.handle === route)) State.leave(generic);
+        if (!navigator.holds(route)) State.leave(generic);
       });
     }, [route, generic]);
     useEffect(() => {
