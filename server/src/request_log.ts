@@ -1,10 +1,80 @@
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 // Log lines of a request. Query strings carry passwords: lines name the path alone.
 
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Line = Parameters<FastifyBaseLogger['info']>;
+type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+
+/**
+ * A request's logger, made when it first writes a line: at the usual level most requests write
+ * none, and making a child logger for every request took about a twentieth of a busy server's time.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: LevelAware,
+    private readonly make: () => FastifyBaseLogger,
+  ) {}
+
+  private write(level: Level, args: Line): void {
+    if (!this.made && !this.parent.isLevelEnabled(level)) return;
+    this.made ??= this.make();
+    this.made[level](...args);
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.made ??= this.make();
+    this.made.level = level;
+  }
+
+  fatal(...args: Line): void {
+    this.write('fatal', args);
+  }
+  error(...args: Line): void {
+    this.write('error', args);
+  }
+  warn(...args: Line): void {
+    this.write('warn', args);
+  }
+  info(...args: Line): void {
+    this.write('info', args);
+  }
+  debug(...args: Line): void {
+    this.write('debug', args);
+  }
+  trace(...args: Line): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+
+  child(...args: Parameters<FastifyBaseLogger['child']>): FastifyBaseLogger {
+    this.made ??= this.make();
+    return this.made.child(...args);
+  }
+}
+
 /** Every line logged for a request, errors among them, carries its method and path. */
-export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options, rawReq) =>
-  logger.child({ ...bindings, method: rawReq.method, path: (rawReq.url ?? '').split('?')[0] }, options);
+export const requestLogger: ChildLoggerFactory = (logger, bindings, options, rawReq) => {
+  const make = () => logger.child({ ...bindings, method: rawReq.method, path: (rawReq.url ?? '').split('?')[0] }, options);
+  // A route's own level, or a logger that cannot tell its level: made at once.
+  const parent = logger as Partial<LevelAware>;
+  if (options.level !== undefined || typeof parent.isLevelEnabled !== 'function') return make();
+  return new RequestLogger(logger as LevelAware, make);
+};
 
 const outcomes = new WeakMap<FastifyRequest, string>();
 
