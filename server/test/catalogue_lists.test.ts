@@ -303,6 +303,49 @@ async function olderDatabase(): Promise<{
   };
 }
 
+describe('list items', () => {
+  it('are the same record on every kind of list, whatever their text holds', async () => {
+    const t = await startServer();
+    try {
+      const db = t.server.db;
+      const user = await register(t, 'item_0001');
+      const name = 'q"b\\s\n\t\u0001\u2028😀猫';
+      const description = '</script> \' " \\u0041';
+      const id = await addPicture(db, name, description, 1, ['萌宠']);
+      await db.run('INSERT INTO collections (user_id, picture_id, create_time) VALUES (?, ?, ?)', [
+        Number(user.id),
+        id,
+        '2026-01-01 00:00:00',
+      ]);
+      const path = (await db.get<{ path: string }>('SELECT path FROM pictures WHERE id = ?', [id]))?.path;
+      const item = {
+        id: String(id),
+        name,
+        desc: description,
+        age: '3',
+        path: `${t.base}/files${path}`,
+        collection_count: 0,
+        view_count: 0,
+        user_id: '1',
+        status: '1',
+        type: '1',
+        create_time: '',
+        update_time: '',
+      };
+      const lists: Record<string, string>[] = [
+        {},
+        { cid: '萌宠' },
+        { search: '猫' },
+        { action: 'i_collection', user_id: user.id, type: '-1' },
+      ];
+      // Each list twice: read, then from the cache.
+      for (const over of [...lists, ...lists]) expect((await list(t, over)).data, JSON.stringify(over)).toEqual([item]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a data folder from before the kept counts', () => {
   it('is counted and indexed on its first start, its rows kept', async () => {
     const older = await olderDatabase();
@@ -335,7 +378,7 @@ describe('a data folder from before the kept counts', () => {
 
 /** The length of a word's catalogue list as the list reads it: kept or counted. */
 async function countOf(db: Database, word: string): Promise<number> {
-  const { count } = listQuery(db, { type: 1, category: '', word, collector: null });
+  const { count } = listQuery(db, { type: 1, category: '', word, collector: null }, '');
   return (await db.get<{ n: number }>(count.sql, count.args))?.n ?? 0;
 }
 

@@ -25,6 +25,11 @@ export interface Database extends Queries {
   readonly engine: 'sqlite' | 'postgres';
   /** The operator of a LIKE that ignores the case of ASCII letters. */
   readonly like: 'LIKE' | 'ILIKE';
+  /**
+   * A picture's list item as JSON text, written by the engine from the pictures row `p`: the
+   * rows never become objects on the event loop. Its one `?` is the address the files are served under.
+   */
+  readonly itemJson: string;
   /** Where the list finds the approved pictures of a type (and of a category, unless "") whose name or description holds a word (LIKE's match, through an index). */
   wordMatches(word: string, type: number, category: string): WordMatches;
   /** Runs `work` alone in one transaction: committed when it resolves, rolled back when it throws. */

@@ -3,6 +3,12 @@ import type { Database, Queries, Reads, SqlValue } from './database';
 import { installCatalogueIndexes, postgresWordMatches } from './postgres_catalogue';
 import { schema } from './schema';
 
+/** A picture's list item as JSON text, in the order and types the list has always answered. */
+const POSTGRES_ITEM_JSON =
+  "json_build_object('id', p.id::text, 'name', p.name, 'desc', p.description, 'age', p.age::text, 'path', ?::text || p.path, " +
+  "'collection_count', p.collection_count, 'view_count', p.view_count, 'user_id', p.user_id::text, " +
+  "'status', p.status::text, 'type', p.type::text, 'create_time', p.create_time, 'update_time', p.update_time)::text";
+
 const CHANGE_CHANNEL = 'pixora_catalogue';
 /** Key of the advisory lock that lets one process at a time create the tables. */
 const SCHEMA_LOCK = 7_301_944;
@@ -67,6 +73,7 @@ async function ensureSchema(client: pg.PoolClient): Promise<void> {
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   readonly like = 'ILIKE';
+  readonly itemJson = POSTGRES_ITEM_JSON;
   private readonly pool: pg.Pool;
   private readonly queries: Queries;
   private readonly listener: pg.Client;

@@ -5,6 +5,12 @@ import { schema } from './schema';
 import { installCatalogueIndexes, sqliteWordMatches } from './sqlite_catalogue';
 import { SqliteReaders } from './sqlite_readers';
 
+/** A picture's list item as JSON text, in the order and types the list has always answered. */
+const SQLITE_ITEM_JSON =
+  "json_object('id', CAST(p.id AS TEXT), 'name', p.name, 'desc', p.description, 'age', CAST(p.age AS TEXT), 'path', ? || p.path, " +
+  "'collection_count', p.collection_count, 'view_count', p.view_count, 'user_id', CAST(p.user_id AS TEXT), " +
+  "'status', CAST(p.status AS TEXT), 'type', CAST(p.type AS TEXT), 'create_time', p.create_time, 'update_time', p.update_time)";
+
 function settled<T>(work: () => T): Promise<T> {
   try {
     return Promise.resolve(work());
@@ -21,6 +27,7 @@ function settled<T>(work: () => T): Promise<T> {
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   readonly like = 'LIKE';
+  readonly itemJson = SQLITE_ITEM_JSON;
   /** The connection, for what only SQLite does (its online backup). */
   readonly connection: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement<SqlValue[]>>();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { listQuery, type PictureRow } from './catalogue_query';
+import { listQuery, type PictureItem } from './catalogue_query';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, listRefusal, statusRefusal } from './envelopes';
 import { integer, rowId, text, userIdOf, type Fields } from './fields';
@@ -36,7 +36,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     } else if (type === -1) {
       return reply.send(listRefusal('类型参数错误'));
     }
-    const list = listQuery(db, { type, category: cid.trim(), word: search.trim(), collector });
+    const list = listQuery(db, { type, category: cid.trim(), word: search.trim(), collector }, catalogue.filesUrl);
 
     catalogue.catchUp();
     const stamp = catalogue.stamp(collector);
@@ -52,14 +52,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
       list.count.counted
         ? catalogue.count(list.key, stamp, list.count.sql, list.count.args)
         : db.get<{ n: number }>(list.count.sql, list.count.args).then((row) => row?.n ?? 0),
-      list.longRead ? db.bulk.all<PictureRow>(sql, args) : db.all<{ id: number }>(sql, args),
+      list.longRead ? db.bulk.all<PictureItem>(sql, args) : db.all<{ id: number }>(sql, args),
     ]);
     const ids = found.map((row) => row.id);
     if (list.seeks && ids.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, ids[ids.length - 1]);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    const rows = list.longRead ? (found as PictureRow[]) : null;
-    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, stamp, ids, rows, totalPage, readStarted));
+    const items = list.longRead ? (found as PictureItem[]) : null;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(await catalogue.buildPage(pageKey, stamp, ids, items, totalPage, readStarted));
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {

@@ -1,17 +1,13 @@
 import { LRUCache } from 'lru-cache';
 import type { Database, SqlValue } from '../db';
 import type { Settings } from '../settings';
-import { pictureRows, type PictureRow } from './catalogue_query';
-
-interface ItemEntry {
-  id: number;
-  json: string;
-}
+import { pictureItems, type PictureItem } from './catalogue_query';
 
 interface PageEntry {
   stamp: string;
+  /** The clock when its reads began. */
+  readAt: number;
   ids: number[];
-  entries: ItemEntry[];
   body: Buffer;
 }
 
@@ -22,7 +18,7 @@ const KEPT_ITEMS = 100_000;
 const KEPT_PAGES = 4_000;
 /** Users whose collections have changed, told apart; past this the catalogue's generation moves instead. */
 const KEPT_COLLECTORS = 100_000;
-/** Pictures whose changes are remembered, to tell whether one changed while its row was read. */
+/** Pictures whose changes are remembered, to tell whether one changed since a page or item was read. */
 const KEPT_CHANGES = 50_000;
 
 /**
@@ -31,10 +27,10 @@ const KEPT_CHANGES = 50_000;
  * page. Each is kept under the stamp of what its list follows, taken before its reads: the
  * catalogue's generation, which moves when the catalogue's membership changes, and for a
  * collection also its collector's, which a toggle moves; what was read while the stamp moved
- * is kept under the old one and never found again. A change of one picture drops its item,
- * which also invalidates every page that holds it; an item read while its picture changed is
- * answered but not kept. A commit by another process (a moderation command, another server on
- * the same database) drops everything.
+ * is kept under the old one and never found again. A change of one picture drops its item and
+ * makes every page that holds it and was read before the change stale; an item read while its
+ * picture changed is answered but not kept. A commit by another process (a moderation command,
+ * another server on the same database) drops everything.
  */
 export class CatalogueCache {
   private generation = 0;
@@ -47,7 +43,7 @@ export class CatalogueCache {
   private floor = 0;
   private readonly counts = new LRUCache<string, { stamp: string; count: number }>({ max: KEPT_COUNTS });
   private readonly boundaries = new LRUCache<string, { stamp: string; lastId: number }>({ max: KEPT_BOUNDARIES });
-  private readonly items = new LRUCache<number, ItemEntry>({ max: KEPT_ITEMS });
+  private readonly items = new LRUCache<number, PictureItem>({ max: KEPT_ITEMS });
   private readonly pages = new LRUCache<string, PageEntry>({ max: KEPT_PAGES });
   private seenVersion: number;
   private readonly db: Database;
@@ -57,6 +53,11 @@ export class CatalogueCache {
     this.db = db;
     this.settings = settings;
     this.seenVersion = db.foreignCommits();
+  }
+
+  /** Where the items name the stored files (the public address is known once the server listens). */
+  get filesUrl(): string {
+    return `${this.settings.publicUrl}/files`;
   }
 
   /** The catalogue's membership or order may have changed: every list, collections included. */
@@ -131,62 +132,47 @@ export class CatalogueCache {
     this.boundaries.set(`${key}|${page}`, { stamp, lastId });
   }
 
-  /** A cached page body, when its list saw no change and none of its items changed. */
+  /** Whether a picture may have changed since the clock stood at `readAt`. */
+  private changedSince(id: number, readAt: number): boolean {
+    return readAt < this.floor || (this.changes.get(id) ?? 0) > readAt;
+  }
+
+  /** A cached page body, when its list saw no change and none of its pictures changed since it was read. */
   cachedPage(key: string, stamp: string): Buffer | null {
     const page = this.pages.get(key);
-    const fresh = page && page.stamp === stamp && page.entries.every((entry, i) => this.items.get(page.ids[i]) === entry);
+    const fresh = page && page.stamp === stamp && !page.ids.some((id) => this.changedSince(id, page.readAt));
     return fresh ? page.body : null;
   }
 
   /**
-   * The page's body from its ids, and their rows when the page's read brought them (else the
-   * rows of the items not kept are read), all read from `readStarted` on; kept, the body is
-   * answered while its stamp and every one of its items stay.
+   * The page's body from its ids, and their items when the page's read brought them (else the
+   * items not kept are read), all read from `readStarted` on; kept, the body is answered while
+   * its stamp stays and none of its pictures changes. Items a page's read brought are not kept
+   * apart: a long read finds its pictures scattered over the whole catalogue, where they would
+   * only push out the items of the newest pictures that the lists by id reuse.
    */
   async buildPage(
     key: string,
     stamp: string,
     ids: number[],
-    rows: PictureRow[] | null,
+    items: PictureItem[] | null,
     totalPage: number,
     readStarted: number,
   ): Promise<Buffer> {
-    const entries = rows ? this.itemEntries(rows, readStarted) : await this.keptOrRead(ids, readStarted);
+    const entries = items ?? (await this.keptOrRead(ids, readStarted));
     const body = Buffer.from(`{"msg":"","data":[${entries.map((entry) => entry.json).join(',')}],"status":true,"total_page":${totalPage}}`);
-    this.pages.set(key, { stamp, ids: entries.map((entry) => entry.id), entries, body });
+    this.pages.set(key, { stamp, readAt: readStarted, ids: entries.map((entry) => entry.id), body });
     return body;
   }
 
-  /** The items of the ids: those kept (taken before the read, which a change may empty meanwhile), the others from their rows; a picture gone meanwhile is left out. */
-  private async keptOrRead(ids: number[], readStarted: number): Promise<ItemEntry[]> {
+  /** The items of the ids: those kept (taken before the read, which a change may empty meanwhile), the others read; a picture gone meanwhile is left out. */
+  private async keptOrRead(ids: number[], readStarted: number): Promise<PictureItem[]> {
     const kept = ids.map((id) => this.items.get(id));
     const missing = ids.filter((_, i) => kept[i] === undefined);
-    if (missing.length === 0) return kept as ItemEntry[];
-    const read = this.itemEntries(await this.db.all<PictureRow>(pictureRows(missing.length), missing), readStarted);
-    const byId = new Map(read.map((entry) => [entry.id, entry]));
-    return ids.map((id, i) => kept[i] ?? byId.get(id)).filter((entry): entry is ItemEntry => entry !== undefined);
-  }
-
-  /** The items of the rows: those kept already (pages that hold them compare them by identity), the others made and kept. */
-  private itemEntries(rows: PictureRow[], readStarted: number): ItemEntry[] {
-    const verifiable = readStarted >= this.floor;
-    return rows.map((row) => {
-      const kept = this.items.get(row.id);
-      if (kept) return kept;
-      const entry = { id: row.id, json: this.itemJson(row) };
-      if (verifiable && (this.changes.get(row.id) ?? 0) <= readStarted) this.items.set(row.id, entry);
-      return entry;
-    });
-  }
-
-  /** The item's JSON text, as JSON.stringify writes the record, without making the record first. */
-  private itemJson(row: PictureRow): string {
-    const json = JSON.stringify;
-    return (
-      `{"id":${json(String(row.id))},"name":${json(row.name)},"desc":${json(row.description)},"age":${json(String(row.age))},` +
-      `"path":${json(`${this.settings.publicUrl}/files${row.path}`)},"collection_count":${json(row.collection_count)},` +
-      `"view_count":${json(row.view_count)},"user_id":${json(String(row.user_id))},"status":${json(String(row.status))},` +
-      `"type":${json(String(row.type))},"create_time":${json(row.create_time)},"update_time":${json(row.update_time)}}`
-    );
+    if (missing.length === 0) return kept as PictureItem[];
+    const read = await this.db.all<PictureItem>(pictureItems(this.db, missing.length), [this.filesUrl, ...missing]);
+    for (const item of read) if (!this.changedSince(item.id, readStarted)) this.items.set(item.id, item);
+    const byId = new Map(read.map((item) => [item.id, item]));
+    return ids.map((id, i) => kept[i] ?? byId.get(id)).filter((item): item is PictureItem => item !== undefined);
   }
 }

@@ -12,24 +12,14 @@ export interface ListRequest {
   collector: number | null;
 }
 
-/** A picture's row as the list answers it. */
-export interface PictureRow {
+/** A picture's list item: its id and the JSON text the list answers for it. */
+export interface PictureItem {
   id: number;
-  name: string;
-  description: string;
-  age: number;
-  path: string;
-  collection_count: number;
-  view_count: number;
-  user_id: number;
-  status: number;
-  type: number;
-  create_time: string;
-  update_time: string;
+  json: string;
 }
 
-const PICTURE_COLUMNS =
-  'p.id, p.name, p.description, p.age, p.path, p.collection_count, p.view_count, p.user_id, p.status, p.type, p.create_time, p.update_time';
+/** The columns of `PictureItem`s, from the pictures row `p`; their one `?`, first of the statement's, is the files' address. */
+const itemColumns = (db: Database) => `p.id AS id, ${db.itemJson} AS json`;
 
 export interface ListQuery {
   /** Tells this list from every other, for the caches. */
@@ -40,27 +30,29 @@ export interface ListQuery {
   seeks: boolean;
   /**
    * Whether a page is a long read (a word's index, a collection's scattered rows), worth a
-   * reader thread's round trip: its query then reads the pictures' rows too, in the same trip.
+   * reader thread's round trip: its query then makes the pictures' items too, in the same trip.
    */
   longRead: boolean;
   /**
    * A page in list order, those below the id `below` when it is given (a seek), else from
-   * `offset` on: `PictureRow`s for a long read; otherwise the ids alone (`{ id }`), whose rows
+   * `offset` on: `PictureItem`s for a long read; otherwise the ids alone (`{ id }`), whose rows
    * the items kept in the cache mostly spare.
    */
   page(limit: number, offset: number, below: number | null): { sql: string; args: SqlValue[] };
 }
 
-/** The rows of the pictures a page's ids name, in the same order: the ids are found first, so that the rows skipped by an offset are never read. */
-const rowsOf = (ids: string) =>
-  `SELECT ${PICTURE_COLUMNS} FROM (${ids}) page CROSS JOIN pictures p WHERE p.id = page.id ORDER BY p.id DESC`;
+/** The items of the pictures a page's ids name, in the same order: the ids are found first, so that the rows skipped by an offset are never read. */
+const itemsOf = (db: Database, ids: string) =>
+  `SELECT ${itemColumns(db)} FROM (${ids}) page CROSS JOIN pictures p WHERE p.id = page.id ORDER BY p.id DESC`;
 
-/** The rows of pictures by id, in no order. */
-export const pictureRows = (count: number) =>
-  `SELECT ${PICTURE_COLUMNS} FROM pictures p WHERE p.id IN (${Array(count).fill('?').join(',')})`;
+/** The items of pictures by id, in no order; the files' address comes before the ids. */
+export const pictureItems = (db: Database, count: number) =>
+  `SELECT ${itemColumns(db)} FROM pictures p WHERE p.id IN (${Array(count).fill('?').join(',')})`;
 
 /** A list in descending id order, from a table expression, its id expression and its conditions. */
 function byId(
+  db: Database,
+  filesUrl: string,
   key: string,
   from: string,
   id: string,
@@ -69,7 +61,8 @@ function byId(
   count: ListQuery['count'] | null,
   longRead: boolean,
 ): ListQuery {
-  const rows = longRead ? rowsOf : (ids: string) => ids;
+  const items = longRead ? (ids: string) => itemsOf(db, ids) : (ids: string) => ids;
+  const head = longRead ? [filesUrl] : [];
   return {
     key,
     count: count ?? { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, args, counted: true },
@@ -78,12 +71,12 @@ function byId(
     page: (limit, offset, below) =>
       below === null
         ? {
-            sql: rows(`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`),
-            args: [...args, limit, offset],
+            sql: items(`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ? OFFSET ?`),
+            args: [...head, ...args, limit, offset],
           }
         : {
-            sql: rows(`SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`),
-            args: [...args, below, limit],
+            sql: items(`SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${id} < ? ORDER BY ${id} DESC LIMIT ?`),
+            args: [...head, ...args, below, limit],
           },
   };
 }
@@ -95,14 +88,17 @@ const keptCount = (type: number, category: string) => ({
 });
 
 /** The catalogue's lists, newest first: each walks the index that holds just its rows. */
-function catalogueList(db: Database, key: string, { type, category, word }: ListRequest): ListQuery {
+function catalogueList(db: Database, filesUrl: string, key: string, { type, category, word }: ListRequest): ListQuery {
   if (word !== '') {
     const m = db.wordMatches(word, type, category);
-    return byId(key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null, true);
+    return byId(db, filesUrl, key, m.from, m.id, m.where, m.args, m.kept ? { ...m.kept, counted: false } : null, true);
   }
-  if (category === '') return byId(key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''), false);
+  if (category === '')
+    return byId(db, filesUrl, key, 'pictures p', 'p.id', 'p.status = 1 AND p.type = ?', [type], keptCount(type, ''), false);
   // The category's own index newest first: a rare category costs its few rows. CROSS JOIN keeps that loop order.
   return byId(
+    db,
+    filesUrl,
     key,
     'picture_category pc CROSS JOIN pictures p',
     'pc.picture_id',
@@ -114,7 +110,7 @@ function catalogueList(db: Database, key: string, { type, category, word }: List
 }
 
 /** A user's collection, latest collected first: it walks that user's own entries, however large the catalogue. */
-function collectionList(db: Database, key: string, collector: number, { type, category, word }: ListRequest): ListQuery {
+function collectionList(db: Database, filesUrl: string, key: string, collector: number, { type, category, word }: ListRequest): ListQuery {
   const where = ['c.user_id = ?', 'p.id = c.picture_id', 'p.status = 1'];
   const args: SqlValue[] = [collector];
   if (type !== -1) {
@@ -145,13 +141,16 @@ function collectionList(db: Database, key: string, collector: number, { type, ca
     longRead: true,
     // The picture's row is read for its status anyway.
     page: (limit, offset) => ({
-      sql: `SELECT ${PICTURE_COLUMNS} ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
-      args: [...args, limit, offset],
+      sql: `SELECT ${itemColumns(db)} ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
+      args: [filesUrl, ...args, limit, offset],
     }),
   };
 }
 
-export function listQuery(db: Database, request: ListRequest): ListQuery {
+/** The query of a list; `filesUrl` is the address its items name the stored files under. */
+export function listQuery(db: Database, request: ListRequest, filesUrl: string): ListQuery {
   const key = JSON.stringify([request.type, request.category, request.word, request.collector]);
-  return request.collector === null ? catalogueList(db, key, request) : collectionList(db, key, request.collector, request);
+  return request.collector === null
+    ? catalogueList(db, filesUrl, key, request)
+    : collectionList(db, filesUrl, key, request.collector, request);
 }
