@@ -1,8 +1,9 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from '../src/database/sqlite';
+import { SqliteCheckpoints } from '../src/database/sqlite_checkpoints';
 import { newKey, register, startServer, type TestServer } from './helpers';
 
 const LIST = '/app/pixora/good/list.php';
@@ -31,6 +32,44 @@ describe('reader threads of a SQLite file', () => {
     await expect(db.bulk.all('SELECT id FROM nowhere')).rejects.toThrow(/no such table: nowhere/);
     await expect(db.bulk.all('DELETE FROM feedback RETURNING id')).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
     expect(await db.bulk.get('SELECT COUNT(*) AS n FROM pictures')).toEqual({ n: 20 });
+  });
+});
+
+describe("checkpoints of a server's SQLite file", () => {
+  const autocheckpoint = (db: SqliteDatabase) => db.connection.pragma('wal_autocheckpoint', { simple: true });
+
+  it('are taken by their own thread, which keeps the log small while the connection commits', async () => {
+    const path = databaseFile();
+    const db = new SqliteDatabase(path, 1);
+    try {
+      expect(autocheckpoint(db)).toBe(0);
+      // Each picture's commit adds about 100 KB of pages to the log: copied back by nobody, these 600 would leave it near 60 MB.
+      for (let batch = 0; batch < 30; batch++) {
+        for (let i = 0; i < 20; i++)
+          await db.run(
+            "INSERT INTO pictures (name, description, age, path, user_id, type, status, create_time, update_time) VALUES (?, '', 3, ?, 1, 1, 1, '', '')",
+            [`图${batch}-${i}`, newKey('avatar')],
+          );
+        await new Promise((resolve) => setTimeout(resolve, 120));
+      }
+      expect(statSync(`${path}-wal`).size).toBeLessThan(8 * 1024 * 1024);
+      expect(await db.bulk.get('SELECT COUNT(*) AS n FROM pictures')).toEqual({ n: 600 });
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('go back to the connection when their thread stops', async () => {
+    const db = new SqliteDatabase(databaseFile());
+    try {
+      expect(autocheckpoint(db)).toBe(1000);
+      const aside = new SqliteCheckpoints(db.connection, db.connection.name);
+      expect(autocheckpoint(db)).toBe(0);
+      await aside.stop();
+      expect(autocheckpoint(db)).toBe(1000);
+    } finally {
+      await db.close();
+    }
   });
 });
 

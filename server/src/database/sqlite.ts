@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queries, Reads, SqlValue } from './database';
 import { schema } from './schema';
 import { installCatalogueIndexes, sqliteWordMatches } from './sqlite_catalogue';
+import { SqliteCheckpoints } from './sqlite_checkpoints';
 import { SqliteReaders } from './sqlite_readers';
 
 /** A picture's list item as JSON text, in the order and types the list has always answered. */
@@ -35,6 +36,7 @@ export class SqliteDatabase implements Database {
   private queue: Promise<void> = Promise.resolve();
   private inTransaction = false;
   private readonly readers: SqliteReaders | null;
+  private readonly checkpoints: SqliteCheckpoints | null;
 
   constructor(path: string, readers = 0) {
     if (path !== ':memory:') {
@@ -64,6 +66,8 @@ export class SqliteDatabase implements Database {
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     // Their connections open the file after the tables above exist.
     this.readers = path !== ':memory:' && readers > 0 ? new SqliteReaders(path, readers) : null;
+    // A server's file (one with readers) also takes its checkpoints aside; a command's stays as SQLite has it.
+    this.checkpoints = this.readers ? new SqliteCheckpoints(db, path) : null;
   }
 
   private prepared(sql: string) {
@@ -150,6 +154,7 @@ export class SqliteDatabase implements Database {
   async close(): Promise<void> {
     await this.queue;
     await this.readers?.close();
+    await this.checkpoints?.stop();
     this.connection.close();
   }
 }
