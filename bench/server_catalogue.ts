@@ -2,6 +2,9 @@
 // seen: many users scrolling the catalogue, its categories, many search words and their own
 // collections, with detail opens (view counts) and collection toggles mixed in, each kind in
 // requests per second as a ratio to the same server's fixed small JSON reply, and its p99.
+// The fixed reply is measured in windows of a second that alternate with the kind's own on
+// the same connections, so that both see the same machine: on a shared machine the fixed
+// reply alone moved by half from one run to the next.
 // The server as it stood on main before the reader threads runs beside this one on a copy of
 // the same catalogue, in the same run. Every load is bounded in time and comes from
 // one process of 32 keep-alive connections over loopback.
@@ -37,12 +40,14 @@ const KINDS: Kind[] = ['list', 'category', 'search', 'collection'];
 
 interface LoadJob {
   base: string;
-  /** A kind of traffic for `seconds`, or the fixed reply, or each of `paths` once. */
-  kind: Kind | 'fixed' | 'paths';
+  /** A kind of traffic for `seconds`, or each of `paths` once. */
+  kind: Kind | 'paths';
   paths?: string[];
   /** Traffic of the same kind first, not measured: a server that has been serving a while. */
   warmSeconds?: number;
   seconds: number;
+  /** The fixed reply too, for `seconds` of its own in windows between the kind's. */
+  fixedBeside?: boolean;
   seed: number;
 }
 
@@ -58,6 +63,8 @@ interface LoadResult {
   /** How many of the given paths were sent before the time ran out. */
   sent: number;
   errors: number;
+  /** The fixed reply's figures, when it was measured beside the kind. */
+  fixed?: { rps: number; p99: number };
 }
 
 const listPath = (q: { search?: string; type: number; userId?: number; cid?: string; collection?: boolean; page: number }) =>
@@ -93,32 +100,45 @@ function* visits(kind: Kind, next: () => number): Generator<Visit> {
   }
 }
 
+const WINDOW_MS = 1000;
+const FIXED_PATH = '/bench/fixed';
+
+const quantile = (latencies: number[], q: number) => {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
 /** The load generator's side: keep-alive connections, each sending its next request when the last answer ends. */
 async function runLoad(job: LoadJob): Promise<LoadResult> {
   const url = new URL(job.base);
   const latencies: number[] = [];
+  const fixedLatencies: number[] = [];
   const seen = new Set<string>();
   let unseen = 0;
   let side = 0;
   let errors = 0;
   const warmUntil = Date.now() + (job.warmSeconds ?? 0) * 1000;
-  const until = warmUntil + job.seconds * 1000;
+  const until = warmUntil + job.seconds * 1000 * (job.fixedBeside ? 2 : 1);
+  const inFixedWindow = (now: number) =>
+    job.fixedBeside === true && now >= warmUntil && Math.floor((now - warmUntil) / WINDOW_MS) % 2 === 1;
   const queue = job.paths ? [...job.paths] : [];
   const connection = (n: number) =>
     new Promise<void>((resolve) => {
       const next = random(job.seed * 1000 + n + 1);
-      const sessions = job.kind === 'fixed' || job.kind === 'paths' ? null : visits(job.kind, next);
+      const sessions = job.kind === 'paths' ? null : visits(job.kind, next);
       let visit: Visit | null = null;
       let page = 0;
       let pages = 1;
       let measured = false;
+      let sentFixed = false;
       let sentAt = 0;
       const socket = connect(Number(url.port), url.hostname);
       socket.setNoDelay(true);
       const nextPath = (): string | null => {
-        if (Date.now() >= until) return null;
+        const now = Date.now();
+        if (now >= until) return null;
         if (job.kind === 'paths') return queue.shift() ?? null;
-        if (job.kind === 'fixed') return '/bench/fixed';
+        if (inFixedWindow(now)) return FIXED_PATH;
         // A detail opened (its view counted), now and then a toggle of the collection.
         const r = next();
         if (visit && r < 0.1) return `/app/pixora/good/add_view_time.php?id=${1 + Math.floor(next() * PICTURES)}`;
@@ -139,11 +159,12 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
           resolve();
           return;
         }
-        const listed = path.startsWith('/bench/') || path.startsWith('/app/pixora/good/list.php');
-        measured = listed && Date.now() >= warmUntil;
-        if (measured && !seen.has(path)) unseen++;
+        sentFixed = path === FIXED_PATH;
+        const listed = path.startsWith('/app/pixora/good/list.php');
+        measured = (listed || sentFixed) && Date.now() >= warmUntil;
+        if (measured && listed && !seen.has(path)) unseen++;
         if (listed) seen.add(path);
-        if (!listed && Date.now() >= warmUntil) side++;
+        if (!listed && !sentFixed && Date.now() >= warmUntil) side++;
         sentAt = performance.now();
         socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`);
       };
@@ -152,6 +173,8 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
         const body = bytes.toString('utf8');
         if (!head.startsWith('HTTP/1.1 200') || !body.includes('"status":true')) {
           if (measured) errors++;
+        } else if (measured && sentFixed) {
+          fixedLatencies.push(performance.now() - sentAt);
         } else if (measured) {
           latencies.push(performance.now() - sentAt);
           const pageCount = /"total_page":(\d+)/.exec(body);
@@ -166,18 +189,18 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
     });
   const started = performance.now() + (job.warmSeconds ?? 0) * 1000;
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => connection(n)));
-  const seconds = (performance.now() - started) / 1000;
-  const sorted = latencies.sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  // Each of the two had half of the measured time when they alternated.
+  const seconds = (performance.now() - started) / 1000 / (job.fixedBeside ? 2 : 1);
   return {
-    rps: sorted.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-    requests: sorted.length,
-    unseen: sorted.length ? unseen / (sorted.length + errors) : 0,
+    rps: latencies.length / seconds,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    requests: latencies.length,
+    unseen: latencies.length ? unseen / (latencies.length + errors) : 0,
     sideRequests: side,
     sent: (job.paths?.length ?? 0) - queue.length,
     errors,
+    fixed: job.fixedBeside ? { rps: fixedLatencies.length / seconds, p99: quantile(fixedLatencies, 0.99) } : undefined,
   };
 }
 
@@ -263,7 +286,6 @@ function unseenPaths(): string[] {
 
 interface ServerFigures {
   openMs: number;
-  fixed: LoadResult;
   kinds: Record<Kind, LoadResult>;
   unseenPass: LoadResult;
   seenPass: LoadResult;
@@ -277,12 +299,17 @@ async function measureServer(serverDir: string, dbPath: string, seed: number): P
     const paths = unseenPaths();
     const unseenPass = await inChild({ base, kind: 'paths', paths, seconds: PATHS_SECONDS, seed });
     const seenPass = await inChild({ base, kind: 'paths', paths: paths.slice(0, unseenPass.sent), seconds: PATHS_SECONDS, seed });
-    await inChild({ base, kind: 'fixed', seconds: 1, seed });
-    const fixed = await inChild({ base, kind: 'fixed', seconds: SECONDS, seed });
     const kinds = {} as Record<Kind, LoadResult>;
     for (const kind of KINDS)
-      kinds[kind] = await inChild({ base, kind, warmSeconds: WARM_SECONDS, seconds: SECONDS, seed: seed + KINDS.indexOf(kind) + 1 });
-    return { openMs: started.openMs, fixed, kinds, unseenPass, seenPass };
+      kinds[kind] = await inChild({
+        base,
+        kind,
+        warmSeconds: WARM_SECONDS,
+        seconds: SECONDS,
+        fixedBeside: true,
+        seed: seed + KINDS.indexOf(kind) + 1,
+      });
+    return { openMs: started.openMs, kinds, unseenPass, seenPass };
   } finally {
     await stopServer(started);
   }
@@ -310,8 +337,11 @@ function migratedCatalogue(): { path: string; migrationMs: number | null } {
   return { path, migrationMs };
 }
 
-const fmt = (r: LoadResult, fixed: LoadResult) =>
-  `${r.rps.toFixed(0)} req/s (${(r.rps / fixed.rps).toFixed(2)} of fixed), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${(r.unseen * 100).toFixed(0)}% unseen addresses, ${r.sideRequests} views and toggles, errors ${r.errors}`;
+/** A kind's requests per second against those of the fixed reply in the windows between its own. */
+const ofFixed = (r: LoadResult) => r.rps / (r.fixed?.rps ?? Number.NaN);
+
+const fmt = (r: LoadResult) =>
+  `${r.rps.toFixed(0)} req/s (${ofFixed(r).toFixed(2)} of the fixed reply's ${(r.fixed?.rps ?? Number.NaN).toFixed(0)}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${(r.unseen * 100).toFixed(0)}% unseen addresses, ${r.sideRequests} views and toggles, errors ${r.errors}`;
 
 export async function benchServerCatalogue(): Promise<void> {
   const t0 = Date.now();
@@ -341,8 +371,7 @@ export async function benchServerCatalogue(): Promise<void> {
     `server catalogue: ${PICTURES} pictures, ${USERS} users, ${CONNECTIONS} connections, each kind ${SECONDS} s after ${WARM_SECONDS} s of its own traffic; "unseen": addresses asked for the first time in that kind's traffic, its warm-up included`,
   );
   for (const [label, figures] of results) {
-    console.log(`server catalogue: ${label}: fixed JSON ${figures.fixed.rps.toFixed(0)} req/s`);
-    for (const kind of KINDS) console.log(`server catalogue: ${label}: ${kind} ${fmt(figures.kinds[kind], figures.fixed)}`);
+    for (const kind of KINDS) console.log(`server catalogue: ${label}: ${kind} ${fmt(figures.kinds[kind])}`);
     const { unseenPass: u, seenPass: s } = figures;
     console.log(
       `server catalogue: ${label}: ${u.requests} pages never asked before ${u.rps.toFixed(0)} req/s (p99 ${u.p99.toFixed(1)} ms), the same again from the cache ${s.rps.toFixed(0)} req/s (p99 ${s.p99.toFixed(1)} ms): cached / unseen ${(s.rps / u.rps).toFixed(2)}`,
@@ -351,7 +380,7 @@ export async function benchServerCatalogue(): Promise<void> {
   const after = results[results.length - 1][1];
   for (const kind of KINDS) {
     const r = after.kinds[kind];
-    const ratio = r.rps / after.fixed.rps;
+    const ratio = ofFixed(r);
     console.log(
       `server catalogue: ${kind}: ${ratio.toFixed(2)} of fixed (target at least ${TARGET_RATIO}) ${verdict(ratio >= TARGET_RATIO)}, p99 ${r.p99.toFixed(1)} ms (target under ${TARGET_P99_MS}) ${verdict(r.p99 < TARGET_P99_MS && r.errors === 0)}`,
     );
