@@ -23,10 +23,12 @@ export interface LazyComponent<P extends object> {
  * A page whose code loads when it is first shown (or preloaded), so that the
  * start-up chunk carries only what the first screen needs. While it loads, the
  * nearest Suspense boundary shows its placeholder; a failed load reaches the
- * nearest error boundary as a `ChunkLoadError`. Unlike `React.lazy`, which keeps
- * a failed load for good, a retry fetches the code again.
+ * nearest error boundary as a `ChunkLoadError`, or shows `fallback` with the same
+ * props when one is given (a notice still says what it has to, and the app goes
+ * on). Unlike `React.lazy`, which keeps a failed load for good, a retry fetches
+ * the code again.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, fallback?: ComponentType<P>): LazyComponent<P> {
   let attempt: Promise<void> | undefined;
   let loaded: ComponentType<P> | undefined;
   let failure: ChunkLoadError | undefined;
@@ -47,6 +49,10 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     if (loaded) {
       const Loaded = loaded;
       return <Loaded {...props} />;
+    }
+    if (failure && fallback) {
+      const Fallback = fallback;
+      return <Fallback {...props} />;
     }
     if (failure) throw failure;
     // Suspends until the attempt has settled; it never rejects: a failure is thrown on the next render.

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Component, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect } from 'react';
 import { lazyComponent, preloadWhenIdle } from '../navigation/lazy';
 import { Store, useStore } from '../state/store';
 import { ownedByTopPage } from './page_owner';
@@ -78,23 +78,11 @@ export const overlay = {
 };
 
 // The body's code loads with the first notice or once the start is idle: the first screen shows none.
-const OverlayBody = lazyComponent(() => import('./overlay_body').then((m) => m.OverlayBody));
+const OverlayBody = lazyComponent(() => import('./overlay_body').then((m) => m.OverlayBody), PlainBody);
 
 /** The text alone, while the body's code is on its way or if it cannot come. */
 function PlainBody({ view }: { view: OverlayView }) {
   return <span>{view.kind === 'status' || view.kind === 'progress' ? view.status : view.text}</span>;
-}
-
-class PlainOnFailure extends Component<{ view: OverlayView; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <PlainBody view={this.props.view} /> : this.props.children;
-  }
 }
 
 export function OverlayHost() {
@@ -137,11 +125,9 @@ export function OverlayHost() {
           whiteSpace: 'pre-line',
         }}
       >
-        <PlainOnFailure view={view}>
-          <Suspense fallback={<PlainBody view={view} />}>
-            <OverlayBody view={view} />
-          </Suspense>
-        </PlainOnFailure>
+        <Suspense fallback={<PlainBody view={view} />}>
+          <OverlayBody view={view} />
+        </Suspense>
       </Box>
     </Box>
   );

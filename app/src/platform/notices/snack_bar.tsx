@@ -1,7 +1,8 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { lazyComponent } from '../navigation/lazy';
 import { Store, useStore } from '../state/store';
 import { ownedByTopPage } from './page_owner';
+import { toasts } from './toast';
 
 export interface SnackBarRequest {
   message: string;
@@ -24,6 +25,8 @@ function present(bar: ShownSnackBar | null): void {
   if (bar) untie = ownedByTopPage(() => present(null));
 }
 
+const close = (): void => present(null);
+
 export const snackBar = {
   show(request: SnackBarRequest): void {
     present({ ...request, id: nextId++ });
@@ -31,13 +34,21 @@ export const snackBar = {
   current(): SnackBarRequest | null {
     return current.get();
   },
-  close(): void {
-    present(null);
-  },
+  close,
 };
 
+/** Should the bar's code not come (offline, or gone with a newer version), its message is said by a toast instead. */
+function ToastInstead({ bar }: { bar: ShownSnackBar | null }) {
+  useEffect(() => {
+    if (!bar) return;
+    toasts.show({ text: bar.message });
+    close();
+  }, [bar]);
+  return null;
+}
+
 // The bar's code loads with the first bar: the start-up screens never show one.
-const SnackBarView = lazyComponent(() => import('./snack_bar_view').then((m) => m.SnackBarView));
+const SnackBarView = lazyComponent(() => import('./snack_bar_view').then((m) => m.SnackBarView), ToastInstead);
 
 export function SnackBarHost() {
   const bar = useStore(current);
@@ -46,7 +57,7 @@ export function SnackBarHost() {
   if (!bar && !used) return null;
   return (
     <Suspense fallback={null}>
-      <SnackBarView bar={bar} onClose={() => snackBar.close()} />
+      <SnackBarView bar={bar} onClose={close} />
     </Suspense>
   );
 }
