@@ -170,14 +170,18 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
       };
       socket.on('connect', send);
       onReplies(socket, (head, bytes) => {
-        const body = bytes.toString('utf8');
-        if (!head.startsWith('HTTP/1.1 200') || !body.includes('"status":true')) {
+        const answeredAt = performance.now();
+        // The body is searched, not decoded: the generator's own work grows with a reply's size and
+        // must not be what holds back the lists' bigger replies against the small fixed one.
+        const ok = head.startsWith('HTTP/1.1 200') && bytes.includes('"status":true');
+        if (!ok) {
           if (measured) errors++;
-        } else if (measured && sentFixed) {
-          fixedLatencies.push(performance.now() - sentAt);
-        } else if (measured) {
-          latencies.push(performance.now() - sentAt);
-          const pageCount = /"total_page":(\d+)/.exec(body);
+        } else if (sentFixed) {
+          if (measured) fixedLatencies.push(answeredAt - sentAt);
+        } else {
+          if (measured) latencies.push(answeredAt - sentAt);
+          // The page count ends a list's reply; the warm-up's visits scroll by it too.
+          const pageCount = /"total_page":(\d+)/.exec(bytes.subarray(-48).toString('latin1'));
           if (pageCount) pages = Number(pageCount[1]);
         }
         send();
