@@ -8,7 +8,9 @@ import { openDatabase, type Database } from '../src/db';
 import { schema } from '../src/database/schema';
 import { likePattern } from '../src/database/word_search';
 import { APPROVED, REJECTED, decide, deleteAccount, deletePicture } from '../src/moderation';
+import { CatalogueCache } from '../src/routes/catalogue_cache';
 import { listQuery } from '../src/routes/catalogue_query';
+import { testSettings } from '../src/server';
 import { newKey, register, startServer, type TestServer } from './helpers';
 
 const LIST = '/app/pixora/good/list.php';
@@ -342,6 +344,38 @@ describe('list items', () => {
       for (const over of [...lists, ...lists]) expect((await list(t, over)).data, JSON.stringify(over)).toEqual([item]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the list cache', () => {
+  it('keeps the pages read since the oldest changes it forgets, and drops those read before', async () => {
+    const db = await openDatabase({ databaseUrl: null, dbPath: ':memory:' });
+    try {
+      const cache = new CatalogueCache(db, testSettings());
+      const page = (key: string) =>
+        cache.buildPage(
+          key,
+          '0',
+          [1, 2],
+          [
+            { id: 1, json: '{}' },
+            { id: 2, json: '{}' },
+          ],
+          1,
+          cache.readStarted(),
+        );
+      await page('older');
+      for (let id = 1000; id < 31_000; id++) cache.pictureChanged(id);
+      await page('recent');
+      // Past the 50,000 changes it remembers, the older half goes.
+      for (let id = 100_000; id < 125_000; id++) cache.pictureChanged(id);
+      expect(cache.cachedPage('older', '0')).toBeNull();
+      expect(cache.cachedPage('recent', '0')).not.toBeNull();
+      cache.pictureChanged(2);
+      expect(cache.cachedPage('recent', '0')).toBeNull();
+    } finally {
+      await db.close();
     }
   });
 });

@@ -37,9 +37,9 @@ export class CatalogueCache {
   private readonly collectionGenerations = new Map<number, number>();
   /** Moves with every change of a picture (and of everything, by another process). */
   private clock = 0;
-  /** When each recently changed picture last changed, by the clock. */
+  /** When each recently changed picture last changed, by the clock, in the order of the clock. */
   private readonly changes = new Map<number, number>();
-  /** Reads begun before this moment cannot tell whether their pictures changed meanwhile. */
+  /** Reads begun before this moment cannot tell whether their pictures changed since: it is the last change forgotten. */
   private floor = 0;
   private readonly counts = new LRUCache<string, { stamp: string; count: number }>({ max: KEPT_COUNTS });
   private readonly boundaries = new LRUCache<string, { stamp: string; lastId: number }>({ max: KEPT_BOUNDARIES });
@@ -78,11 +78,22 @@ export class CatalogueCache {
   pictureChanged(pictureId: number): void {
     this.items.delete(pictureId);
     this.clock++;
-    if (this.changes.size >= KEPT_CHANGES) this.forgetChanges();
+    this.changes.delete(pictureId);
     this.changes.set(pictureId, this.clock);
+    if (this.changes.size > KEPT_CHANGES) this.forgetOlderChanges();
   }
 
-  private forgetChanges(): void {
+  /** Forgets the older half of the changes: what was read since the last of them can still tell. */
+  private forgetOlderChanges(): void {
+    let forgetting = this.changes.size / 2;
+    for (const [pictureId, at] of this.changes) {
+      if (forgetting-- <= 0) break;
+      this.changes.delete(pictureId);
+      this.floor = at;
+    }
+  }
+
+  private forgetAllChanges(): void {
     this.changes.clear();
     this.floor = this.clock;
   }
@@ -96,7 +107,7 @@ export class CatalogueCache {
       this.pages.clear();
       this.generation++;
       this.clock++;
-      this.forgetChanges();
+      this.forgetAllChanges();
     }
   }
 
