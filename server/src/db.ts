@@ -3,8 +3,8 @@ import { PostgresDatabase } from './database/postgres';
 import { SqliteDatabase } from './database/sqlite';
 import { SettingError } from './settings';
 
-export type { Database, Queries, SqlValue } from './database/database';
-export { isUniqueViolation } from './database/database';
+export type { Database, JoinedItems, PictureItem, Queries, SqlValue } from './database/database';
+export { isUniqueViolation, joinItems } from './database/database';
 
 /** PostgreSQL when an address is set, the embedded SQLite file otherwise. */
 export async function openDatabase(where: { databaseUrl: string | null; dbPath: string; readWorkers?: number }): Promise<Database> {

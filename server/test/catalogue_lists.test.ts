@@ -307,7 +307,8 @@ async function olderDatabase(): Promise<{
 
 describe('list items', () => {
   it('are the same record on every kind of list, whatever their text holds', async () => {
-    const t = await startServer();
+    // On SQLite a file, so that the long reads' items come from the reader threads.
+    const t = await startServer({ dbPath: join(mkdtempSync(join(tmpdir(), 'pixora-items-')), 'pixora.sqlite') });
     try {
       const db = t.server.db;
       const user = await register(t, 'item_0001');
@@ -353,18 +354,7 @@ describe('the list cache', () => {
     const db = await openDatabase({ databaseUrl: null, dbPath: ':memory:' });
     try {
       const cache = new CatalogueCache(db, testSettings());
-      const page = (key: string) =>
-        cache.buildPage(
-          key,
-          '0',
-          [1, 2],
-          [
-            { id: 1, json: '{}' },
-            { id: 2, json: '{}' },
-          ],
-          1,
-          cache.readStarted(),
-        );
+      const page = (key: string) => cache.buildPage(key, '0', { ids: [1, 2], json: Buffer.from('{},{}') }, 1, cache.readStarted());
       await page('older');
       for (let id = 1000; id < 31_000; id++) cache.pictureChanged(id);
       await page('recent');

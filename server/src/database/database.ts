@@ -12,7 +12,26 @@ export interface Queries {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
 }
 
-export type Reads = Pick<Queries, 'all' | 'get'>;
+/** A picture's list item: its id and the JSON text the list answers for it. */
+export interface PictureItem {
+  id: number;
+  json: string;
+}
+
+/** A page's items as its reply carries them: their ids, and their JSON joined by commas, as UTF-8. */
+export interface JoinedItems {
+  ids: number[];
+  json: Uint8Array;
+}
+
+export function joinItems(items: readonly PictureItem[]): JoinedItems {
+  return { ids: items.map((item) => item.id), json: Buffer.from(items.map((item) => item.json).join(',')) };
+}
+
+export interface Reads extends Pick<Queries, 'all' | 'get'> {
+  /** The `PictureItem` rows of a statement, in its order, joined as a reply carries them. */
+  items(sql: string, params?: readonly SqlValue[]): Promise<JoinedItems>;
+}
 
 export interface Database extends Queries {
   /**

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queries, Reads, SqlValue } from './database';
+import { joinItems, type Database, type PictureItem, type Queries, type Reads, type SqlValue } from './database';
 import { installCatalogueIndexes, postgresWordMatches } from './postgres_catalogue';
 import { schema } from './schema';
 
@@ -131,9 +131,11 @@ export class PostgresDatabase implements Database {
     return this.queries.insert(sql, params);
   }
 
-  get bulk(): Reads {
-    return this.queries;
-  }
+  readonly bulk: Reads = {
+    all: (sql, params) => this.queries.all(sql, params),
+    get: (sql, params) => this.queries.get(sql, params),
+    items: async (sql, params) => joinItems(await this.queries.all<PictureItem>(sql, params)),
+  };
 
   wordMatches(word: string, type: number, category: string) {
     return postgresWordMatches(word, type, category);

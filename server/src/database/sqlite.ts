@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Queries, Reads, SqlValue } from './database';
+import { joinItems, type Database, type PictureItem, type Queries, type Reads, type SqlValue } from './database';
 import { schema } from './schema';
 import { installCatalogueIndexes, sqliteWordMatches } from './sqlite_catalogue';
 import { SqliteCheckpoints } from './sqlite_checkpoints';
@@ -113,6 +113,8 @@ export class SqliteDatabase implements Database {
       this.readers?.size ? this.readers.all<Row>(sql, params) : this.all<Row>(sql, params),
     get: <Row>(sql: string, params?: readonly SqlValue[]) =>
       this.readers?.size ? this.readers.get<Row>(sql, params) : this.get<Row>(sql, params),
+    items: async (sql: string, params?: readonly SqlValue[]) =>
+      this.readers?.size ? this.readers.items(sql, params) : joinItems(await this.all<PictureItem>(sql, params)),
   };
   run(sql: string, params?: readonly SqlValue[]) {
     return this.outside(() => this.direct.run(sql, params));

@@ -12,14 +12,26 @@ const db = new BetterSqlite3(workerData.path, { readonly: true, fileMustExist: t
 db.pragma('busy_timeout = 5000');
 const statements = new Map();
 
-parentPort.on('message', ({ id, sql, params, one }) => {
+const encoder = new TextEncoder();
+
+/** A page's `{ id, json }` rows as the reply carries them: the ids, and the items joined by commas as UTF-8. */
+function joinedItems(rows) {
+  return { ids: rows.map((row) => row.id), json: encoder.encode(rows.map((row) => row.json).join(',')) };
+}
+
+parentPort.on('message', ({ id, sql, params, shape }) => {
   try {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ id, result: one ? statement.get(...params) : statement.all(...params) });
+    if (shape === 'get') parentPort.postMessage({ id, result: statement.get(...params) });
+    else if (shape === 'all') parentPort.postMessage({ id, result: statement.all(...params) });
+    else {
+      const items = joinedItems(statement.all(...params));
+      parentPort.postMessage({ id, result: items }, [items.json.buffer]);
+    }
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
   }

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { SqlValue } from './database';
+import type { JoinedItems, SqlValue } from './database';
 
 interface Pending {
   resolve(result: unknown): void;
@@ -62,14 +62,15 @@ export class SqliteReaders {
     return this.readers.length;
   }
 
-  private send<T>(sql: string, params: readonly SqlValue[], one: boolean): Promise<T> {
+  /** `shape`: the rows, the first row, or the rows' items joined (see the reader). */
+  private send<T>(sql: string, params: readonly SqlValue[], shape: 'all' | 'get' | 'items'): Promise<T> {
     // The reader with the fewest statements waiting.
     let reader = this.readers[0];
     for (const other of this.readers) if (other.pending.size < reader.pending.size) reader = other;
     const id = this.nextId++;
     const result = new Promise<T>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve, reject });
-      reader.worker.postMessage({ id, sql, params, one });
+      reader.worker.postMessage({ id, sql, params, shape });
     });
     this.inFlight.add(result);
     const settled = () => this.inFlight.delete(result);
@@ -78,11 +79,16 @@ export class SqliteReaders {
   }
 
   all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.send<Row[]>(sql, params, false);
+    return this.send<Row[]>(sql, params, 'all');
   }
 
   get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
-    return this.send<Row | undefined>(sql, params, true);
+    return this.send<Row | undefined>(sql, params, 'get');
+  }
+
+  /** Joined on the reader's thread, the items reach the event loop as one buffer, handed over rather than copied. */
+  items(sql: string, params: readonly SqlValue[] = []): Promise<JoinedItems> {
+    return this.send<JoinedItems>(sql, params, 'items');
   }
 
   /** Lets the statements sent so far finish, then stops the threads. */

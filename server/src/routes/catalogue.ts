@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { listQuery, type PictureItem } from './catalogue_query';
+import { listQuery } from './catalogue_query';
 import type { RouteContext } from './context';
 import { ORIGIN_NAME, listRefusal, statusRefusal } from './envelopes';
 import { integer, rowId, text, userIdOf, type Fields } from './fields';
@@ -49,19 +49,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     const { sql, args } = list.page(PAGE_SIZE, (page - 1) * PAGE_SIZE, below);
     // The reads are independent: on reader threads (or PostgreSQL's connections) they run side by side.
     const [count, found] = await Promise.all([
-      list.count.counted
-        ? catalogue.count(list.key, stamp, list.count.sql, list.count.args)
-        : db.get<{ n: number }>(list.count.sql, list.count.args).then((row) => row?.n ?? 0),
-      list.longRead ? db.bulk.all<PictureItem>(sql, args) : db.all<{ id: number }>(sql, args),
+      catalogue.count(list.key, stamp, list.count),
+      list.longRead ? db.bulk.items(sql, args) : db.all<{ id: number }>(sql, args).then((rows) => rows.map((row) => row.id)),
     ]);
-    const ids = found.map((row) => row.id);
+    const ids = Array.isArray(found) ? found : found.ids;
     if (list.seeks && ids.length === PAGE_SIZE) catalogue.keepBoundary(list.key, page, stamp, ids[ids.length - 1]);
     // An empty result still has its first (empty) page.
     const totalPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    const items = list.longRead ? (found as PictureItem[]) : null;
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(await catalogue.buildPage(pageKey, stamp, ids, items, totalPage, readStarted));
+    return reply.type('application/json; charset=utf-8').send(await catalogue.buildPage(pageKey, stamp, found, totalPage, readStarted));
   });
 
   app.get<{ Querystring: CategoriesQuery }>('/app/lib/v2/cid_detail.php', async (req, reply) => {

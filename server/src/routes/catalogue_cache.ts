@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache';
-import type { Database, SqlValue } from '../db';
+import { joinItems, type Database, type JoinedItems, type PictureItem } from '../db';
 import type { Settings } from '../settings';
-import { pictureItems, type PictureItem } from './catalogue_query';
+import { pictureItems, type ListQuery } from './catalogue_query';
 
 interface PageEntry {
   stamp: string;
@@ -11,8 +11,12 @@ interface PageEntry {
   body: Buffer;
 }
 
+const PAGE_HEAD = Buffer.from('{"msg":"","data":[');
+
 /** Entries kept of each kind, the least recently used dropped first. */
 const KEPT_COUNTS = 20_000;
+/** Apart from the counted ones, so that many users' collections never push out a word's costly count. */
+const KEPT_STORED_COUNTS = 20_000;
 const KEPT_BOUNDARIES = 100_000;
 const KEPT_ITEMS = 100_000;
 const KEPT_PAGES = 4_000;
@@ -22,7 +26,7 @@ const KEPT_COLLECTORS = 100_000;
 const KEPT_CHANGES = 50_000;
 
 /**
- * Caches of the list: counted lengths of lists, the last id of each page (where the next
+ * Caches of the list: lengths of lists, the last id of each page (where the next
  * page seeks from), list items as JSON text by picture id, and whole reply bodies by list and
  * page. Each is kept under the stamp of what its list follows, taken before its reads: the
  * catalogue's generation, which moves when the catalogue's membership changes, and for a
@@ -42,6 +46,7 @@ export class CatalogueCache {
   /** Reads begun before this moment cannot tell whether their pictures changed since: it is the last change forgotten. */
   private floor = 0;
   private readonly counts = new LRUCache<string, { stamp: string; count: number }>({ max: KEPT_COUNTS });
+  private readonly storedCounts = new LRUCache<string, { stamp: string; count: number }>({ max: KEPT_STORED_COUNTS });
   private readonly boundaries = new LRUCache<string, { stamp: string; lastId: number }>({ max: KEPT_BOUNDARIES });
   private readonly items = new LRUCache<number, PictureItem>({ max: KEPT_ITEMS });
   private readonly pages = new LRUCache<string, PageEntry>({ max: KEPT_PAGES });
@@ -123,13 +128,17 @@ export class CatalogueCache {
       : `${this.generation}:${collector}:${this.collectionGenerations.get(collector) ?? 0}`;
   }
 
-  /** The length of a list, counted again only after a change of what it follows. */
-  async count(key: string, stamp: string, countSql: string, args: SqlValue[]): Promise<number> {
-    const total = this.counts.get(key);
+  /**
+   * The length of a list, read again only after a change of what it follows: counted (on a
+   * reader, a long read) or taken from the counts the database keeps.
+   */
+  async count(key: string, stamp: string, { sql, args, counted }: ListQuery['count']): Promise<number> {
+    const kept = counted ? this.counts : this.storedCounts;
+    const total = kept.get(key);
     if (total && total.stamp === stamp) return total.count;
-    const row = await this.db.bulk.get<{ n: number }>(countSql, args);
+    const row = await (counted ? this.db.bulk : this.db).get<{ n: number }>(sql, args);
     const count = row?.n ?? 0;
-    this.counts.set(key, { stamp, count });
+    kept.set(key, { stamp, count });
     return count;
   }
 
@@ -156,23 +165,16 @@ export class CatalogueCache {
   }
 
   /**
-   * The page's body from its ids, and their items when the page's read brought them (else the
-   * items not kept are read), all read from `readStarted` on; kept, the body is answered while
-   * its stamp stays and none of its pictures changes. Items a page's read brought are not kept
+   * The page's body from what its read found, all read from `readStarted` on: its items, or
+   * their ids alone, whose items not kept are read then. Kept, the body is answered while its
+   * stamp stays and none of its pictures changes. Items a page's read brought are not kept
    * apart: a long read finds its pictures scattered over the whole catalogue, where they would
    * only push out the items of the newest pictures that the lists by id reuse.
    */
-  async buildPage(
-    key: string,
-    stamp: string,
-    ids: number[],
-    items: PictureItem[] | null,
-    totalPage: number,
-    readStarted: number,
-  ): Promise<Buffer> {
-    const entries = items ?? (await this.keptOrRead(ids, readStarted));
-    const body = Buffer.from(`{"msg":"","data":[${entries.map((entry) => entry.json).join(',')}],"status":true,"total_page":${totalPage}}`);
-    this.pages.set(key, { stamp, readAt: readStarted, ids: entries.map((entry) => entry.id), body });
+  async buildPage(key: string, stamp: string, found: number[] | JoinedItems, totalPage: number, readStarted: number): Promise<Buffer> {
+    const items = Array.isArray(found) ? joinItems(await this.keptOrRead(found, readStarted)) : found;
+    const body = Buffer.concat([PAGE_HEAD, items.json, Buffer.from(`],"status":true,"total_page":${totalPage}}`)]);
+    this.pages.set(key, { stamp, readAt: readStarted, ids: items.ids, body });
     return body;
   }
 

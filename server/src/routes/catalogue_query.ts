@@ -12,12 +12,6 @@ export interface ListRequest {
   collector: number | null;
 }
 
-/** A picture's list item: its id and the JSON text the list answers for it. */
-export interface PictureItem {
-  id: number;
-  json: string;
-}
-
 /** The columns of `PictureItem`s, from the pictures row `p`; their one `?`, first of the statement's, is the files' address. */
 const itemColumns = (db: Database) => `p.id AS id, ${db.itemJson} AS json`;
 
