@@ -349,6 +349,40 @@ describe('list items', () => {
   });
 });
 
+describe('page counts', () => {
+  it("follow the lengths of the lists through toggles and another process's review, with every page read in between", async () => {
+    // On SQLite a file, which a second connection can commit to as another process would.
+    const t = await startServer({ dbPath: join(mkdtempSync(join(tmpdir(), 'pixora-pages-')), 'pixora.sqlite') });
+    const other = await openDatabase(t.server.settings);
+    try {
+      const user = await register(t, 'pages_0001');
+      const ids: number[] = [];
+      for (let i = 0; i < 21; i++) ids.push(await addPicture(t.server.db, `页数${i}`, '', 2, ['计页']));
+      const pending = await addPicture(t.server.db, '页数待审', '', 2, ['计页'], 0);
+      const toggle = (gid: number) =>
+        t.get('/app/lib/v2/collection/collection_time.php', { uid: user.id, gid: String(gid), origin_name: 'pixora' });
+      const collectionPages = async () => (await list(t, { action: 'i_collection', user_id: user.id, type: '-1' })).total_page;
+      const categoryPages = async () => (await list(t, { type: '2', cid: '计页' })).total_page;
+
+      for (const id of ids.slice(0, 20)) await toggle(id);
+      expect([await collectionPages(), await categoryPages()]).toEqual([1, 2]);
+      await toggle(ids[20]);
+      expect(await collectionPages()).toBe(2);
+      await toggle(ids[20]);
+      expect(await collectionPages()).toBe(1);
+
+      // PostgreSQL tells of another connection's commit a moment later.
+      expect(await deletePicture(other, t.server.store, ids[0])).toBe(true);
+      await expect.poll(categoryPages).toBe(1);
+      expect(await decide(other, pending, APPROVED)).toBe(true);
+      await expect.poll(categoryPages).toBe(2);
+    } finally {
+      await other.close();
+      await t.close();
+    }
+  });
+});
+
 describe('the list cache', () => {
   it('keeps the pages read since the oldest changes it forgets, and drops those read before', async () => {
     const db = await openDatabase({ databaseUrl: null, dbPath: ':memory:' });
