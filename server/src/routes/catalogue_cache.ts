@@ -15,7 +15,7 @@ const PAGE_HEAD = Buffer.from('{"msg":"","data":[');
 
 /** Entries kept of each kind, the least recently used dropped first. */
 const KEPT_COUNTS = 20_000;
-/** Apart from the counted ones, so that many users' collections never push out a word's costly count. */
+/** Lengths the database keeps (a list's, a category's, a collection's), apart from the counted ones so that many users' collections never push out a word's costly count. */
 const KEPT_STORED_COUNTS = 20_000;
 const KEPT_BOUNDARIES = 100_000;
 const KEPT_ITEMS = 100_000;
