@@ -12,6 +12,9 @@ export class ChunkLoadError extends Error {
   }
 }
 
+/** How long a component with a fallback keeps showing it before it fetches its code again. */
+export const FALLBACK_RETRY_MS = 10_000;
+
 export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
   displayName?: string;
@@ -25,13 +28,15 @@ export interface LazyComponent<P extends object> {
  * nearest Suspense boundary shows its placeholder; a failed load reaches the
  * nearest error boundary as a `ChunkLoadError`, or shows `fallback` with the same
  * props when one is given (a notice still says what it has to, and the app goes
- * on). Unlike `React.lazy`, which keeps a failed load for good, a retry fetches
- * the code again.
+ * on; a render FALLBACK_RETRY_MS or more after the failure fetches the code
+ * again, so that a link that came back gives the real one). Unlike `React.lazy`,
+ * which keeps a failed load for good, a retry fetches the code again.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, fallback?: ComponentType<P>): LazyComponent<P> {
   let attempt: Promise<void> | undefined;
   let loaded: ComponentType<P> | undefined;
   let failure: ChunkLoadError | undefined;
+  let failedAt = 0;
   const retry = () => {
     failure = undefined;
     attempt = undefined;
@@ -43,6 +48,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       },
       (cause: unknown) => {
         failure = new ChunkLoadError(cause, retry);
+        failedAt = Date.now();
       },
     ));
   function Lazy(props: P) {
@@ -50,6 +56,8 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
+    // Often re-rendered (an upload's progress), a fallback tries the fetch again only now and then.
+    if (failure && fallback && Date.now() - failedAt >= FALLBACK_RETRY_MS) retry();
     if (failure && fallback) {
       const Fallback = fallback;
       return <Fallback {...props} />;
