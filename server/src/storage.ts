@@ -186,7 +186,7 @@ export class ObjectStore {
   private readonly db: Database;
   readonly maxBytes: number;
   private readonly pending: PendingRules;
-  /** Bytes of the parts streaming now, by upload: reserved before a part streams, so parallel parts cannot pass the limit together. */
+  /** Bytes of the parts on their way to disk, by upload: reserved before a part streams and until it is in place, so parallel parts cannot pass the limit together. */
   private readonly reserved = new Map<string, number>();
   /** The quota check and the rows of a put, one put at a time in this process. */
   private placing: Promise<unknown> = Promise.resolve();
@@ -419,32 +419,35 @@ export class ObjectStore {
     limit: number,
     expectedMd5: string | null,
   ): Promise<ReceiveResult<{ etag: string; md5: string }>> {
+    // Ended by another part past the limit since the caller found it.
+    if (!existsSync(join(this.partsDir, uploadId))) return NO_SUCH_UPLOAD;
     const streaming = this.reserved.get(uploadId) ?? 0;
     if (declaredBytes > limit - this.partBytes(uploadId, partNumber) - streaming) {
       await this.dropMultipart(uploadId);
       return TOO_LARGE;
     }
     this.reserved.set(uploadId, streaming + declaredBytes);
-    let received: ReceiveResult<StagedFile>;
+    let staged: StagedFile;
+    // The reservation holds until the part is on disk or gone: in between, it counts nowhere else.
     try {
       await this.touchMultipart(uploadId);
-      received = await this.receive(source, declaredBytes);
+      const received = await this.receive(source, declaredBytes);
+      if (!received.ok) return received;
+      staged = received.value;
+      if (!(await this.multipartExists(uploadId))) {
+        this.discard(staged);
+        return NO_SUCH_UPLOAD;
+      }
+      if (staged.size === 0 || (expectedMd5 !== null && expectedMd5 !== staged.md5)) {
+        this.discard(staged);
+        return { ok: false, status: 400, error: staged.size === 0 ? 'empty part' : 'Content-MD5 not match' };
+      }
+      renameSync(staged.path, this.partPath(uploadId, partNumber));
     } finally {
       const left = (this.reserved.get(uploadId) ?? declaredBytes) - declaredBytes;
       if (left > 0) this.reserved.set(uploadId, left);
       else this.reserved.delete(uploadId);
     }
-    if (!received.ok) return received;
-    const staged = received.value;
-    if (!(await this.multipartExists(uploadId))) {
-      this.discard(staged);
-      return NO_SUCH_UPLOAD;
-    }
-    if (staged.size === 0 || (expectedMd5 !== null && expectedMd5 !== staged.md5)) {
-      this.discard(staged);
-      return { ok: false, status: 400, error: staged.size === 0 ? 'empty part' : 'Content-MD5 not match' };
-    }
-    renameSync(staged.path, this.partPath(uploadId, partNumber));
     await this.touchMultipart(uploadId);
     return { ok: true, value: { etag: staged.md5, md5: staged.md5 } };
   }

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'n
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../src/db';
 import { formUpload, newKey, startServer, tokenFor, TINY_PNG, type TestServer } from './helpers';
 
 const encodeKey = (key: string) => Buffer.from(key).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
@@ -128,6 +129,45 @@ describe('upload quotas', () => {
     const statuses = await Promise.all([1, 2, 3, 4].map((n) => upload.part(uploadId, n, png(200 * kb)).then((r) => r.status)));
     expect(statuses).toContain(413);
     expect(statuses).not.toContain(500);
+    expect(partsOnDisk()).not.toContain(uploadId);
+    expect(tempFiles(t)).toEqual([]);
+  });
+
+  it("count a part's bytes while it is checked after streaming, before it is in place", async () => {
+    const { store, db } = t.server;
+    const { uploadId } = await store.initMultipart(newKey('avatar'), 'checked-client');
+    const bytesOf = (bytes: Uint8Array) => [Buffer.from(bytes)];
+    // Hold the first part at the check that its upload still exists, which follows its streaming.
+    let reached = () => {};
+    const atCheck = new Promise<void>((resolve) => (reached = resolve));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = db.get.bind(db);
+    let holding = true;
+    db.get = async <Row>(sql: string, params?: readonly SqlValue[]) => {
+      if (holding && sql.startsWith('SELECT 1 FROM multipart_uploads WHERE id')) {
+        holding = false;
+        reached();
+        await held;
+      }
+      return get<Row>(sql, params);
+    };
+    try {
+      const first = store.receivePart(uploadId, 1, bytesOf(png(400 * kb)), 400 * kb, 600 * kb, null);
+      await atCheck;
+      const second = await store.receivePart(uploadId, 2, bytesOf(png(400 * kb)), 400 * kb, 600 * kb, null);
+      expect(second).toMatchObject({ ok: false, status: 413 });
+      release();
+      // The second part ended the upload: the first keeps nothing either, nor does one sent after.
+      expect(await first).toMatchObject({ ok: false, error: 'no such uploadId' });
+      expect(await store.receivePart(uploadId, 3, bytesOf(png(kb)), kb, 600 * kb, null)).toMatchObject({
+        ok: false,
+        error: 'no such uploadId',
+      });
+    } finally {
+      delete (db as Partial<typeof db>).get;
+      release();
+    }
     expect(partsOnDisk()).not.toContain(uploadId);
     expect(tempFiles(t)).toEqual([]);
   });
