@@ -217,6 +217,11 @@ describe('collection list and kept counts', () => {
 
     const all = await wholeList(t, { action: 'i_collection', user_id: ann.id, type: '-1' });
     expect(all).toEqual({ ids: expected, pages: [3, 3, 3] });
+    // Pages 2 and 3 above went on from the page before; a page asked for first steps over the rows before it.
+    const avatarsPage2 = await list(t, { action: 'i_collection', user_id: ann.id, type: '1', page: '2' });
+    expect((avatarsPage2.data as Item[]).map((item) => Number(item.id))).toEqual(
+      expected.filter((id) => types.get(id) === 1).slice(20, 40),
+    );
     const avatars = await wholeList(t, { action: 'i_collection', user_id: ann.id, type: '1' });
     expect(avatars.ids).toEqual(expected.filter((id) => types.get(id) === 1));
     const cute = await wholeList(t, { action: 'i_collection', user_id: ann.id, type: '-1', cid: '可爱' });

@@ -57,7 +57,8 @@ describe("checkpoints of a server's SQLite file", () => {
     } finally {
       await db.close();
     }
-  });
+    // Its pauses alone take 3.6 s; beside the other test files on a busy machine the commits take as long again.
+  }, 30_000);
 
   it('go back to the connection when their thread stops', async () => {
     const db = new SqliteDatabase(databaseFile());

@@ -20,7 +20,7 @@ export interface ListQuery {
   key: string;
   /** The list's length: read from the kept counts, or (`counted`) counted by a query. */
   count: { sql: string; args: SqlValue[]; counted: boolean };
-  /** Whether a page can seek from the last id of the page before it (the list is in id order). */
+  /** Whether a page can seek past the last id of the page before it instead of stepping over every row before it. */
   seeks: boolean;
   /**
    * Whether a page is a long read (a word's index, a collection's scattered rows), worth a
@@ -121,6 +121,10 @@ function collectionList(db: Database, filesUrl: string, key: string, collector: 
     args.push(pattern, pattern);
   }
   const from = `FROM collections c CROSS JOIN pictures p WHERE ${where.join(' AND ')}`;
+  const order = 'ORDER BY c.create_time DESC, c.picture_id DESC';
+  // Past the collection entry of the picture `below`: the index walks on from there.
+  const past =
+    'AND (c.create_time, c.picture_id) < (SELECT b.create_time, b.picture_id FROM collections b WHERE b.user_id = ? AND b.picture_id = ?)';
   const filtered = category !== '' || word !== '';
   return {
     key,
@@ -131,13 +135,13 @@ function collectionList(db: Database, filesUrl: string, key: string, collector: 
           args: type === -1 ? [collector] : [collector, type],
           counted: false,
         },
-    seeks: false,
+    seeks: true,
     longRead: true,
     // The picture's row is read for its status anyway.
-    page: (limit, offset) => ({
-      sql: `SELECT ${itemColumns(db)} ${from} ORDER BY c.create_time DESC, c.picture_id DESC LIMIT ? OFFSET ?`,
-      args: [filesUrl, ...args, limit, offset],
-    }),
+    page: (limit, offset, below) =>
+      below === null
+        ? { sql: `SELECT ${itemColumns(db)} ${from} ${order} LIMIT ? OFFSET ?`, args: [filesUrl, ...args, limit, offset] }
+        : { sql: `SELECT ${itemColumns(db)} ${from} ${past} ${order} LIMIT ?`, args: [filesUrl, ...args, collector, below, limit] },
   };
 }
 
