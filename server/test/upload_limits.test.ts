@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../src/db';
 import { formUpload, newKey, startServer, tokenFor, TINY_PNG, type TestServer } from './helpers';
@@ -136,7 +137,7 @@ describe('upload quotas', () => {
   it("count a part's bytes while it is checked after streaming, before it is in place", async () => {
     const { store, db } = t.server;
     const { uploadId } = await store.initMultipart(newKey('avatar'), 'checked-client');
-    const bytesOf = (bytes: Uint8Array) => [Buffer.from(bytes)];
+    const bytesOf = (bytes: Uint8Array) => Readable.from([Buffer.from(bytes)]);
     // Hold the first part at the check that its upload still exists, which follows its streaming.
     let reached = () => {};
     const atCheck = new Promise<void>((resolve) => (reached = resolve));
