@@ -8,6 +8,7 @@ import { openDatabase, type Database } from '../src/db';
 import { schema } from '../src/database/schema';
 import { likePattern } from '../src/database/word_search';
 import { APPROVED, REJECTED, decide, deleteAccount, deletePicture } from '../src/moderation';
+import { accountKey } from '../src/passwords';
 import { CatalogueCache } from '../src/routes/catalogue_cache';
 import { listQuery } from '../src/routes/catalogue_query';
 import { testSettings } from '../src/server';
@@ -381,6 +382,12 @@ describe('page counts', () => {
       await expect.poll(categoryPages).toBe(1);
       expect(await decide(other, pending, APPROVED)).toBe(true);
       await expect.poll(categoryPages).toBe(2);
+
+      // The account deleted by the review command: its collection is asked for as by nobody logged in.
+      const collectionMessage = async () => (await list(t, { action: 'i_collection', user_id: user.id, type: '-1' })).msg;
+      expect(await collectionMessage()).toBe('');
+      expect(await deleteAccount(other, t.server.store, accountKey('pages_0001'))).toMatchObject({ username: 'pages_0001' });
+      await expect.poll(collectionMessage).toBe('请先登录');
     } finally {
       await other.close();
       await t.close();

@@ -13,7 +13,6 @@ type ViewQuery = Fields<'id'>;
 /** The list of pictures, a picture's categories and its view count. */
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, catalogue } = ctx;
-  const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
 
   app.get<{ Querystring: ListQuery }>('/app/pixora/good/list.php', async (req, reply) => {
     const query = req.query;
@@ -32,7 +31,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     let collector: number | null = null;
     if (action === 'i_collection') {
       collector = userIdOf(userText);
-      if (collector === null || !(await userExists(collector))) return reply.send(listRefusal('请先登录'));
+      if (collector === null || !(await catalogue.userExists(collector))) return reply.send(listRefusal('请先登录'));
     } else if (type === -1) {
       return reply.send(listRefusal('类型参数错误'));
     }

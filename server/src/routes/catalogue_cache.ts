@@ -24,11 +24,12 @@ const KEPT_PAGES = 4_000;
 const KEPT_COLLECTORS = 100_000;
 /** Pictures whose changes are remembered, to tell whether one changed since a page or item was read. */
 const KEPT_CHANGES = 50_000;
+const KEPT_USERS = 100_000;
 
 /**
  * Caches of the list: lengths of lists, the last id of each page (where the next
- * page seeks from), list items as JSON text by picture id, and whole reply bodies by list and
- * page. Each is kept under the stamp of what its list follows, taken before its reads: the
+ * page seeks from), list items as JSON text by picture id, whole reply bodies by list and
+ * page, and the collectors found to exist. Each is kept under the stamp of what its list follows, taken before its reads: the
  * catalogue's generation, which moves when the catalogue's membership changes, and for a
  * collection also its collector's, which a toggle moves; what was read while the stamp moved
  * is kept under the old one and never found again. A change of one picture drops its item and
@@ -50,6 +51,8 @@ export class CatalogueCache {
   private readonly boundaries = new LRUCache<string, { stamp: string; lastId: number }>({ max: KEPT_BOUNDARIES });
   private readonly items = new LRUCache<number, PictureItem>({ max: KEPT_ITEMS });
   private readonly pages = new LRUCache<string, PageEntry>({ max: KEPT_PAGES });
+  /** Users found to exist, with the catalogue's generation they were found in. */
+  private readonly users = new LRUCache<number, number>({ max: KEPT_USERS });
   private seenVersion: number;
   private readonly db: Database;
   private readonly settings: Settings;
@@ -114,6 +117,20 @@ export class CatalogueCache {
       this.clock++;
       this.forgetAllChanges();
     }
+  }
+
+  /**
+   * Whether the user exists, for their collection's lists and toggles. One found is not looked up
+   * again until the catalogue's generation moves: accounts are deleted by the moderation command
+   * alone, and its commit, another process's, moves it.
+   */
+  async userExists(userId: number): Promise<boolean> {
+    this.catchUp();
+    const generation = this.generation;
+    if (this.users.get(userId) === generation) return true;
+    const found = (await this.db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
+    if (found) this.users.set(userId, generation);
+    return found;
   }
 
   /** The moment to pass to `buildPage`, taken before the page's rows are read. */

@@ -21,6 +21,7 @@ function collectionArgs(query: CollectionQuery): { userId: number | null; pictur
 /** Whether a picture is in a user's collection, and the toggle. */
 export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, catalogue } = ctx;
+  // A toggle writes: it asks the database itself, never a user remembered from before another process's deletion reached this one.
   const userExists = async (userId: number) => (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
   const approvedPicture = async (pictureId: number) =>
     (await db.get('SELECT id FROM pictures WHERE id = ? AND status = 1', [pictureId])) !== undefined;
@@ -31,7 +32,7 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext
     if (!(await approvedPicture(args.pictureId))) return reply.send(statusRefusal('图片不存在'));
     // Nobody logged in: not collected, and no refusal to show.
     if (args.userId === null) return reply.send({ status: true, msg: '', data: { isCollection: false } });
-    if (!(await userExists(args.userId))) return reply.send(statusRefusal('用户不存在'));
+    if (!(await catalogue.userExists(args.userId))) return reply.send(statusRefusal('用户不存在'));
     const found =
       (await db.get('SELECT 1 FROM collections WHERE user_id = ? AND picture_id = ?', [args.userId, args.pictureId])) !== undefined;
     return reply.send({ status: true, msg: '', data: { isCollection: found } });
