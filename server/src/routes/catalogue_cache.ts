@@ -29,8 +29,8 @@ const KEPT_USERS = 100_000;
 /**
  * Caches of the list: lengths of lists, the last id of each page (where the next
  * page seeks from), list items as JSON text by picture id, whole reply bodies by list and
- * page, and the collectors found to exist. Each is kept under the stamp of what its list follows, taken before its reads: the
- * catalogue's generation, which moves when the catalogue's membership changes, and for a
+ * page, and the collectors found to exist. Each is kept under the stamp of what its list
+ * follows, taken before its reads: the catalogue's generation, which moves when the catalogue's membership changes, and for a
  * collection also its collector's, which a toggle moves; what was read while the stamp moved
  * is kept under the old one and never found again. A change of one picture drops its item and
  * makes every page that holds it and was read before the change stale; an item read while its
@@ -120,9 +120,9 @@ export class CatalogueCache {
   }
 
   /**
-   * Whether the user exists, for their collection's lists and toggles. One found is not looked up
-   * again until the catalogue's generation moves: accounts are deleted by the moderation command
-   * alone, and its commit, another process's, moves it.
+   * Whether the user exists, for the reads of their collection (its lists, whether it holds a
+   * picture). One found is not looked up again until the catalogue's generation moves: accounts
+   * are deleted by the moderation command alone, and its commit, another process's, moves it.
    */
   async userExists(userId: number): Promise<boolean> {
     this.catchUp();
