@@ -32,10 +32,11 @@ const KEPT_USERS = 100_000;
  * page, and the collectors found to exist. Each is kept under the stamp of what its list
  * follows, taken before its reads: the catalogue's generation, which moves when the
  * catalogue's membership changes, and for a collection also its collector's, which a toggle
- * moves; what was read while the stamp moved is kept under the old one and never found again. A change of one picture drops its item and
- * makes every page that holds it and was read before the change stale; an item read while its
- * picture changed is answered but not kept. A commit by another process (a moderation command,
- * another server on the same database) drops everything.
+ * moves; what was read while the stamp moved is kept under the old one and never found again.
+ * A change of one picture drops its item and makes every page that holds it and was read
+ * before the change stale; an item read while its picture changed is answered but not kept. A
+ * commit by another process (a moderation command, another server on the same database) drops
+ * everything.
  */
 export class CatalogueCache {
   private generation = 0;
