@@ -186,7 +186,10 @@ export class ObjectStore {
   private readonly db: Database;
   readonly maxBytes: number;
   private readonly pending: PendingRules;
-  /** Bytes of the parts on their way to disk, by upload: reserved before a part streams and until it is in place, so parallel parts cannot pass the limit together. */
+  /**
+   * Bytes of the parts on their way to disk, by upload: reserved before a part streams and until
+   * it is in place, so parallel parts cannot pass the limit together.
+   */
   private readonly reserved = new Map<string, number>();
   /** The quota check and the rows of a put, one put at a time in this process. */
   private placing: Promise<unknown> = Promise.resolve();
