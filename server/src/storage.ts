@@ -445,7 +445,14 @@ export class ObjectStore {
         this.discard(staged);
         return { ok: false, status: 400, error: staged.size === 0 ? 'empty part' : 'Content-MD5 not match' };
       }
-      renameSync(staged.path, this.partPath(uploadId, partNumber));
+      try {
+        renameSync(staged.path, this.partPath(uploadId, partNumber));
+      } catch (error) {
+        // Its folder went with the upload, ended by another part since the look above.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        this.discard(staged);
+        return NO_SUCH_UPLOAD;
+      }
     } finally {
       const left = (this.reserved.get(uploadId) ?? declaredBytes) - declaredBytes;
       if (left > 0) this.reserved.set(uploadId, left);

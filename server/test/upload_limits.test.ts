@@ -173,6 +173,39 @@ describe('upload quotas', () => {
     expect(tempFiles(t)).toEqual([]);
   });
 
+  it('answer a part whose upload another part ends just after the part has found it', async () => {
+    const { store, db } = t.server;
+    const { uploadId } = await store.initMultipart(newKey('avatar'), 'ended-client');
+    // The part's look finds its upload; the upload ends before the part is moved into place.
+    let reached = () => {};
+    const found = new Promise<void>((resolve) => (reached = resolve));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = db.get.bind(db);
+    let holding = true;
+    db.get = async <Row>(sql: string, params?: readonly SqlValue[]) => {
+      const row = await get<Row>(sql, params);
+      if (holding && sql.startsWith('SELECT 1 FROM multipart_uploads WHERE id')) {
+        holding = false;
+        reached();
+        await held;
+      }
+      return row;
+    };
+    try {
+      const part = store.receivePart(uploadId, 1, Readable.from([Buffer.from(png(kb))]), kb, 600 * kb, null);
+      await found;
+      await store.dropMultipart(uploadId);
+      release();
+      expect(await part).toMatchObject({ ok: false, error: 'no such uploadId' });
+    } finally {
+      delete (db as Partial<typeof db>).get;
+      release();
+    }
+    expect(partsOnDisk()).not.toContain(uploadId);
+    expect(tempFiles(t)).toEqual([]);
+  });
+
   it('answer a part whose upload is deleted while it streams, and keep none of it', async () => {
     const key = newKey('avatar');
     const upload = resumable(t, key);
