@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SqlValue } from '../src/db';
+import type { Database, SqlValue } from '../src/db';
 import { formUpload, newKey, startServer, tokenFor, TINY_PNG, type TestServer } from './helpers';
 
 const encodeKey = (key: string) => Buffer.from(key).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
@@ -105,6 +105,38 @@ describe('upload bounds', () => {
   });
 });
 
+const bytesOf = (bytes: Uint8Array) => Readable.from([Buffer.from(bytes)]);
+
+/**
+ * Holds the first look of a part for its upload, which follows the part's streaming, before or
+ * after the database answers it, until `release`; `restore` gives the database its own lookups back.
+ */
+function holdUploadLook(db: Database, when: 'before' | 'after') {
+  let reach = () => {};
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const get = db.get.bind(db);
+  let holding = true;
+  db.get = async <Row>(sql: string, params?: readonly SqlValue[]) => {
+    const look = holding && sql.startsWith('SELECT 1 FROM multipart_uploads WHERE id');
+    if (look) holding = false;
+    const hold = async () => {
+      reach();
+      await held;
+    };
+    if (look && when === 'before') await hold();
+    const row = await get<Row>(sql, params);
+    if (look && when === 'after') await hold();
+    return row;
+  };
+  const restore = () => {
+    delete (db as Partial<Database>).get;
+    release();
+  };
+  return { reached, release, restore };
+}
+
 /** `bytes` bytes that sniff as a PNG. */
 function png(bytes: number): Uint8Array {
   const data = new Uint8Array(bytes).fill(1);
@@ -137,28 +169,13 @@ describe('upload quotas', () => {
   it("count a part's bytes while it is checked after streaming, before it is in place", async () => {
     const { store, db } = t.server;
     const { uploadId } = await store.initMultipart(newKey('avatar'), 'checked-client');
-    const bytesOf = (bytes: Uint8Array) => Readable.from([Buffer.from(bytes)]);
-    // Hold the first part at the check that its upload still exists, which follows its streaming.
-    let reached = () => {};
-    const atCheck = new Promise<void>((resolve) => (reached = resolve));
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const get = db.get.bind(db);
-    let holding = true;
-    db.get = async <Row>(sql: string, params?: readonly SqlValue[]) => {
-      if (holding && sql.startsWith('SELECT 1 FROM multipart_uploads WHERE id')) {
-        holding = false;
-        reached();
-        await held;
-      }
-      return get<Row>(sql, params);
-    };
+    const look = holdUploadLook(db, 'before');
     try {
       const first = store.receivePart(uploadId, 1, bytesOf(png(400 * kb)), 400 * kb, 600 * kb, null);
-      await atCheck;
+      await look.reached;
       const second = await store.receivePart(uploadId, 2, bytesOf(png(400 * kb)), 400 * kb, 600 * kb, null);
       expect(second).toMatchObject({ ok: false, status: 413 });
-      release();
+      look.release();
       // The second part ended the upload: the first keeps nothing either, nor does one sent after.
       expect(await first).toMatchObject({ ok: false, error: 'no such uploadId' });
       expect(await store.receivePart(uploadId, 3, bytesOf(png(kb)), kb, 600 * kb, null)).toMatchObject({
@@ -166,8 +183,7 @@ describe('upload quotas', () => {
         error: 'no such uploadId',
       });
     } finally {
-      delete (db as Partial<typeof db>).get;
-      release();
+      look.restore();
     }
     expect(partsOnDisk()).not.toContain(uploadId);
     expect(tempFiles(t)).toEqual([]);
@@ -177,30 +193,15 @@ describe('upload quotas', () => {
     const { store, db } = t.server;
     const { uploadId } = await store.initMultipart(newKey('avatar'), 'ended-client');
     // The part's look finds its upload; the upload ends before the part is moved into place.
-    let reached = () => {};
-    const found = new Promise<void>((resolve) => (reached = resolve));
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const get = db.get.bind(db);
-    let holding = true;
-    db.get = async <Row>(sql: string, params?: readonly SqlValue[]) => {
-      const row = await get<Row>(sql, params);
-      if (holding && sql.startsWith('SELECT 1 FROM multipart_uploads WHERE id')) {
-        holding = false;
-        reached();
-        await held;
-      }
-      return row;
-    };
+    const look = holdUploadLook(db, 'after');
     try {
-      const part = store.receivePart(uploadId, 1, Readable.from([Buffer.from(png(kb))]), kb, 600 * kb, null);
-      await found;
+      const part = store.receivePart(uploadId, 1, bytesOf(png(kb)), kb, 600 * kb, null);
+      await look.reached;
       await store.dropMultipart(uploadId);
-      release();
+      look.release();
       expect(await part).toMatchObject({ ok: false, error: 'no such uploadId' });
     } finally {
-      delete (db as Partial<typeof db>).get;
-      release();
+      look.restore();
     }
     expect(partsOnDisk()).not.toContain(uploadId);
     expect(tempFiles(t)).toEqual([]);
