@@ -28,6 +28,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     if (type === null || type === 0) return reply.send(listRefusal('类型参数错误'));
     if (page === null) return reply.send(listRefusal('页码参数错误'));
     if (action !== '' && action !== 'i_collection') return reply.send(listRefusal('未知的操作'));
+    // Before the collector's check, which takes the users it remembers under what this sees.
+    catalogue.catchUp();
     let collector: number | null = null;
     if (action === 'i_collection') {
       collector = userIdOf(userText);
@@ -37,7 +39,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: RouteContext)
     }
     const list = listQuery(db, { type, category: cid.trim(), word: search.trim(), collector }, catalogue.filesUrl);
 
-    catalogue.catchUp();
     const stamp = catalogue.stamp(collector);
     const pageKey = `${list.key}|${page}`;
     const cached = catalogue.cachedPage(pageKey, stamp);

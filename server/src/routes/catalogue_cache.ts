@@ -123,10 +123,10 @@ export class CatalogueCache {
   /**
    * Whether the user exists, for the reads of their collection (its lists, whether it holds a
    * picture). One found is not looked up again until the catalogue's generation moves: accounts
-   * are deleted by the moderation command alone, and its commit, another process's, moves it.
+   * are deleted by the moderation command alone, and its commit, another process's, moves it
+   * (seen by `catchUp`, which the caller has called).
    */
   async userExists(userId: number): Promise<boolean> {
-    this.catchUp();
     const generation = this.generation;
     if (this.users.get(userId) === generation) return true;
     const found = (await this.db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;

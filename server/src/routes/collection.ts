@@ -32,6 +32,7 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: RouteContext
     if (!(await approvedPicture(args.pictureId))) return reply.send(statusRefusal('图片不存在'));
     // Nobody logged in: not collected, and no refusal to show.
     if (args.userId === null) return reply.send({ status: true, msg: '', data: { isCollection: false } });
+    catalogue.catchUp();
     if (!(await catalogue.userExists(args.userId))) return reply.send(statusRefusal('用户不存在'));
     const found =
       (await db.get('SELECT 1 FROM collections WHERE user_id = ? AND picture_id = ?', [args.userId, args.pictureId])) !== undefined;
